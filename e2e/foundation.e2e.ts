@@ -1,0 +1,43 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import type { Browser } from 'playwright-core';
+import { launchBrowser, openApp, shot, startServer, type Server } from './harness';
+
+describe('start-up gate in the browser', () => {
+  let server: Server;
+  let browser: Browser;
+  before(async () => {
+    server = await startServer();
+    browser = await launchBrowser();
+  });
+  after(async () => {
+    await browser?.close();
+    await server?.stop();
+  });
+
+  test('without a token the sign-up screen shows', async () => {
+    const { page, context, pageErrors } = await openApp(browser, server);
+    await page.getByText('Please Enter your Mobile Number to proceed').or(page.getByText('Signup', { exact: true })).first().waitFor();
+    await shot(page, 'gate-no-token');
+    assert.deepEqual(pageErrors, []);
+    await context.close();
+  });
+
+  test('with a stored token the dashboard shows, and a reload keeps it', async () => {
+    const { page, context } = await openApp(browser, server, { token: 'stored-token' });
+    await page.getByText('TRIMORA', { exact: true }).or(page.getByText('Home2', { exact: true })).first().waitFor();
+    await page.reload();
+    await page.getByText('TRIMORA', { exact: true }).or(page.getByText('Home2', { exact: true })).first().waitFor();
+    await context.close();
+  });
+
+  test('offline: the connectivity dialog shows with its exact text, over the next screen', async () => {
+    const { page, context } = await openApp(browser, server, { offline: true });
+    await page.getByText('App is unable to connect to our system.Please check your Wifi or Data connection !', { exact: true }).waitFor();
+    assert.equal(await page.getByText('Alert', { exact: true }).count(), 1);
+    await shot(page, 'gate-offline');
+    await page.getByRole('button', { name: 'Ok' }).click();
+    await page.getByText('App is unable to connect', { exact: false }).waitFor({ state: 'detached' });
+    await context.close();
+  });
+});

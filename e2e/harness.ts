@@ -1,0 +1,142 @@
+// Shared pieces of the end-to-end journeys: a fresh reference server, Debian's Chromium, a phone-sized page.
+import { spawn, execFileSync, type ChildProcess } from 'node:child_process';
+import { existsSync, mkdirSync } from 'node:fs';
+import path from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+const root = path.resolve(__dirname, '..');
+
+export function findChromium(): string {
+  const configured = process.env.CHROMIUM_PATH;
+  if (configured && existsSync(configured)) return configured;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
+      if (found) return found;
+    } catch {
+      // not on PATH; try the next name
+    }
+  }
+  throw new Error('Chromium not found: install it (apt-get install -y chromium) or set CHROMIUM_PATH');
+}
+
+export type Server = {
+  url: string;
+  /** Every line the server printed, for checks on what it logs. */
+  lines: string[];
+  /** The last one-time password the development SMS sink printed for this number. */
+  otpFor(mobile: string, after?: number): Promise<string>;
+  stop(): Promise<void>;
+};
+
+export async function startServer(env: Record<string, string> = {}): Promise<Server> {
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    cwd: root,
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', TRIMORA_DB: ':memory:', TRIMORA_SMS: 'console', ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  const lines: string[] = [];
+  const waiters: (() => void)[] = [];
+  const take = (chunk: Buffer) => {
+    for (const line of chunk.toString('utf8').split('\n')) if (line.trim() !== '') lines.push(line);
+    waiters.splice(0).forEach((w) => w());
+  };
+  child.stdout?.on('data', take);
+  child.stderr?.on('data', take);
+  const waitFor = async <T>(find: () => T | undefined, what: string, ms = 20000): Promise<T> => {
+    const deadline = Date.now() + ms;
+    for (;;) {
+      const found = find();
+      if (found !== undefined) return found;
+      if (Date.now() > deadline || child.exitCode !== null)
+        throw new Error(`server: ${what} not seen; output:\n${lines.slice(-20).join('\n')}`);
+      await new Promise<void>((r) => {
+        waiters.push(r);
+        setTimeout(r, 200);
+      });
+    }
+  };
+  const url = await waitFor(() => {
+    for (const l of lines) {
+      const m = /Trimora server listening at (http:\/\/\S+\/)/.exec(l);
+      if (m) return m[1];
+    }
+    return undefined;
+  }, 'listening line');
+  return {
+    url: url!,
+    lines,
+    otpFor: (mobile, after = 0) =>
+      waitFor(() => {
+        for (let i = lines.length - 1; i >= after; i--) {
+          const m = new RegExp(`^sms ${mobile} (\\d{6})$`).exec(lines[i]!.trim());
+          if (m) return m[1];
+        }
+        return undefined;
+      }, `code for ${mobile}`),
+    stop: () =>
+      new Promise<void>((resolve) => {
+        if (child.exitCode !== null) return resolve();
+        child.once('exit', () => resolve());
+        child.kill('SIGTERM');
+      }),
+  };
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+}
+
+export type AppPage = { context: BrowserContext; page: Page; consoleLines: string[]; pageErrors: Error[] };
+
+/** A phone-sized page of the app; with a token, it starts signed in. */
+export async function openApp(
+  browser: Browser,
+  server: Pick<Server, 'url'>,
+  options: { token?: string; offline?: boolean; width?: number; height?: number } = {},
+): Promise<AppPage> {
+  const context = await browser.newContext({
+    viewport: { width: options.width ?? 411, height: options.height ?? 823 },
+    hasTouch: false,
+  });
+  if (options.token !== undefined) {
+    await context.addInitScript((token) => {
+      if (!window.sessionStorage.getItem('seeded')) {
+        window.localStorage.setItem('userToken', token);
+        window.sessionStorage.setItem('seeded', '1');
+      }
+    }, options.token);
+  }
+  const page = await context.newPage();
+  const consoleLines: string[] = [];
+  const pageErrors: Error[] = [];
+  page.on('console', (m) => consoleLines.push(m.text()));
+  page.on('pageerror', (e) => pageErrors.push(e));
+  if (options.offline) {
+    // The page itself must load, so "offline" is what the browser reports plus every backend call failing.
+    await context.addInitScript(() => Object.defineProperty(Navigator.prototype, 'onLine', { get: () => false }));
+    await context.route('**/trimora/api/**', (route) => route.abort('internetdisconnected'));
+  }
+  await page.goto(server.url);
+  return { context, page, consoleLines, pageErrors };
+}
+
+export async function shot(page: Page, name: string): Promise<void> {
+  const dir = path.join(root, 'e2e-shots');
+  mkdirSync(dir, { recursive: true });
+  await page.screenshot({ path: path.join(dir, `${name}.png`) });
+}
+
+/** Signs a number in through the app's own screens, reading the code from the SMS sink. */
+export async function signIn(page: Page, server: Server, mobile: string): Promise<void> {
+  const before = server.lines.length;
+  await page.getByPlaceholder('Your Mobile Number').fill(mobile);
+  await page.getByText('Next', { exact: true }).click();
+  const code = await server.otpFor(mobile, before);
+  await page.getByText('Enter your OTP').waitFor();
+  await page.keyboard.type(code);
+}

@@ -1,0 +1,7 @@
+import { registerRootComponent } from 'expo';
+import { AppRegistry, Platform } from 'react-native';
+import App from './src/app/App';
+
+// Expo's runtime starts the component given here; the phone's shell starts the name "Trimora".
+registerRootComponent(App);
+if (Platform.OS !== 'web') AppRegistry.registerComponent('Trimora', () => App);

@@ -1,0 +1,29 @@
+/** Where one-time codes go. A real deployment plugs an SMS gateway in here. */
+export type SmsSink = {
+  sendCode(mobile: string, code: string): void;
+  /** The last code sent to a number, for tests; undefined when the sink keeps none. */
+  lastCode(mobile: string): string | undefined;
+};
+
+/**
+ * Development sink: writes `sms <mobile> <code>` to standard output, the line that people
+ * and the end-to-end tests read. Outside production it also keeps the last code per number.
+ */
+export function consoleSmsSink(options: { keepCodes: boolean; write?: (line: string) => void }): SmsSink {
+  const write = options.write ?? ((line: string) => process.stdout.write(line + '\n'));
+  const last = new Map<string, string>();
+  return {
+    sendCode(mobile, code) {
+      if (options.keepCodes) {
+        last.delete(mobile);
+        last.set(mobile, code);
+        if (last.size > 10_000) last.delete(last.keys().next().value!);
+      }
+      write(`sms ${mobile} ${code}`);
+    },
+    lastCode: (mobile) => last.get(mobile),
+  };
+}
+
+/** Sends nothing: sign-in codes cannot be received. */
+export const noSmsSink: SmsSink = { sendCode() {}, lastCode: () => undefined };

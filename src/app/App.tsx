@@ -1,0 +1,28 @@
+import { Roboto_700Bold } from '@expo-google-fonts/roboto/700Bold';
+import { NavigationContainer } from '@react-navigation/native';
+import { useFonts } from 'expo-font';
+import { StyleSheet } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import DialogHost from '../platform/DialogHost';
+import { RootNavigator } from './navigation';
+import { rootNavigation } from './rootSwitch';
+
+/** The root component: fonts first, then the navigation graph. */
+export default function App() {
+  const [fontsLoaded, fontError] = useFonts({ 'Roboto-Bold': Roboto_700Bold });
+  // A font that fails to load must not keep the app blank: draw with the system font instead.
+  if (!fontsLoaded && !fontError) return null;
+  return (
+    <GestureHandlerRootView style={styles.fill}>
+      <SafeAreaProvider>
+        <NavigationContainer ref={rootNavigation}>
+          <RootNavigator />
+        </NavigationContainer>
+        <DialogHost />
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+}
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });

@@ -1,0 +1,24 @@
+import { createNavigationContainerRef } from '@react-navigation/native';
+import type { StackNavigationProp } from '@react-navigation/stack';
+import type { DrawerParamList, Id, MainParamList, PaymentType, RootParamList } from './routes';
+
+export const rootNavigation = createNavigationContainerRef<RootParamList>();
+
+/** The root switch keeps no history: the area left behind is discarded. */
+export function switchRoot(area: 'App' | 'Auth', screen?: keyof DrawerParamList): void {
+  if (!rootNavigation.isReady()) return;
+  const params = area === 'App' && screen ? { screen: 'SideMenu' as const, params: { screen } } : undefined;
+  rootNavigation.reset({ index: 0, routes: [{ name: area, params }] });
+}
+
+/**
+ * A booking screen pushed on the main stack opens the payment page in a drawer of its own,
+ * pushed over it; that drawer's later switches (Bookings, Home2) happen inside it.
+ */
+export function openPayment(
+  navigation: Pick<StackNavigationProp<MainParamList>, 'push'>,
+  booking_id: Id,
+  type: PaymentType,
+): void {
+  navigation.push('SideMenu', { screen: 'PayWebView', params: { booking_id, type } });
+}

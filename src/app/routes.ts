@@ -1,0 +1,61 @@
+import type { DrawerScreenProps } from '@react-navigation/drawer';
+import type { CompositeScreenProps, NavigatorScreenParams } from '@react-navigation/native';
+import type { StackScreenProps } from '@react-navigation/stack';
+
+export type Id = string | number;
+
+export type PaymentType = 'salon-service' | 'home-service';
+
+export type DrawerParamList = {
+  ServiceList: undefined;
+  CategoryListing: undefined;
+  Home2: undefined;
+  Bookings: undefined;
+  Terms: undefined;
+  Supprt: undefined;
+  ServiceWithUs: undefined;
+  About: undefined;
+  PayWebView: { booking_id: Id; type: PaymentType };
+};
+
+export type MainParamList = {
+  SideMenu: NavigatorScreenParams<DrawerParamList> | undefined;
+  ServiceDetailNew: { vendor_id: Id; service_id: Id };
+  Profile: undefined;
+  ServicesListing: { category_id: Id };
+  HomeServiceDetails: { service_id: Id };
+};
+
+export type AuthParamList = {
+  Signup: undefined;
+  Otp: { otp_session_key: string; mobile: string };
+};
+
+export type RootParamList = {
+  AuthLoading: undefined;
+  App: NavigatorScreenParams<MainParamList> | undefined;
+  Auth: NavigatorScreenParams<AuthParamList> | undefined;
+};
+
+export type RootScreenProps<K extends keyof RootParamList> = StackScreenProps<RootParamList, K>;
+
+export type AuthScreenProps<K extends keyof AuthParamList> = CompositeScreenProps<
+  StackScreenProps<AuthParamList, K>,
+  StackScreenProps<RootParamList>
+>;
+
+export type MainScreenProps<K extends keyof MainParamList> = CompositeScreenProps<
+  StackScreenProps<MainParamList, K>,
+  StackScreenProps<RootParamList>
+>;
+
+export type DrawerRouteProps<K extends keyof DrawerParamList> = CompositeScreenProps<
+  DrawerScreenProps<DrawerParamList, K>,
+  MainScreenProps<'SideMenu'>
+>;
+
+declare global {
+  namespace ReactNavigation {
+    interface RootParamList extends MainParamList, DrawerParamList {}
+  }
+}

@@ -1,0 +1,5 @@
+import Placeholder from '../app/Placeholder';
+
+export default function Bookings() {
+  return <Placeholder name="Bookings" />;
+}

@@ -1,0 +1,47 @@
+import { useEffect, useState } from 'react';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { colors, fonts } from '../widgets/theme';
+import { closeDialog, subscribeDialogs, type Dialog } from './dialogs.web';
+
+/** Draws the oldest queued dialog over everything; a button runs its action and closes it. */
+export default function DialogHost() {
+  const [queue, setQueue] = useState<readonly Dialog[]>([]);
+  useEffect(() => subscribeDialogs(setQueue), []);
+  const dialog = queue[0];
+  if (!dialog) return null;
+  return (
+    <Modal transparent animationType="none" visible onRequestClose={() => closeDialog(dialog.id)}>
+      <View style={styles.backdrop}>
+        <View style={styles.box} accessibilityRole="alert" aria-modal>
+          <Text style={styles.title}>{dialog.title}</Text>
+          <Text style={styles.message}>{dialog.message}</Text>
+          <View style={styles.buttons}>
+            {dialog.buttons.map((b) => (
+              <Pressable
+                key={b.text}
+                accessibilityRole="button"
+                onPress={() => {
+                  closeDialog(dialog.id);
+                  b.onPress?.();
+                }}
+                style={styles.button}
+              >
+                <Text style={styles.buttonText}>{b.text}</Text>
+              </Pressable>
+            ))}
+          </View>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: { flex: 1, backgroundColor: colors.dim, alignItems: 'center', justifyContent: 'center' },
+  box: { backgroundColor: colors.white, borderRadius: 4, padding: 20, width: 300, maxWidth: '90%' },
+  title: { fontSize: 18, fontFamily: fonts.bold, marginBottom: 10, color: colors.black },
+  message: { fontSize: 15, color: colors.text, marginBottom: 16 },
+  buttons: { flexDirection: 'row', justifyContent: 'flex-end' },
+  button: { paddingHorizontal: 12, paddingVertical: 8 },
+  buttonText: { color: colors.accent, fontFamily: fonts.bold, fontSize: 15 },
+});

@@ -1,0 +1,24 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { StyleSheet, View } from 'react-native';
+import { colors } from './theme';
+
+export type StarKind = 'star' | 'star-half-full' | 'star-outline';
+
+/** Five stars for a rating of 0 to 5; halves from .5 up are drawn as half stars. */
+export function starKinds(starCount: number): StarKind[] {
+  const value = Math.max(0, Math.min(5, Number.isFinite(starCount) ? starCount : 0));
+  return [1, 2, 3, 4, 5].map((i) => (value >= i ? 'star' : value >= i - 0.5 ? 'star-half-full' : 'star-outline'));
+}
+
+/** Display only: taps change nothing. */
+export default function StarRating({ starCount }: { starCount: number }) {
+  return (
+    <View style={styles.row} accessibilityLabel={`Rated ${starCount} of 5`} pointerEvents="none">
+      {starKinds(starCount).map((kind, i) => (
+        <MaterialCommunityIcons key={i} name={kind} size={20} color={colors.star} testID={`star-${kind}`} />
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({ row: { flexDirection: 'row' } });

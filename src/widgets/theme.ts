@@ -1,0 +1,32 @@
+import { Dimensions } from 'react-native';
+
+export const colors = {
+  accent: '#FF3B70',
+  menuActive: '#ff3b70',
+  menuInactive: '#fff',
+  white: '#fff',
+  black: '#000',
+  border: '#ccc',
+  background: '#f2f2f2',
+  menuBackground: '#222',
+  menuDivider: '#111',
+  dim: 'rgba(0,0,0,0.25)',
+  text: '#333',
+  muted: '#888',
+  lightGrey: '#ddd',
+  error: 'red',
+  star: '#FFD700',
+  transparent: 'transparent',
+  cellIdle: '#ddd',
+  cellActive: '#999',
+} as const;
+
+export const fonts = {
+  bold: 'Roboto-Bold',
+} as const;
+
+// Measured once at start: layouts that the Parts tie to the window use the width the app started with.
+export const startWindow = (() => {
+  const { width, height } = Dimensions.get('window');
+  return { width, height } as const;
+})();
