@@ -40,7 +40,7 @@ describe('start-up gate', () => {
     mockStore.value = token;
     renderApp();
     await waitFor(() => expect(currentRoute()).toBe(route));
-    expect(rootNavigation.getRootState().routes.map((r) => r.name)).toEqual([route === 'Home2' ? 'App' : 'Auth']);
+    expect(rootNavigation.getRootState()?.routes.map((r) => r.name)).toEqual([route === 'Home2' ? 'App' : 'Auth']);
     expect(Alert.alert).not.toHaveBeenCalled();
   });
 
