@@ -32,7 +32,7 @@ export type Server = {
 export async function startServer(env: Record<string, string> = {}): Promise<Server> {
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: root,
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', TRIMORA_DB: ':memory:', TRIMORA_SMS: 'console', ...env },
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', TRIMORA_DB: ':memory:', TRIMORA_SMS: 'console', TRIMORA_WEB_DIR: process.env.TRIMORA_WEB_DIR ?? 'dist', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   const lines: string[] = [];
@@ -139,4 +139,24 @@ export async function signIn(page: Page, server: Server, mobile: string): Promis
   const code = await server.otpFor(mobile, before);
   await page.getByText('Enter your OTP').waitFor();
   await page.keyboard.type(code);
+}
+
+/** Signs a number in through the backend's own calls (sign-up, code from the SMS sink, activate); returns the token. */
+export async function apiSignIn(server: Server, mobile: string): Promise<string> {
+  const before = server.lines.length;
+  const api = `${server.url}trimora/api/`;
+  const headers = { Accept: 'application/json', 'Content-Type': 'application/json' };
+  const signup = (await (await fetch(`${api}public-user`, { method: 'POST', headers, body: JSON.stringify({ mobile }) })).json()) as {
+    data?: { otp_session_key?: string };
+  };
+  const otp = await server.otpFor(mobile, before);
+  const activated = (await (
+    await fetch(`${api}public-user/activate`, {
+      method: 'POST',
+      headers,
+      body: JSON.stringify({ otp, otp_session_key: signup.data?.otp_session_key }),
+    })
+  ).json()) as { status?: unknown; auth_token?: string };
+  if (!activated.auth_token) throw new Error(`sign-in of ${mobile} failed: ${JSON.stringify(activated)}`);
+  return activated.auth_token;
 }
