@@ -19,6 +19,8 @@ export const colors = {
   transparent: 'transparent',
   cellIdle: '#ddd',
   cellActive: '#999',
+  saving: 'green',
+  cardEdge: '#555',
 } as const;
 
 export const fonts = {
