@@ -21,6 +21,7 @@ export const colors = {
   cellActive: '#999',
   saving: 'green',
   cardEdge: '#555',
+  dark: '#222',
 } as const;
 
 export const fonts = {
