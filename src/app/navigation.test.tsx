@@ -1,4 +1,5 @@
 import NetInfo from '@react-native-community/netinfo';
+import { CommonActions, StackActions } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 import { installFakeBackend } from '../testing/fakeBackend';
@@ -101,5 +102,53 @@ describe('side menu entries', () => {
     await act(async () => rootNavigation.navigate('App', { screen: 'SideMenu', params: { screen: 'ServiceList' } }));
     await waitFor(() => expect(currentRoute()).toBe('ServiceList'));
     for (const l of labels) expect(colour(l)).toBe('#fff');
+  });
+});
+
+describe('going back', () => {
+  const stackNames = () => {
+    const app = rootNavigation.getRootState()?.routes[0];
+    return (app?.state?.routes ?? []).map((r) => r.name);
+  };
+
+  beforeEach(async () => {
+    mockStore.value = 'tok';
+    renderApp();
+    await waitFor(() => expect(currentRoute()).toBe('Home2'));
+  });
+
+  test('an information page returns to the dashboard', async () => {
+    await act(async () => rootNavigation.navigate('App', { screen: 'SideMenu', params: { screen: 'Terms' } }));
+    await waitFor(() => expect(currentRoute()).toBe('Terms'));
+    await act(async () => rootNavigation.goBack());
+    expect(currentRoute()).toBe('Home2');
+  });
+
+  test('the payment drawer is pushed over the booking screen, and backing out unwinds it', async () => {
+    await act(async () => rootNavigation.navigate('App', { screen: 'ServiceDetailNew', params: { vendor_id: 3, service_id: 9 } }));
+    await waitFor(() => expect(currentRoute()).toBe('ServiceDetailNew'));
+    await act(async () =>
+      rootNavigation.dispatch(StackActions.push('SideMenu', { screen: 'PayWebView', params: { booking_id: 'b1', type: 'salon-service' } })),
+    );
+    await waitFor(() => expect(currentRoute()).toBe('PayWebView'));
+    expect(stackNames()).toEqual(['SideMenu', 'ServiceDetailNew', 'SideMenu']);
+    // the payment page's outcome switches the pushed drawer, not the one beneath
+    await act(async () => rootNavigation.dispatch(CommonActions.navigate({ name: 'Bookings' })));
+    await waitFor(() => expect(currentRoute()).toBe('Bookings'));
+    await act(async () => rootNavigation.goBack());
+    expect(currentRoute()).toBe('Home2');
+    expect(stackNames()).toEqual(['SideMenu', 'ServiceDetailNew', 'SideMenu']);
+    await act(async () => rootNavigation.goBack());
+    expect(currentRoute()).toBe('ServiceDetailNew');
+    await act(async () => rootNavigation.goBack());
+    expect(currentRoute()).toBe('Home2');
+    expect(stackNames()).toEqual(['SideMenu']);
+  });
+
+  test('a pushed profile returns to the screen beneath', async () => {
+    await act(async () => rootNavigation.navigate('App', { screen: 'Profile' }));
+    await waitFor(() => expect(currentRoute()).toBe('Profile'));
+    await act(async () => rootNavigation.goBack());
+    expect(currentRoute()).toBe('Home2');
   });
 });
