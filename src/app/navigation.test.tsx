@@ -133,7 +133,7 @@ describe('going back', () => {
     await waitFor(() => expect(currentRoute()).toBe('PayWebView'));
     expect(stackNames()).toEqual(['SideMenu', 'ServiceDetailNew', 'SideMenu']);
     // the payment page's outcome switches the pushed drawer, not the one beneath
-    await act(async () => rootNavigation.dispatch(CommonActions.navigate({ name: 'Bookings' })));
+    await act(async () => rootNavigation.dispatch(CommonActions.navigate('Bookings')));
     await waitFor(() => expect(currentRoute()).toBe('Bookings'));
     await act(async () => rootNavigation.goBack());
     expect(currentRoute()).toBe('Home2');
