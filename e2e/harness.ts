@@ -104,12 +104,9 @@ export async function openApp(
     hasTouch: false,
   });
   if (options.token !== undefined) {
-    await context.addInitScript((token) => {
-      if (!window.sessionStorage.getItem('seeded')) {
-        window.localStorage.setItem('userToken', token);
-        window.sessionStorage.setItem('seeded', '1');
-      }
-    }, options.token);
+    await context.addInitScript({
+      content: `if (!sessionStorage.getItem('seeded')) { localStorage.setItem('userToken', ${JSON.stringify(options.token)}); sessionStorage.setItem('seeded', '1'); }`,
+    });
   }
   const page = await context.newPage();
   const consoleLines: string[] = [];
@@ -118,7 +115,8 @@ export async function openApp(
   page.on('pageerror', (e) => pageErrors.push(e));
   if (options.offline) {
     // The page itself must load, so "offline" is what the browser reports plus every backend call failing.
-    await context.addInitScript(() => Object.defineProperty(Navigator.prototype, 'onLine', { get: () => false }));
+    // Scripts go in as text: tsx would wrap a function with helpers the page does not have.
+    await context.addInitScript({ content: "Object.defineProperty(Navigator.prototype, 'onLine', { get: function () { return false; } });" });
     await context.route('**/trimora/api/**', (route) => route.abort('internetdisconnected'));
   }
   await page.goto(server.url);
