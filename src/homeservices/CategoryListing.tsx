@@ -1,5 +1,127 @@
-import Placeholder from '../app/Placeholder';
+import FontAwesome from '@expo/vector-icons/FontAwesome';
+import { useEffect, useState } from 'react';
+import { Image, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { pictureUrl } from '../app/AppConfig';
+import { backend } from '../app/BackendClient';
+import { listOf } from '../app/records';
+import type { DrawerRouteProps } from '../app/routes';
+import { sessionStore } from '../app/SessionStore';
+import LoadingOverlay from '../widgets/LoadingOverlay';
+import { colors, fonts } from '../widgets/theme';
+import HomeHeader from './HomeHeader';
+import { idOf, textField, tileWidth } from './homeService';
 
-export default function CategoryListing() {
-  return <Placeholder name="CategoryListing" />;
+export const promises: readonly string[] = [
+  'We use best brands',
+  'Senior beauticians works here',
+  'Trained to operate in home environment',
+  `We carry all the required items${' '.repeat(29)}like Disposals,tools and cosmetics`,
+  `Atmost focus on hygiene${' '.repeat(35)}We setup your home area using seats and towels before service.${' '.repeat(41)}We clean the area after service.`,
+];
+
+type State = { userToken?: string; catagoryList: unknown[]; loading: boolean };
+
+export default function CategoryListing({ navigation }: DrawerRouteProps<'CategoryListing'>) {
+  const [state, setState] = useState<State>({ catagoryList: [], loading: true });
+  const { width } = useWindowDimensions();
+
+  useEffect(() => {
+    let alive = true;
+    const getCategories = async () => {
+      let token: string | null;
+      try {
+        token = await sessionStore.readToken();
+      } catch {
+        return;
+      }
+      if (!alive || token === null) return;
+      setState((s) => ({ ...s, userToken: token }));
+      const result = await backend.call({ method: 'GET', path: ['public-user', 'homecatagory'], token });
+      if (!alive) return;
+      setState((s) =>
+        result.ok ? { ...s, loading: false, catagoryList: listOf(result.reply) } : { ...s, loading: false },
+      );
+    };
+    void getCategories();
+    return () => {
+      alive = false;
+    };
+  }, []);
+
+  const cardWidth = tileWidth(width);
+  const openCategory = (category: unknown) => {
+    const category_id = idOf((category as { id?: unknown }).id);
+    if (category_id !== undefined) navigation.navigate('ServicesListing', { category_id });
+  };
+
+  return (
+    <View style={styles.screen}>
+      <LoadingOverlay loading={state.loading} />
+      <HomeHeader />
+      <ScrollView contentContainerStyle={styles.body}>
+        <Text style={styles.heading}>Select a service</Text>
+        <View style={styles.rule} />
+        <View style={styles.grid}>
+          {state.catagoryList.map((category, i) => {
+            const name = textField(category, 'catagory_name');
+            return (
+              <Pressable
+                key={`${i}-${textField(category, 'id')}`}
+                accessibilityRole="button"
+                accessibilityLabel={name}
+                onPress={() => openCategory(category)}
+                style={[styles.tile, { width: cardWidth }]}
+                testID="category-tile"
+              >
+                <Text style={styles.tileTitle}>{name}</Text>
+                <Image
+                  source={{ uri: pictureUrl(textField(category, 'image_link')) }}
+                  style={[styles.tilePicture, { width: cardWidth }]}
+                  resizeMode="cover"
+                />
+              </Pressable>
+            );
+          })}
+        </View>
+        <View style={styles.rule} />
+        {promises.map((label) => (
+          <View
+            key={label}
+            style={styles.promise}
+            accessible
+            accessibilityRole="checkbox"
+            accessibilityState={{ checked: true }}
+            accessibilityLabel={label}
+          >
+            <FontAwesome name="check-square" size={20} color={colors.accent} />
+            <Text style={styles.promiseLabel}>{label}</Text>
+          </View>
+        ))}
+      </ScrollView>
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.background },
+  body: { padding: 10 },
+  heading: { fontFamily: fonts.bold, fontSize: 20, color: colors.text, marginVertical: 10 },
+  rule: { height: 1, backgroundColor: colors.border, marginVertical: 8 },
+  grid: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-around' },
+  tile: {
+    backgroundColor: colors.white,
+    borderRadius: 8,
+    overflow: 'hidden',
+    marginVertical: 8,
+    marginHorizontal: 4,
+    elevation: 2,
+    shadowColor: colors.black,
+    shadowOpacity: 0.15,
+    shadowRadius: 2,
+    shadowOffset: { width: 0, height: 1 },
+  },
+  tileTitle: { fontSize: 12, textAlign: 'center', color: colors.text, paddingVertical: 4 },
+  tilePicture: { height: 50 },
+  promise: { flexDirection: 'row', alignItems: 'center', paddingVertical: 6 },
+  promiseLabel: { flex: 1, marginLeft: 8, fontFamily: fonts.bold, fontSize: 15, color: colors.text },
+});

@@ -1,0 +1,75 @@
+// Pieces of a home-service card, shared by the listing and the booking screen.
+import FontAwesome from '@expo/vector-icons/FontAwesome';
+import type { ReactNode } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import StarRating from '../widgets/StarRating';
+import { colors, fonts } from '../widgets/theme';
+import type { GenderShown, PriceRow } from './homeService';
+
+export function GenderLine({ gender }: { gender: GenderShown }) {
+  if (gender === undefined) return null;
+  return (
+    <View style={styles.genderRow}>
+      <FontAwesome name={gender === 'Female' ? 'female' : 'male'} size={14} color={colors.accent} />
+      <Text style={styles.genderText}>{` ${gender}`}</Text>
+    </View>
+  );
+}
+
+/**
+ * The price row in figures of size 24. `counter` goes under an offer row and at the right of a
+ * plain row; a row that is left out takes its counter with it.
+ */
+export function PriceFigures({ row, counter }: { row: PriceRow; counter?: ReactNode }) {
+  if (row.kind === 'none') return null;
+  if (row.kind === 'plain') {
+    return (
+      <View style={[styles.priceRow, styles.plainRow]}>
+        <Text style={styles.figure}>{`₹${row.price}`}</Text>
+        {counter}
+      </View>
+    );
+  }
+  return (
+    <View>
+      <View style={[styles.priceRow, styles.offerRow]}>
+        <Text style={styles.figure}>{`₹${row.offerPrice}`}</Text>
+        <Text style={[styles.figure, styles.struck]}>{`₹${row.listPrice}`}</Text>
+        <Text style={[styles.figure, styles.saving]}>{`save ${row.saving}%`}</Text>
+      </View>
+      {counter}
+    </View>
+  );
+}
+
+export function RatingAndDuration({ rating, duration }: { rating: number; duration: string }) {
+  return (
+    <View style={styles.bottomRow}>
+      {rating > 0 ? <StarRating starCount={rating} /> : <View />}
+      <View style={styles.duration}>
+        <FontAwesome name="clock-o" size={16} color={colors.accent} />
+        <Text style={styles.durationText}>{` ${duration}`}</Text>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  genderRow: { flexDirection: 'row', alignItems: 'center', alignSelf: 'flex-end' },
+  genderText: { fontSize: 12, color: colors.muted },
+  priceRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderBottomWidth: 1,
+    borderBottomColor: colors.lightGrey,
+    paddingVertical: 6,
+  },
+  offerRow: { justifyContent: 'space-between' },
+  plainRow: { justifyContent: 'space-between' },
+  figure: { fontSize: 24, color: colors.text },
+  struck: { color: colors.lightGrey, textDecorationLine: 'line-through' },
+  saving: { color: colors.saving },
+  bottomRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', paddingTop: 6 },
+  duration: { flexDirection: 'row', alignItems: 'center' },
+  durationText: { fontFamily: fonts.bold, color: colors.text },
+});

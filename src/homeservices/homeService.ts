@@ -1,0 +1,48 @@
+// Reading the home-service records of the backend's replies, and the figures their cards show.
+import type { Id } from '../app/routes';
+import { field, numberOf, textOf } from '../app/records';
+
+export type GenderShown = 'Female' | 'Male' | undefined;
+
+/**
+ * The listing shows every value other than "F" as male; the booking screen shows nothing
+ * for a value other than "F" and "M".
+ */
+export function genderShown(gender_type: unknown, strict: boolean): GenderShown {
+  if (gender_type === 'F') return 'Female';
+  if (!strict || gender_type === 'M') return 'Male';
+  return undefined;
+}
+
+export type PriceRow =
+  | { kind: 'offer'; offerPrice: number; listPrice: number; saving: number }
+  | { kind: 'plain'; price: number }
+  | { kind: 'none' };
+
+/** Whole percent of the list price that the offer takes off, nearest, halves up. */
+export const savingPercent = (service_price: number, any_offer: number): number =>
+  Math.round((100 * any_offer) / service_price);
+
+/**
+ * An offer above 0 shows the reduced price, the struck list price and the saving; an offer of
+ * exactly 0 the list price alone; anything else (below 0, absent) no row at all.
+ */
+export function priceRow(service: unknown): PriceRow {
+  const offer = numberOf(field(service, 'any_offer'));
+  const price = numberOf(field(service, 'service_price'));
+  if (offer === undefined || price === undefined) return { kind: 'none' };
+  if (offer > 0) return { kind: 'offer', offerPrice: price - offer, listPrice: price, saving: savingPercent(price, offer) };
+  if (offer === 0) return { kind: 'plain', price };
+  return { kind: 'none' };
+}
+
+/** An id goes on to the next screen exactly as received; anything that is not an id is none. */
+export const idOf = (v: unknown): Id | undefined => (typeof v === 'string' || typeof v === 'number' ? v : undefined);
+
+/** Stars only above 0. */
+export const ratingOf = (service: unknown): number => numberOf(field(service, 'rating')) ?? 0;
+
+export const textField = (record: unknown, key: string): string => textOf(field(record, key));
+
+/** A tile is a third of the window less 30. */
+export const tileWidth = (windowWidth: number): number => windowWidth / 3 - 30;

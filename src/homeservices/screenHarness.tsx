@@ -1,0 +1,33 @@
+// Renders one home-service screen in a small stack for screen tests; the next screens show their params.
+import { NavigationContainer } from '@react-navigation/native';
+import { createStackNavigator } from '@react-navigation/stack';
+import { render } from '@testing-library/react-native';
+import type { ComponentType } from 'react';
+import { Text } from 'react-native';
+
+type AnyParams = Record<string, unknown> | undefined;
+
+const Stack = createStackNavigator<Record<string, AnyParams>>();
+
+/** Shows the route's name and its params as JSON, so a test can read exactly what was passed. */
+export function ParamsProbe({ route }: { route: { name: string; params?: unknown } }) {
+  return <Text testID="probe">{`${route.name} ${JSON.stringify(route.params ?? null)}`}</Text>;
+}
+
+export function renderScreen(
+  name: string,
+  component: ComponentType<never>,
+  params?: AnyParams,
+  next: string[] = [],
+) {
+  return render(
+    <NavigationContainer>
+      <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+        <Stack.Screen name={name} component={component as ComponentType<object>} initialParams={params} />
+        {next.map((n) => (
+          <Stack.Screen key={n} name={n} component={ParamsProbe as ComponentType<object>} />
+        ))}
+      </Stack.Navigator>
+    </NavigationContainer>,
+  );
+}
