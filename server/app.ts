@@ -1,0 +1,179 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import helmet from '@fastify/helmet';
+import cors from '@fastify/cors';
+import rateLimit from '@fastify/rate-limit';
+import type { FailureReply } from '../src/app/contract.ts';
+import { API, type Ctx } from './context.ts';
+import { type Clock, systemClock } from './dates.ts';
+import { FIELD_MESSAGES } from './schemas.ts';
+import { defaultSettings, type Settings } from './settings.ts';
+import { consoleSmsSink, noSmsSink, type SmsSink } from './sms.ts';
+import { databaseSecret, type Db, openDatabase } from './store/db.ts';
+import { seedDemo } from './store/seed.ts';
+import accountRoutes from './routes/account.ts';
+import availabilityRoutes from './routes/availability.ts';
+import bookingRoutes from './routes/bookings.ts';
+import catalogueRoutes from './routes/catalogue.ts';
+import paymentRoutes from './routes/payment.ts';
+import siteRoutes from './routes/site.ts';
+
+export type ServerOptions = {
+  clock?: Clock;
+  sms?: SmsSink;
+  /** An already open database (the benchmark fills one before starting). */
+  db?: Db;
+  /** Fastify's own logger; off unless asked for, and never with headers. */
+  log?: boolean;
+};
+
+export type TrimoraServer = FastifyInstance & { trimora: Ctx };
+
+type ValidationItem = { instancePath?: string; keyword?: string; params?: Record<string, unknown> };
+
+/** A schema refusal in words a person can act on: the first failing field's message. */
+function validationMessage(items: ValidationItem[], context: string | undefined): string {
+  const first = items[0] ?? {};
+  const field =
+    first.keyword === 'required'
+      ? String(first.params?.missingProperty ?? '')
+      : (first.instancePath ?? '').split('/').filter((p) => p !== '' && !/^\d+$/.test(p)).pop() ?? '';
+  if (first.keyword === 'required' && field) return `${FIELD_MESSAGES[field] ?? field}: ${field} is missing`;
+  if (field && FIELD_MESSAGES[field]) return FIELD_MESSAGES[field];
+  if (field) return `Invalid ${field}`;
+  return context === 'body' ? 'The request body should be a JSON object' : 'Invalid request';
+}
+
+export async function buildServer(partial: Partial<Settings> = {}, options: ServerOptions = {}): Promise<TrimoraServer> {
+  const settings: Settings = { ...defaultSettings, ...partial };
+  const clock = options.clock ?? systemClock;
+  const sms =
+    options.sms ??
+    (settings.sms === 'console' ? consoleSmsSink({ keepCodes: !settings.production }) : noSmsSink);
+
+  let db: Db;
+  let fresh = false;
+  if (options.db) db = options.db;
+  else ({ db, fresh } = openDatabase(settings.database));
+  if (fresh && settings.seed) seedDemo(db);
+
+  // Uploads live beside the database, never in the source tree; a throwaway database gets a throwaway folder.
+  const tempDir = settings.dataDir === null ? fs.mkdtempSync(path.join(os.tmpdir(), 'trimora-')) : null;
+  const uploadsDir = path.join(settings.dataDir ?? tempDir!, 'uploads', 'profiles');
+  fs.mkdirSync(uploadsDir, { recursive: true });
+
+  const ctx: Ctx = { db, settings, clock, sms, secret: databaseSecret(db), uploadsDir };
+
+  const app = Fastify({
+    logger: options.log ? { level: 'warn', stream: process.stderr } : false,
+    bodyLimit: 64 * 1024,
+    trustProxy: false,
+    ajv: { customOptions: { allErrors: false } },
+  }) as unknown as TrimoraServer;
+  app.decorate('trimora', ctx);
+  app.decorateRequest('customerId', 0);
+
+  app.addHook('onClose', async () => {
+    if (!options.db) db.close();
+    if (tempDir) fs.rmSync(tempDir, { recursive: true, force: true });
+  });
+
+  await app.register(helmet, {
+    // The web build: same-origin scripts, inline styles from react-native-web, data: images
+    // and fonts from the bundle, blob: pictures from the photo picker, the payment page framed.
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: {
+        defaultSrc: ["'self'"],
+        baseUri: ["'self'"],
+        objectSrc: ["'none'"],
+        scriptSrc: ["'self'"],
+        styleSrc: ["'self'", "'unsafe-inline'"],
+        imgSrc: ["'self'", 'data:', 'blob:'],
+        fontSrc: ["'self'", 'data:'],
+        connectSrc: ["'self'"],
+        mediaSrc: ["'self'", 'data:', 'blob:'],
+        workerSrc: ["'self'", 'blob:'],
+        frameSrc: ["'self'"],
+        frameAncestors: ["'self'"],
+        formAction: ["'self'"],
+      },
+    },
+    crossOriginEmbedderPolicy: false,
+    crossOriginResourcePolicy: { policy: 'same-site' },
+    // Served over plain http on the loopback by default.
+    strictTransportSecurity: false,
+  });
+
+  await app.register(cors, {
+    origin: settings.origins.length > 0 ? settings.origins : false,
+    methods: ['GET', 'POST', 'PUT'],
+    allowedHeaders: ['Accept', 'Content-Type', 'Authorization'],
+    maxAge: 600,
+  });
+
+  await app.register(rateLimit, {
+    global: false,
+    errorResponseBuilder: () => ({
+      statusCode: 429,
+      status: 0,
+      message: 'Too many sign-in requests from this address, please try again in a minute',
+    }),
+  });
+
+  // The payment page's buttons post an ordinary form.
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 1024 }, (_req, body, done) => {
+    done(null, Object.fromEntries(new URLSearchParams(body as string)));
+  });
+
+  app.setErrorHandler((error: FastifyError & { status?: unknown }, request, reply) => {
+    let code = error.statusCode ?? 500;
+    let message: string;
+    if (error.validation) {
+      code = 400;
+      message = validationMessage(error.validation as ValidationItem[], error.validationContext);
+    } else if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
+      message = 'The request body is too large';
+    } else if (error.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') {
+      message = 'Send the body as application/json';
+    } else if (error.code === 'FST_ERR_CTP_EMPTY_JSON_BODY' || error.code === 'FST_ERR_CTP_INVALID_JSON_BODY' || error instanceof SyntaxError) {
+      code = 400;
+      message = 'The request body is not valid JSON';
+    } else if (code === 429) {
+      message = error.message;
+    } else if (code < 500) {
+      message = error.message || 'Bad request';
+    } else {
+      code = 500;
+      message = 'Something went wrong on our side, please try again';
+      // the route pattern, never the raw address: payment addresses carry booking ids
+      request.log.error({ err: { message: error.message, stack: error.stack }, route: request.routeOptions.url }, 'request failed');
+    }
+    const body: FailureReply = { status: 0, message };
+    reply.code(code).send(body);
+  });
+
+  const webIndex = path.join(path.resolve(settings.webDir), 'index.html');
+  app.setNotFoundHandler((request, reply) => {
+    const url = request.url;
+    // The web app owns every other page address: hand it its page and let it route.
+    if (request.method === 'GET' && !url.startsWith('/trimora/') && (request.headers.accept ?? '').includes('text/html') && fs.existsSync(webIndex)) {
+      return reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(fs.createReadStream(webIndex));
+    }
+    const body: FailureReply = { status: 0, message: url.startsWith(`${API}/`) ? 'No such call' : 'Not found' };
+    return reply.code(404).send(body);
+  });
+
+  await app.register(async (scope) => {
+    accountRoutes(scope, ctx);
+    catalogueRoutes(scope, ctx);
+    availabilityRoutes(scope, ctx);
+    bookingRoutes(scope, ctx);
+    paymentRoutes(scope, ctx);
+    await siteRoutes(scope, ctx);
+  });
+
+  return app;
+}

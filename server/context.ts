@@ -1,0 +1,48 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { Db } from './store/db.ts';
+import type { Settings } from './settings.ts';
+import type { SmsSink } from './sms.ts';
+import type { Clock } from './dates.ts';
+import type { FailureReply } from '../src/app/contract.ts';
+import { sha256 } from './security.ts';
+
+export type Ctx = {
+  db: Db;
+  settings: Settings;
+  clock: Clock;
+  sms: SmsSink;
+  /** The database's own secret: keys code hashes and payment page actions. */
+  secret: Buffer;
+  /** Folder for uploaded pictures, served below /trimora/public/uploads/profiles/. */
+  uploadsDir: string;
+};
+
+export const API = '/trimora/api';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    customerId: number;
+  }
+}
+
+export function failure(reply: FastifyReply, httpStatus: number, message: string): FailureReply {
+  reply.code(httpStatus);
+  return { status: 0, message };
+}
+
+const BEARER = /^Bearer ([A-Za-z0-9_-]{16,200})$/;
+
+/** preHandler for authorized calls: the bearer token must name a customer. */
+export function requireCustomer(ctx: Ctx) {
+  const find = ctx.db.prepare('SELECT customer_id FROM tokens WHERE token_hash = ?').pluck();
+  return async function (request: FastifyRequest, reply: FastifyReply) {
+    const header = request.headers.authorization;
+    const match = typeof header === 'string' ? BEARER.exec(header) : null;
+    if (!match) return reply.code(401).send({ status: 0, message: 'Please sign in: the bearer token is missing' });
+    const customerId = find.get(sha256(match[1])) as number | undefined;
+    if (customerId === undefined) {
+      return reply.code(401).send({ status: 0, message: 'Please sign in again: the token is not valid' });
+    }
+    request.customerId = customerId;
+  };
+}

@@ -1,0 +1,37 @@
+import { pathToFileURL } from 'node:url';
+import { buildServer } from './app.ts';
+import { settingsFromEnv, type Settings } from './settings.ts';
+
+/** Starts the server from the environment's settings and prints the one line that tells where. */
+export async function startServer(settings: Settings = settingsFromEnv()) {
+  if (settings.production && settings.sms === 'console') {
+    process.stderr.write('warning: TRIMORA_SMS=console prints sign-in codes to the log; plug in a real SMS sink\n');
+  }
+  const app = await buildServer(settings, { log: true });
+  await app.listen({ host: settings.host, port: settings.port });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : settings.port;
+  const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
+  const url = `http://${host}:${port}/`;
+  process.stdout.write(`Trimora server listening at ${url}\n`);
+
+  let closing = false;
+  const stop = () => {
+    if (closing) return;
+    closing = true;
+    app.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+  return { app, url };
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+  startServer().catch((err: unknown) => {
+    process.stderr.write(`Trimora server could not start: ${err instanceof Error ? err.message : String(err)}\n`);
+    process.exit(1);
+  });
+}

@@ -1,0 +1,231 @@
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { BookingType, PaymentMessage } from '../../src/app/contract.ts';
+import { API, type Ctx } from '../context.ts';
+import * as S from '../schemas.ts';
+import { escapeHtml, keyedHash, newCode, newNonce, sameText } from '../security.ts';
+
+// A sandbox gateway: the booking id in the address is the only credential (the page is
+// opened without a token), so ids are random and each action carries a key derived from it.
+
+type BookingRow = {
+  id: string;
+  kind: 'salon' | 'home';
+  book_date: string;
+  tot_cost: number;
+  status: 'held' | 'paid' | 'cancelled';
+  hold_until: number;
+  confirm_code: string;
+  txnid: string | null;
+  address: string | null;
+  shop_name: string | null;
+};
+type ItemRow = { service_name: string; no_seat: number; time_slot: string };
+
+const KIND: Record<BookingType, 'salon' | 'home'> = { 'salon-service': 'salon', 'home-service': 'home' };
+
+export const PAY_BUTTON_PREFIX = 'Pay Rs. ';
+export const CANCEL_BUTTON = 'Cancel';
+
+export function rupees(amount: number): string {
+  return Number.isInteger(amount) ? String(amount) : amount.toFixed(2);
+}
+
+export default function paymentRoutes(app: FastifyInstance, ctx: Ctx): void {
+  const { db, clock, secret, settings } = ctx;
+  const q = {
+    booking: db.prepare(
+      `SELECT b.id, b.kind, b.book_date, b.tot_cost, b.status, b.hold_until, b.confirm_code, b.txnid, b.address, s.shop_name
+       FROM bookings b LEFT JOIN salons s ON s.id = b.salon_id WHERE b.id = ?`,
+    ),
+    items: db.prepare('SELECT service_name, no_seat, time_slot FROM booking_items WHERE booking_id = ? ORDER BY id'),
+    pay: db.prepare("UPDATE bookings SET status = 'paid', txnid = ?, paid_at = ? WHERE id = ? AND status = 'held' AND hold_until > ?"),
+    cancel: db.prepare("UPDATE bookings SET status = 'cancelled' WHERE id = ? AND status = 'held'"),
+  };
+
+  const actionKey = (bookingId: string) => keyedHash(secret, `payment:${bookingId}`);
+
+  function find(id: string, type: BookingType): BookingRow | undefined {
+    const row = q.booking.get(id) as BookingRow | undefined;
+    return row && row.kind === KIND[type] ? row : undefined;
+  }
+
+  /** Headers of one page: its own nonce, and framing by the app's origins only. */
+  function pageHeaders(reply: FastifyReply, nonce: string) {
+    const ancestors = ["'self'", ...settings.origins].join(' ');
+    reply
+      .header(
+        'content-security-policy',
+        `default-src 'none'; script-src 'nonce-${nonce}'; style-src 'nonce-${nonce}'; img-src 'self' data:; ` +
+          `form-action 'self'; base-uri 'none'; frame-ancestors ${ancestors}`,
+      )
+      .header('cache-control', 'no-store')
+      .type('text/html; charset=utf-8');
+    // X-Frame-Options cannot name other origins; frame-ancestors above takes its place then.
+    if (settings.origins.length > 0) reply.removeHeader('x-frame-options');
+    else reply.header('x-frame-options', 'SAMEORIGIN');
+  }
+
+  function page(reply: FastifyReply, title: string, body: string, outcome: 0 | 1 | null): string {
+    const nonce = newNonce();
+    pageHeaders(reply, nonce);
+    let script = '';
+    if (outcome !== null) {
+      const message: PaymentMessage = { payload: { status: outcome } };
+      const text = JSON.stringify(message);
+      // The phone app reads messages from its web view; the browser build frames this page
+      // from our own origin (or a configured one), never from just any site.
+      script = `<script nonce="${nonce}">
+(function () {
+  var text = ${JSON.stringify(text)};
+  var origins = ${JSON.stringify(settings.origins)};
+  function send() {
+    if (window.ReactNativeWebView && window.ReactNativeWebView.postMessage) {
+      window.ReactNativeWebView.postMessage(text);
+    } else if (window.parent && window.parent !== window) {
+      window.parent.postMessage(text, window.location.origin);
+      for (var i = 0; i < origins.length; i++) window.parent.postMessage(text, origins[i]);
+    }
+  }
+  setTimeout(send, 600);
+})();
+</script>`;
+    }
+    return `<!doctype html>
+<html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<title>${escapeHtml(title)}</title>
+<style nonce="${nonce}">
+body{font-family:system-ui,Roboto,Arial,sans-serif;margin:0;background:#f2f2f2;color:#222}
+header{background:#FF3B70;color:#fff;padding:14px 16px;font-weight:bold;font-size:20px}
+main{padding:16px;max-width:520px;margin:0 auto}
+.card{background:#fff;border-radius:10px;padding:16px;margin-bottom:16px;box-shadow:0 1px 3px rgba(0,0,0,.15)}
+dl{display:grid;grid-template-columns:auto 1fr;gap:6px 12px;margin:0}dt{color:#777}dd{margin:0;font-weight:600}
+.amount{font-size:28px;font-weight:bold;margin:12px 0}
+.sandbox{color:#8a6d00;background:#fff6d5;border-radius:6px;padding:8px 10px;font-size:13px}
+form{display:flex;gap:12px;margin-top:16px}
+button{flex:1;font-size:18px;padding:14px;border-radius:10px;border:0;font-weight:bold;cursor:pointer}
+.pay{background:#FF3B70;color:#fff}.cancel{background:#e0e0e0;color:#222}
+h1{font-size:22px;margin:0 0 8px}
+</style></head>
+<body><header>Trimora Pay</header><main>${body}</main>${script}</body></html>`;
+  }
+
+  function details(b: BookingRow): string {
+    const items = q.items.all(b.id) as ItemRow[];
+    const services = items
+      .map((i) => `<dt>Service</dt><dd>${escapeHtml(i.service_name)}</dd><dt>Time slot</dt><dd>${escapeHtml(i.time_slot)}</dd><dt>Seats</dt><dd>${i.no_seat}</dd>`)
+      .join('');
+    const where =
+      b.kind === 'salon'
+        ? `<dt>Salon</dt><dd>${escapeHtml(b.shop_name ?? '')}</dd>`
+        : `<dt>Address</dt><dd>${escapeHtml(b.address ?? '')}</dd>`;
+    return `<dl><dt>Booking code</dt><dd>${escapeHtml(b.confirm_code)}</dd>${where}<dt>Day</dt><dd>${escapeHtml(b.book_date)}</dd>${services}</dl>`;
+  }
+
+  /**
+   * The page for a booking that cannot be paid any more, or null when it can. After an
+   * action (outcome not null) the app is told how it ended.
+   */
+  function unavailable(reply: FastifyReply, b: BookingRow | undefined, now: number, outcome: 0 | null): string | null {
+    if (!b) {
+      reply.code(404);
+      return page(reply, 'Booking not found', `<div class="card"><h1>Booking not found</h1><p>There is no booking at this address. Please go back to the app and book again.</p></div>`, outcome);
+    }
+    if (b.status === 'paid') {
+      return page(reply, 'Already paid', `<div class="card"><h1>This booking is already paid</h1>${details(b)}<p>Transaction id ${escapeHtml(b.txnid ?? '')}</p></div>`, outcome === null ? null : 1);
+    }
+    if (b.status === 'cancelled') {
+      reply.code(410);
+      return page(reply, 'Booking cancelled', `<div class="card"><h1>This booking was cancelled</h1><p>Its seats have been released. Please go back to the app to book again.</p></div>`, outcome);
+    }
+    if (b.hold_until <= now) {
+      reply.code(410);
+      return page(reply, 'Booking expired', `<div class="card"><h1>This booking has expired</h1><p>It was not paid within ${settings.holdMinutes} minutes, so its seats were released. Please go back to the app to book again.</p></div>`, outcome);
+    }
+    return null;
+  }
+
+  const params = { type: 'object', properties: { booking_id: S.bookingId, type: S.bookingType } } as const;
+
+  app.get<{ Params: { booking_id: string; type: BookingType } }>(
+    `${API}/payment/:booking_id/:type`,
+    { schema: { params } },
+    async (request, reply) => {
+      const { booking_id, type } = request.params;
+      const b = find(booking_id, type);
+      const closed = unavailable(reply, b, clock(), null);
+      if (closed !== null) return closed;
+      const booking = b!;
+      const action = `${API}/payment/${encodeURIComponent(booking.id)}/${type}`;
+      const key = actionKey(booking.id);
+      return page(
+        reply,
+        'Pay for your booking',
+        `<div class="card"><h1>Pay for your booking</h1>${details(booking)}
+<div class="amount">Rs. ${rupees(booking.tot_cost)}</div>
+<p class="sandbox">Sandbox payment: no money is taken.</p>
+<form method="post" action="${escapeHtml(action)}">
+<input type="hidden" name="key" value="${key}">
+<button class="pay" type="submit" name="action" value="pay">${PAY_BUTTON_PREFIX}${rupees(booking.tot_cost)}</button>
+<button class="cancel" type="submit" name="action" value="cancel">${CANCEL_BUTTON}</button>
+</form></div>`,
+        null,
+      );
+    },
+  );
+
+  app.post<{ Params: { booking_id: string; type: BookingType }; Body: { action: 'pay' | 'cancel'; key: string } }>(
+    `${API}/payment/:booking_id/:type`,
+    {
+      bodyLimit: 1024,
+      schema: {
+        params,
+        body: {
+          type: 'object',
+          required: ['action', 'key'],
+          properties: { action: { type: 'string', enum: ['pay', 'cancel'] }, key: { type: 'string', pattern: '^[0-9a-f]{64}$' } },
+        },
+      },
+    },
+    async (request, reply) => {
+      const { booking_id, type } = request.params;
+      const { action, key } = request.body;
+      if (!sameText(key, actionKey(booking_id))) {
+        reply.code(403);
+        return page(reply, 'Not allowed', `<div class="card"><h1>This payment page is not valid</h1><p>Please go back to the app.</p></div>`, null);
+      }
+      const now = clock();
+      const outcome = db
+        .transaction(() => {
+          const b = find(booking_id, type);
+          if (!b || b.status !== 'held' || b.hold_until <= now) return { done: false as const, b };
+          if (action === 'pay') {
+            const txnid = newCode('SBX', 12);
+            q.pay.run(txnid, now, b.id, now);
+            return { done: true as const, b: { ...b, status: 'paid' as const, txnid } };
+          }
+          q.cancel.run(b.id);
+          return { done: true as const, b: { ...b, status: 'cancelled' as const } };
+        })
+        .immediate();
+      if (!outcome.done) {
+        const closed = unavailable(reply, outcome.b, now, 0);
+        return closed ?? page(reply, 'Not paid', '<div class="card"><h1>Payment did not go through</h1></div>', 0);
+      }
+      const b = outcome.b;
+      if (b.status === 'paid') {
+        return page(
+          reply,
+          'Payment successful',
+          `<div class="card"><h1>Payment successful</h1>${details(b)}<div class="amount">Rs. ${rupees(b.tot_cost)}</div><p>Transaction id <b>${escapeHtml(b.txnid ?? '')}</b></p><p>Taking you to your bookings…</p></div>`,
+          1,
+        );
+      }
+      return page(
+        reply,
+        'Payment cancelled',
+        `<div class="card"><h1>Payment cancelled</h1><p>Your booking was cancelled and its seats released.</p><p>Taking you back…</p></div>`,
+        0,
+      );
+    },
+  );
+}

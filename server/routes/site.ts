@@ -1,0 +1,97 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { FastifyInstance } from 'fastify';
+import fastifyStatic from '@fastify/static';
+import type { Ctx } from '../context.ts';
+import { escapeHtml, newNonce } from '../security.ts';
+
+export const PUBLIC_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'public');
+
+/** The partner salons' page, the site root opened by the app's "Vendor Login". */
+function vendorsPage(nonce: string, cities: string[]): string {
+  return `<!doctype html>
+<html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<title>Trimora for salons</title>
+<style nonce="${nonce}">
+body{font-family:system-ui,Roboto,Arial,sans-serif;margin:0;background:#f2f2f2;color:#222}
+header{background:#FF3B70;color:#fff;padding:18px 20px}header h1{margin:0;font-size:26px}
+main{max-width:720px;margin:0 auto;padding:20px}
+section{background:#fff;border-radius:10px;padding:16px 20px;margin-bottom:16px;box-shadow:0 1px 3px rgba(0,0,0,.12)}
+h2{font-size:19px;margin:0 0 8px}a{color:#c2185b}
+</style></head>
+<body><header><h1>Trimora for partner salons</h1><p>Fill your chairs with customers who book and pay ahead.</p></header>
+<main>
+<section><h2>Why partner with us</h2><ul>
+<li>Customers book a time slot and pay before they arrive.</li>
+<li>You set your services, prices, offers and the seats of each slot.</li>
+<li>Home-service beauticians get bookings in their city too.</li></ul></section>
+<section><h2>Where we are</h2><p>${cities.map(escapeHtml).join(', ')}</p></section>
+<section><h2>Partner login</h2><p>Partner accounts are set up by our team. Write to
+<a href="mailto:partners@trimora.example">partners@trimora.example</a> and we will call you back within a day.</p></section>
+<section><h2>Customers</h2><p>Looking to book? <a href="/">Open the Trimora app</a>.</p></section>
+</main></body></html>`;
+}
+
+export default async function siteRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> {
+  const cities = ctx.db.prepare('SELECT name FROM cities ORDER BY sort_order, name').pluck();
+
+  app.get('/trimora/', async (_request, reply) => {
+    const nonce = newNonce();
+    reply
+      .type('text/html; charset=utf-8')
+      .header('content-security-policy', `default-src 'none'; style-src 'nonce-${nonce}'; img-src 'self'; base-uri 'none'; frame-ancestors 'self'`);
+    return vendorsPage(nonce, cities.all() as string[]);
+  });
+  app.get('/trimora', async (_request, reply) => reply.redirect('/trimora/', 301));
+
+  // Pictures may be shown by a page on another configured origin, so they are not same-origin only.
+  const pictureHeaders = (res: { setHeader(name: string, value: string): void }) =>
+    res.setHeader('cross-origin-resource-policy', 'cross-origin');
+
+  await app.register(fastifyStatic, {
+    root: ctx.uploadsDir,
+    prefix: '/trimora/public/uploads/profiles/',
+    decorateReply: false,
+    index: false,
+    list: false,
+    dotfiles: 'deny',
+    // Uploaded names are random and never reused.
+    maxAge: '365d',
+    immutable: true,
+    setHeaders: pictureHeaders,
+  });
+  await app.register(fastifyStatic, {
+    root: PUBLIC_DIR,
+    prefix: '/trimora/public/',
+    decorateReply: false,
+    index: false,
+    list: false,
+    dotfiles: 'deny',
+    maxAge: '1d',
+    setHeaders: pictureHeaders,
+  });
+
+  const webDir = path.resolve(ctx.settings.webDir);
+  const webIndex = path.join(webDir, 'index.html');
+  if (fs.existsSync(webIndex)) {
+    await app.register(fastifyStatic, {
+      root: webDir,
+      prefix: '/',
+      index: ['index.html'],
+      list: false,
+      dotfiles: 'deny',
+      // Bundles carry content hashes in their names; the page itself must be fetched afresh.
+      setHeaders(res, filePath) {
+        res.setHeader('cache-control', filePath.endsWith('.html') ? 'no-cache' : 'public, max-age=3600');
+      },
+    });
+  } else {
+    app.get('/', async (_request, reply) => {
+      reply.type('text/html; charset=utf-8').code(503);
+      return `<!doctype html><html lang="en"><head><meta charset="utf-8"><title>Trimora</title></head><body>
+<h1>The Trimora web app is not built</h1><p>Run <code>npm start</code>, which builds it, or <code>npm run build:web</code>.
+The backend answers below <code>/trimora/api/</code>; the partner page is at <a href="/trimora/">/trimora/</a>.</p></body></html>`;
+    });
+  }
+}
