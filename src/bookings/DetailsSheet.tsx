@@ -1,0 +1,62 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { FlatList, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { colors } from '../widgets/theme';
+import type { BookedServiceView, BookingKind } from './bookingList';
+import InfoRow from './InfoRow';
+
+type Props = { kind: BookingKind; visible: boolean; services: BookedServiceView[]; onClose: () => void };
+
+/** The services of one booking, sliding in from below; the close icon and the back key close it. */
+export default function DetailsSheet({ kind, visible, services, onClose }: Props) {
+  return (
+    <Modal visible={visible} animationType="slide" onRequestClose={onClose}>
+      <View style={styles.sheet}>
+        <View style={styles.header}>
+          <Pressable accessibilityRole="button" accessibilityLabel="Close" onPress={onClose} style={styles.close}>
+            <Ionicons name="close" size={32} color={colors.accent} />
+          </Pressable>
+          <Text accessibilityRole="header" style={styles.title}>
+            View Details
+          </Text>
+        </View>
+        <FlatList
+          data={services}
+          keyExtractor={(_, i) => String(i)}
+          contentContainerStyle={styles.list}
+          renderItem={({ item }) => (
+            <View style={styles.card}>
+              <InfoRow label="Service Name" value={item.book_service} />
+              {kind === 'salon' && <InfoRow label="Seats" value={item.no_seat} />}
+              <InfoRow label="Time Slot" value={item.time_slot} />
+            </View>
+          )}
+        />
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  sheet: { flex: 1, backgroundColor: colors.background },
+  header: {
+    height: 56,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.white,
+    borderBottomWidth: 1,
+    borderBottomColor: colors.border,
+  },
+  close: { position: 'absolute', left: 10, padding: 4 },
+  title: { color: colors.accent, fontWeight: 'bold', fontSize: 22 },
+  list: { paddingBottom: 20 },
+  card: {
+    backgroundColor: colors.white,
+    marginHorizontal: 10,
+    marginTop: 10,
+    padding: 12,
+    borderRadius: 6,
+    borderWidth: 1,
+    borderColor: colors.border,
+  },
+});
