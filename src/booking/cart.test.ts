@@ -129,7 +129,7 @@ describe('the total and the applied coupon', () => {
 });
 
 describe('prices and rounding', () => {
-  test.each([
+  test.each<[{ service_price: number; any_offer?: number }, number, number]>([
     [{ service_price: 400, any_offer: 50 }, 350, 13],
     [{ service_price: 500, any_offer: 100 }, 400, 20],
     [{ service_price: 300, any_offer: 0 }, 300, 0],
