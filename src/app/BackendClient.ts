@@ -11,6 +11,8 @@ export type Call = {
   body?: Record<string, unknown>;
   /** Bearer token for an authorized call; absent for the two calls without token. */
   token?: string | null;
+  /** Level at which a failed call is logged; error unless the call says otherwise. */
+  failureLevel?: 'error' | 'info';
 };
 
 /** A JSON reply was read (whatever the HTTP status), or the call failed before that. */
@@ -38,7 +40,7 @@ export class BackendClient {
     return this.config.apiEndpoint + encodePath(path);
   }
 
-  async call({ method, path, body, token }: Call): Promise<CallResult> {
+  async call({ method, path, body, token, failureLevel = 'error' }: Call): Promise<CallResult> {
     const headers: Record<string, string> = {
       Accept: 'application/json',
       'Content-Type': 'application/json',
@@ -64,17 +66,17 @@ export class BackendClient {
       try {
         return { ok: true, reply: JSON.parse(text) as unknown };
       } catch {
-        return this.fail(what, 'reply is not JSON');
+        return this.fail(what, 'reply is not JSON', failureLevel);
       }
     } catch (e) {
-      return this.fail(what, e instanceof Error ? e.message : 'request failed');
+      return this.fail(what, e instanceof Error ? e.message : 'request failed', failureLevel);
     } finally {
       if (timer !== undefined) clearTimeout(timer);
     }
   }
 
-  private fail(what: string, reason: string): CallResult {
-    log.error(`Backend call failed: ${what}: ${reason}`);
+  private fail(what: string, reason: string, level: 'error' | 'info'): CallResult {
+    log[level](`Backend call failed: ${what}: ${reason}`);
     return { ok: false, reason };
   }
 }
