@@ -1,19 +1,93 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { DrawerContentScrollView, DrawerItemList, type DrawerContentComponentProps } from '@react-navigation/drawer';
-import { StyleSheet, View } from 'react-native';
+import { useEffect, useState } from 'react';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { currentUser, readCurrentUser } from '../account';
+import { appConfig, defaultProfilePicture } from '../AppConfig';
+import { log } from '../log';
+import { sessionStore } from '../SessionStore';
+import { canOpenUrl, openUrl } from '../../platform/urlOpener';
 import { colors } from '../../widgets/theme';
 
-/** The side-menu panel: the drawer's entries. */
+type MenuUser = { name: string; phone: string; profile: string };
+
+const placeholders = (): MenuUser => ({ name: 'Your Name', phone: '', profile: defaultProfilePicture() });
+
+/** Opens the vendors' site in the browser; when nothing can open it, nothing happens. */
+export async function openVendorSite(): Promise<void> {
+  const address = appConfig.public_image_url;
+  try {
+    if (await canOpenUrl(address)) await openUrl(address);
+  } catch (e) {
+    log.error('Opening the vendors’ site failed', e instanceof Error ? e.message : '');
+  }
+}
+
+/** The side-menu panel: who is signed in, the drawer's entries and the vendors' link. */
 export default function SideMenu(props: DrawerContentComponentProps) {
+  const [user, setUser] = useState<MenuUser>(placeholders);
+
+  // Filled once, when the menu is created; later profile changes show in a menu created later.
+  useEffect(() => {
+    let alive = true;
+    sessionStore
+      .readToken()
+      .then(async (token) => {
+        if (token === null) return;
+        const result = await currentUser(token);
+        const read = result.ok ? readCurrentUser(result.reply) : undefined;
+        if (!alive || !read) return;
+        setUser((u) => ({ name: read.name, phone: read.mobile, profile: read.profile ?? u.profile }));
+      })
+      // An unreadable store leaves the placeholders, silently.
+      .catch(() => undefined);
+    return () => {
+      alive = false;
+    };
+  }, []);
+
   return (
-    <DrawerContentScrollView {...props} contentContainerStyle={styles.content}>
+    <DrawerContentScrollView {...props} testID="side-menu" contentContainerStyle={styles.content}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Open profile"
+        onPress={() => props.navigation.navigate('Profile')}
+        style={styles.header}
+      >
+        <Image testID="menu-picture" source={{ uri: user.profile }} style={styles.picture} resizeMode="contain" />
+        <View style={styles.who}>
+          <Text style={styles.name}>{user.name}</Text>
+          <Text style={styles.phone}>{`+91-${user.phone}`}</Text>
+        </View>
+      </Pressable>
       <View style={styles.entries}>
         <DrawerItemList {...props} />
       </View>
+      <Pressable accessibilityRole="link" accessibilityLabel="Vendor Login" onPress={() => void openVendorSite()} style={styles.vendor}>
+        <Ionicons name="person" size={20} color={colors.lightGrey} />
+        <Text style={styles.vendorText}>{'     Vendor Login'}</Text>
+      </Pressable>
     </DrawerContentScrollView>
   );
 }
 
 const styles = StyleSheet.create({
-  content: { backgroundColor: colors.menuBackground, flexGrow: 1 },
+  content: { backgroundColor: colors.menuBackground, flexGrow: 1, paddingTop: 0 },
+  header: {
+    marginTop: 40,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 10,
+    paddingBottom: 12,
+    borderBottomWidth: 4,
+    borderBottomColor: colors.menuDivider,
+  },
+  picture: { width: 50, height: 50, borderRadius: 25, overflow: 'hidden' },
+  who: { marginLeft: 12, flexShrink: 1 },
+  // An empty name keeps its line, so the number stays where it is.
+  name: { color: colors.white, fontWeight: 'bold', fontSize: 16, lineHeight: 20, minHeight: 20 },
+  phone: { color: colors.white, fontWeight: 'bold' },
   entries: { marginTop: 20 },
+  vendor: { flexDirection: 'row', alignItems: 'center', marginLeft: 20, marginTop: 10, paddingVertical: 10 },
+  vendorText: { color: colors.white, fontWeight: 'bold', fontSize: 16 },
 });
