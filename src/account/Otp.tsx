@@ -1,5 +1,143 @@
-import Placeholder from '../app/Placeholder';
+import { useEffect, useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { CodeField } from 'react-native-confirmation-code-field';
+import { signUp } from '../app/account';
+import { backend } from '../app/BackendClient';
+import { log } from '../app/log';
+import { switchRoot } from '../app/rootSwitch';
+import type { AuthScreenProps } from '../app/routes';
+import { sessionStore } from '../app/SessionStore';
+import LoadingOverlay from '../widgets/LoadingOverlay';
+import Logo from '../widgets/Logo';
+import { colors, fonts } from '../widgets/theme';
+import { cellCount, readCheckReply, resendWaitMs, resentSessionKey } from './otpRules';
 
-export default function Otp() {
-  return <Placeholder name="Otp" />;
+export default function Otp({ route }: AuthScreenProps<'Otp'>) {
+  const { mobile } = route.params;
+  const [loading, setLoading] = useState(false);
+  const [error, setError] = useState('');
+  const [code, setCode] = useState('');
+  // A resend replaces the key; the route parameters stay as they came.
+  const [sessionKey, setSessionKey] = useState(route.params.otp_session_key);
+  const [resendWaiting, setResendWaiting] = useState(false);
+  const alive = useRef(true);
+  const resendTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  useEffect(
+    () => () => {
+      alive.current = false;
+      if (resendTimer.current !== undefined) clearTimeout(resendTimer.current);
+    },
+    [],
+  );
+
+  const check = async (otp: string) => {
+    setLoading(true);
+    const result = await backend.call({
+      method: 'POST',
+      path: ['public-user', 'activate'],
+      body: { otp, otp_session_key: sessionKey },
+    });
+    if (!alive.current) return;
+    setLoading(false);
+    if (!result.ok) return; // already logged by the client
+    const outcome = readCheckReply(result.reply);
+    switch (outcome.kind) {
+      case 'accepted':
+        void sessionStore.writeToken(outcome.auth_token);
+        setError('');
+        switchRoot('App');
+        return;
+      case 'refused':
+        setError(outcome.message);
+        return;
+      case 'unusable':
+        log.error(`OTP check failed: ${outcome.why}`);
+    }
+  };
+
+  const changeCode = (text: string) => {
+    setCode(text);
+    if (text.length === cellCount) void check(text);
+  };
+
+  const resendOtp = async () => {
+    if (resendWaiting) return;
+    setResendWaiting(true);
+    resendTimer.current = setTimeout(() => {
+      if (alive.current) setResendWaiting(false);
+    }, resendWaitMs);
+    setLoading(true);
+    const result = await signUp(mobile);
+    if (!alive.current) return;
+    setLoading(false);
+    if (!result.ok) return;
+    const key = resentSessionKey(result.reply);
+    if (key === undefined) {
+      log.error('OTP resend failed: reply without a session key');
+      return;
+    }
+    setSessionKey(key);
+    setCode('');
+    setError('');
+  };
+
+  return (
+    <View style={styles.screen}>
+      <LoadingOverlay loading={loading} />
+      <View style={styles.header}>
+        <Logo />
+      </View>
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <Text style={styles.label}>Enter your OTP</Text>
+        <CodeField
+          value={code}
+          onChangeText={changeCode}
+          cellCount={cellCount}
+          rootStyle={styles.cells}
+          keyboardType="number-pad"
+          textContentType="oneTimeCode"
+          autoFocus
+          accessibilityLabel="One-time password"
+          testID="otp-input"
+          renderCell={({ index, symbol, isFocused }) => (
+            <View key={index} style={[styles.cell, isFocused ? styles.cellActive : styles.cellIdle]}>
+              <Text style={styles.cellText}>{symbol ? '•' : ''}</Text>
+            </View>
+          )}
+        />
+        <Pressable
+          accessibilityRole="button"
+          accessibilityState={{ disabled: resendWaiting }}
+          onPress={resendOtp}
+          style={styles.resendPlace}
+        >
+          <Text style={[styles.resend, resendWaiting && styles.dimmed]}>Resend OTP</Text>
+        </Pressable>
+        <Text style={styles.error}>{error}</Text>
+      </ScrollView>
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.background },
+  header: {
+    height: 64,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.white,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: colors.border,
+  },
+  content: { padding: 20 },
+  label: { fontWeight: 'bold', fontFamily: fonts.bold, fontSize: 18, color: colors.text, marginTop: 20, marginBottom: 20 },
+  cells: { justifyContent: 'center' },
+  cell: { width: 50, height: 50, marginHorizontal: 5, borderBottomWidth: 2, alignItems: 'center', justifyContent: 'center' },
+  cellIdle: { borderBottomColor: colors.cellIdle },
+  cellActive: { borderBottomColor: colors.cellActive },
+  cellText: { fontSize: 24, color: colors.text },
+  resendPlace: { marginTop: 10, alignSelf: 'center' },
+  resend: { fontWeight: 'bold', fontSize: 18, textAlign: 'center', color: colors.text },
+  dimmed: { opacity: 0.4 },
+  error: { textAlign: 'center', color: colors.error, marginTop: 10 },
+});

@@ -1,5 +1,144 @@
-import Placeholder from '../app/Placeholder';
+import { useEffect, useRef, useState } from 'react';
+import { Animated, Image, Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { signUp } from '../app/account';
+import { log } from '../app/log';
+import { switchRoot } from '../app/rootSwitch';
+import type { AuthScreenProps } from '../app/routes';
+import { sessionStore } from '../app/SessionStore';
+import LoadingOverlay from '../widgets/LoadingOverlay';
+import Logo from '../widgets/Logo';
+import { colors, fonts } from '../widgets/theme';
+import { initialSignupState, isAcceptedPhone, phoneMessage, routeSignupReply, type SignupState } from './signupRules';
 
-export default function Signup() {
-  return <Placeholder name="Signup" />;
+const flag = require('../../images/ind-flag.png') as number;
+
+/** A short side-to-side shake, started each time the number is refused. */
+function useShake(trigger: number) {
+  const [offset] = useState(() => new Animated.Value(0));
+  useEffect(() => {
+    if (trigger === 0) return;
+    const useNativeDriver = Platform.OS !== 'web';
+    const step = (toValue: number) => Animated.timing(offset, { toValue, duration: 50, useNativeDriver });
+    Animated.sequence([step(10), step(-10), step(8), step(-8), step(4), step(0)]).start();
+  }, [trigger, offset]);
+  return offset;
 }
+
+export default function Signup({ navigation }: AuthScreenProps<'Signup'>) {
+  const [state, setState] = useState<SignupState>(initialSignupState);
+  const [refusals, setRefusals] = useState(0);
+  const shake = useShake(refusals);
+  const alive = useRef(true);
+  useEffect(
+    () => () => {
+      alive.current = false;
+    },
+    [],
+  );
+
+  const submit = async () => {
+    const phone = state.phone;
+    if (!isAcceptedPhone(phone)) {
+      setState((s) => ({ ...s, error: true, errorMessage: phoneMessage }));
+      setRefusals((n) => n + 1);
+      return;
+    }
+    setState((s) => ({ ...s, loading: true, error: false, errorMessage: '' }));
+    const result = await signUp(phone);
+    if (!alive.current) return;
+    setState((s) => ({ ...s, loading: false }));
+    if (!result.ok) return; // already logged by the client
+    const route = routeSignupReply(result.reply);
+    switch (route.kind) {
+      case 'otp':
+        navigation.navigate('Otp', { otp_session_key: route.otp_session_key, mobile: phone });
+        return;
+      case 'signedIn':
+        // Not awaited: the store applies the write before any later read.
+        void sessionStore.writeToken(route.auth_token);
+        switchRoot('App');
+        return;
+      case 'unusable':
+        log.error(`Sign-up failed: ${route.why}`);
+    }
+  };
+
+  return (
+    <View style={styles.screen}>
+      <LoadingOverlay loading={state.loading} />
+      <View style={styles.header}>
+        <Logo />
+      </View>
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <Text style={styles.label}>Please Enter your Mobile Number to proceed</Text>
+        <View style={styles.row}>
+          <Image source={flag} style={styles.flag} accessibilityLabel="flag icon" resizeMode="contain" />
+          <Text style={styles.code}>+91</Text>
+          <View style={styles.inputPlace}>
+            <Animated.View style={[styles.inputBox, { transform: [{ translateX: shake }] }]}>
+              <TextInput
+                style={styles.input}
+                value={state.phone}
+                onChangeText={(phone) => setState((s) => ({ ...s, phone }))}
+                placeholder="Your Mobile Number"
+                placeholderTextColor={colors.muted}
+                keyboardType="numeric"
+                accessibilityLabel="Your Mobile Number"
+                onSubmitEditing={submit}
+              />
+            </Animated.View>
+          </View>
+        </View>
+        {state.error ? <Text style={styles.message}>{state.errorMessage}</Text> : null}
+      </ScrollView>
+      <Pressable
+        accessibilityRole="button"
+        onPress={submit}
+        style={({ pressed }) => [styles.next, pressed && styles.pressed]}
+      >
+        <Text style={styles.nextTitle}>Next</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.background },
+  header: {
+    height: 64,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.white,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: colors.border,
+  },
+  content: { padding: 20 },
+  label: { fontWeight: 'bold', fontFamily: fonts.bold, fontSize: 14, color: colors.text, marginTop: 20 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginTop: 20,
+    borderBottomWidth: 1,
+    borderBottomColor: colors.text,
+  },
+  flag: { width: 32, height: 22, marginRight: 8 },
+  code: { fontSize: 18, color: colors.text, marginRight: 8 },
+  // The input takes 65 % of what the flag and the code leave of the row.
+  inputPlace: { flex: 1, flexDirection: 'row' },
+  inputBox: { width: '65%' },
+  input: { fontFamily: fonts.bold, fontSize: 18, paddingVertical: 8, color: colors.text },
+  message: { fontWeight: 'bold', textAlign: 'center', color: colors.error, marginTop: 10 },
+  next: {
+    position: 'absolute',
+    left: 20,
+    right: 20,
+    bottom: 36,
+    height: 50,
+    borderRadius: 10,
+    backgroundColor: colors.accent,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  pressed: { opacity: 0.8 },
+  nextTitle: { fontFamily: fonts.bold, fontSize: 18, color: colors.white },
+});

@@ -1,0 +1,143 @@
+import FontAwesome from '@expo/vector-icons/FontAwesome';
+import type { ComponentProps } from 'react';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { colors, fonts } from '../widgets/theme';
+import type { FormErrors, ProfileFields } from './profileForm';
+
+type IconName = ComponentProps<typeof FontAwesome>['name'];
+
+function InfoRow({ icon, text }: { icon: IconName; text: string }) {
+  return (
+    <View style={styles.infoRow}>
+      <FontAwesome name={icon} size={20} color={colors.accent} style={styles.infoIcon} />
+      <Text style={styles.infoText}>{text}</Text>
+    </View>
+  );
+}
+
+export function ProfileDetails({
+  fields,
+  phone,
+  onEdit,
+}: {
+  fields: ProfileFields;
+  phone: string;
+  onEdit: () => void;
+}) {
+  return (
+    <View style={styles.block}>
+      <View style={styles.nameRow}>
+        <Text style={styles.name}>{fields.name}</Text>
+        <Pressable accessibilityRole="button" accessibilityLabel="Edit profile" onPress={onEdit} hitSlop={8}>
+          <FontAwesome name="pencil" size={24} color={colors.accent} />
+        </Pressable>
+      </View>
+      <Text style={styles.heading}>About and contact</Text>
+      <InfoRow icon="phone" text={`+91-${phone}`} />
+      <View style={styles.divider} />
+      <InfoRow icon="envelope" text={fields.email_id} />
+      <View style={styles.divider} />
+      <InfoRow icon="map-marker" text={fields.location} />
+    </View>
+  );
+}
+
+function Field({
+  label,
+  value,
+  error,
+  onChange,
+  keyboardType,
+}: {
+  label: string;
+  value: string;
+  error: string | false;
+  onChange: (text: string) => void;
+  keyboardType?: 'email-address';
+}) {
+  return (
+    <View style={styles.field}>
+      <Text style={styles.label}>{label}</Text>
+      <TextInput
+        style={styles.input}
+        value={value}
+        onChangeText={onChange}
+        accessibilityLabel={label}
+        keyboardType={keyboardType}
+        autoCapitalize={keyboardType ? 'none' : 'sentences'}
+      />
+      {error ? <Text style={styles.error}>{error}</Text> : null}
+    </View>
+  );
+}
+
+export function ProfileForm({
+  fields,
+  errors,
+  onChange,
+  onSubmit,
+}: {
+  fields: ProfileFields;
+  errors: FormErrors;
+  onChange: (change: Partial<ProfileFields>) => void;
+  onSubmit: () => void;
+}) {
+  return (
+    <View style={styles.block}>
+      <Field label="Name" value={fields.name} error={errors.errorName} onChange={(name) => onChange({ name })} />
+      <Field
+        label="Email Id"
+        value={fields.email_id}
+        error={errors.errorEmail}
+        onChange={(email_id) => onChange({ email_id })}
+        keyboardType="email-address"
+      />
+      <Field
+        label="Location"
+        value={fields.location}
+        error={errors.errorLocation}
+        onChange={(location) => onChange({ location })}
+      />
+      <Pressable
+        accessibilityRole="button"
+        onPress={onSubmit}
+        style={({ pressed }) => [styles.update, pressed && styles.pressed]}
+      >
+        <FontAwesome name="code" size={18} color={colors.white} style={styles.updateIcon} />
+        <Text style={styles.updateTitle}>Update</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  block: { paddingHorizontal: 20, marginTop: 20 },
+  nameRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  name: { fontSize: 20, color: colors.text, flexShrink: 1 },
+  heading: { fontSize: 18, color: colors.text, marginTop: 20, marginBottom: 10 },
+  infoRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 12 },
+  infoIcon: { width: 30 },
+  infoText: { fontSize: 16, color: colors.text, flexShrink: 1 },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.border },
+  field: { marginBottom: 15 },
+  label: { fontFamily: fonts.bold, fontSize: 16, color: colors.text, marginBottom: 5 },
+  input: {
+    borderBottomWidth: 1,
+    borderBottomColor: colors.border,
+    fontSize: 16,
+    paddingVertical: 6,
+    color: colors.text,
+  },
+  error: { color: colors.error, marginTop: 4 },
+  update: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    height: 48,
+    marginTop: 10,
+    backgroundColor: colors.accent,
+  },
+  pressed: { opacity: 0.8 },
+  updateIcon: { marginRight: 8 },
+  updateTitle: { fontFamily: fonts.bold, fontSize: 18, color: colors.white },
+});

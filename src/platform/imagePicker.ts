@@ -1,0 +1,53 @@
+import * as ImagePicker from 'expo-image-picker';
+import { showDialog } from './dialogs';
+
+export type ImagePickerOptions = {
+  title: string;
+  storageOptions: { skipBackup: boolean; path: string };
+};
+
+/** One of: cancelled, an error, or a photo as base64 text with its orientation in degrees. */
+export type ImagePickerResponse = {
+  didCancel?: boolean;
+  error?: string;
+  data?: string;
+  originalRotation?: number;
+};
+
+// EXIF orientation tags of a photo turned by a quarter, a half and three quarters.
+const degreesOfOrientation: Record<number, number> = { 6: 90, 3: 180, 8: 270 };
+
+const fromResult = (result: ImagePicker.ImagePickerResult): ImagePickerResponse => {
+  if (result.canceled) return { didCancel: true };
+  const asset = result.assets[0];
+  if (!asset?.base64) return { error: 'the picture has no data' };
+  const orientation = Number(asset.exif?.Orientation);
+  return { data: asset.base64, originalRotation: degreesOfOrientation[orientation] ?? 0 };
+};
+
+// The picture library writes its copies into the app's cache folder, which backups leave out.
+const launchOptions: ImagePicker.ImagePickerOptions = { mediaTypes: ['images'], base64: true, exif: true, quality: 1 };
+
+async function takePhoto(): Promise<ImagePickerResponse> {
+  const permission = await ImagePicker.requestCameraPermissionsAsync();
+  if (!permission.granted) return { error: 'camera permission denied' };
+  return fromResult(await ImagePicker.launchCameraAsync(launchOptions));
+}
+
+async function chooseFromLibrary(): Promise<ImagePickerResponse> {
+  return fromResult(await ImagePicker.launchImageLibraryAsync(launchOptions));
+}
+
+/** Asks whether to take or choose a photo, then opens the camera or the library. */
+export function showImagePicker(options: ImagePickerOptions): Promise<ImagePickerResponse> {
+  return new Promise((resolve) => {
+    const settle = (run: () => Promise<ImagePickerResponse>) => () => {
+      run().then(resolve, (e: unknown) => resolve({ error: e instanceof Error ? e.message : String(e) }));
+    };
+    showDialog(options.title, '', [
+      { text: 'Take Photo…', onPress: settle(takePhoto) },
+      { text: 'Choose from Library…', onPress: settle(chooseFromLibrary) },
+      { text: 'Cancel', onPress: () => resolve({ didCancel: true }) },
+    ]);
+  });
+}
