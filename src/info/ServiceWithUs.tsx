@@ -1,5 +1,10 @@
-import Placeholder from '../app/Placeholder';
+import ContactLines from './ContactLines';
+import InfoFrame from './InfoFrame';
 
 export default function ServiceWithUs() {
-  return <Placeholder name="ServiceWithUs" />;
+  return (
+    <InfoFrame title="SERVICE WITH US">
+      <ContactLines />
+    </InfoFrame>
+  );
 }

@@ -1,5 +1,10 @@
-import Placeholder from '../app/Placeholder';
+import ContactLines from './ContactLines';
+import InfoFrame from './InfoFrame';
 
 export default function Supprt() {
-  return <Placeholder name="Supprt" />;
+  return (
+    <InfoFrame title="SUPPORT">
+      <ContactLines />
+    </InfoFrame>
+  );
 }
