@@ -1,0 +1,154 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { Modal, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { colors, fonts } from '../widgets/theme';
+import { roundUp, shownDiscount, type CartState } from './cart';
+import SeatCounter from './SeatCounter';
+
+export type CartDialogProps = {
+  state: CartState;
+  /** The dialog's title ("Cart" once opened). */
+  title: string | undefined;
+  book_date: string;
+  /** The close icon. */
+  onClose: () => void;
+  /** The phone's back key. */
+  onBack: () => void;
+  onMinus: () => void;
+  onPlus: () => void;
+  onCouponChange: (text: string) => void;
+  onApply: () => void;
+  onPay: () => void;
+};
+
+/** The full-screen cart with its coupon box and pay button; shared by both booking screens. */
+export default function CartDialog({
+  state,
+  title,
+  book_date,
+  onClose,
+  onBack,
+  onMinus,
+  onPlus,
+  onCouponChange,
+  onApply,
+  onPay,
+}: CartDialogProps) {
+  const discount = shownDiscount(state);
+  return (
+    <Modal visible={state.isModalOpen} animationType="slide" onRequestClose={onBack}>
+      <View style={styles.screen}>
+        <View style={styles.header}>
+          <Pressable accessibilityRole="button" accessibilityLabel="Close" onPress={onClose} style={styles.close}>
+            <Ionicons name="close" size={32} color={colors.accent} />
+          </Pressable>
+          <Text style={styles.title} accessibilityRole="header">
+            {title}
+          </Text>
+          <View style={styles.close} />
+        </View>
+        <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
+          <Text style={styles.label}>Booking Date</Text>
+          <TextInput style={styles.readOnly} value={book_date} editable={false} accessibilityLabel="Booking Date" />
+
+          {state.cart.map((entry) => (
+            <View key={`${entry.service_id}`} style={styles.entry}>
+              <Text style={styles.serviceName}>{entry.service_name}</Text>
+              <View style={styles.entryRow}>
+                <View style={styles.inline}>
+                  <Ionicons name="time-outline" size={20} color={colors.accent} />
+                  <Text style={styles.slot}>{entry.time_slot}</Text>
+                </View>
+                <View style={styles.inline}>
+                  <Ionicons name="cart" size={22} color={colors.accent} style={styles.cartIcon} />
+                  <SeatCounter seats={entry.no_seat} onMinus={onMinus} onPlus={onPlus} />
+                </View>
+              </View>
+            </View>
+          ))}
+
+          <Text style={styles.right}>
+            {'Total Amount '}
+            <Text style={styles.figure}>{`Rs.${roundUp(state.total)}`}</Text>
+          </Text>
+
+          <Text style={styles.label}>Coupon Code</Text>
+          <View style={styles.couponRow}>
+            <View>
+              <TextInput
+                style={styles.couponInput}
+                value={state.coupon ?? ''}
+                onChangeText={onCouponChange}
+                autoCapitalize="characters"
+                autoCorrect={false}
+                accessibilityLabel="Coupon Code"
+              />
+              {state.couponErr !== undefined ? <Text style={styles.error}>{state.couponErr}</Text> : null}
+            </View>
+            <Pressable accessibilityRole="button" onPress={onApply} style={styles.apply}>
+              <Text style={styles.applyLabel}>Apply</Text>
+            </Pressable>
+          </View>
+
+          {discount !== undefined ? (
+            <Text style={styles.right}>
+              {'Discount '}
+              <Text style={styles.figure}>{`Rs. ${discount}`}</Text>
+            </Text>
+          ) : null}
+
+          <Pressable accessibilityRole="button" onPress={onPay} style={styles.pay}>
+            <Text style={styles.payLabel}>{`Pay Rs.${roundUp(state.amount_after_coupon)}`}</Text>
+          </Pressable>
+        </ScrollView>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.background },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    backgroundColor: colors.white,
+    paddingHorizontal: 8,
+    paddingVertical: 10,
+    elevation: 2,
+  },
+  close: { width: 40, alignItems: 'center' },
+  title: { fontFamily: fonts.bold, fontSize: 22, color: colors.text },
+  body: { padding: 14 },
+  label: { fontSize: 18, color: colors.text, marginTop: 12, marginBottom: 6 },
+  readOnly: {
+    borderBottomWidth: 1,
+    borderBottomColor: colors.border,
+    fontSize: 18,
+    paddingVertical: 6,
+    color: colors.text,
+  },
+  entry: { marginTop: 16, padding: 10, backgroundColor: colors.white, borderRadius: 6 },
+  serviceName: { fontSize: 18, fontFamily: fonts.bold, color: colors.text },
+  entryRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', marginTop: 8 },
+  inline: { flexDirection: 'row', alignItems: 'center' },
+  slot: { marginLeft: 6, fontSize: 15, color: colors.text },
+  cartIcon: { marginRight: 6 },
+  right: { textAlign: 'right', fontSize: 17, marginTop: 16, color: colors.text },
+  figure: { fontFamily: fonts.bold },
+  couponRow: { flexDirection: 'row', alignItems: 'flex-start' },
+  couponInput: {
+    width: 180,
+    borderWidth: 1,
+    borderColor: colors.border,
+    borderRadius: 4,
+    paddingHorizontal: 8,
+    paddingVertical: 8,
+    fontSize: 16,
+    backgroundColor: colors.white,
+  },
+  error: { color: colors.error, fontSize: 13, marginTop: 4, width: 180 },
+  apply: { marginLeft: 12, backgroundColor: colors.saving, borderRadius: 4, paddingHorizontal: 18, paddingVertical: 10 },
+  applyLabel: { color: colors.white, fontFamily: fonts.bold, fontSize: 16 },
+  pay: { marginTop: 24, backgroundColor: colors.accent, borderRadius: 6, paddingVertical: 14, alignItems: 'center' },
+  payLabel: { color: colors.white, fontFamily: fonts.bold, fontSize: 18 },
+});

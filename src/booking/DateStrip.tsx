@@ -1,0 +1,44 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { colors, fonts } from '../widgets/theme';
+import type { DateChoice } from './dates';
+
+export type DateStripProps = { dates: readonly DateChoice[] | undefined; onChoose: (position: number) => void };
+
+/** The three day boxes, the chosen one in the accent border; shared by both booking screens. */
+export default function DateStrip({ dates, onChoose }: DateStripProps) {
+  if (!dates) return null;
+  return (
+    <View style={styles.row}>
+      {dates.map((d, i) => (
+        <Pressable
+          key={d.formated_date}
+          accessibilityRole="button"
+          accessibilityLabel={`${d.day} ${d.date}`}
+          accessibilityState={{ selected: d.active === 1 }}
+          onPress={() => onChoose(i)}
+          style={[styles.box, d.active === 1 ? styles.chosen : styles.idle]}
+        >
+          <Text style={styles.day}>{d.day}</Text>
+          <Text style={styles.date}>{d.date}</Text>
+        </Pressable>
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', justifyContent: 'center', marginVertical: 10 },
+  box: {
+    width: 70,
+    paddingVertical: 8,
+    marginHorizontal: 6,
+    borderWidth: 2,
+    borderRadius: 8,
+    alignItems: 'center',
+    backgroundColor: colors.white,
+  },
+  chosen: { borderColor: colors.accent },
+  idle: { borderColor: colors.border },
+  day: { fontFamily: fonts.bold, fontSize: 14, color: colors.text },
+  date: { fontFamily: fonts.bold, fontSize: 20, color: colors.text },
+});

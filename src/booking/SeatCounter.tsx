@@ -1,0 +1,37 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { Pressable, StyleSheet, TextInput, View } from 'react-native';
+import { colors, fonts } from '../widgets/theme';
+
+export type SeatCounterProps = { seats: string; onMinus: () => void; onPlus: () => void };
+
+/** Minus, the seats of the cart's entry (read-only) and plus; shared by both booking screens. */
+export default function SeatCounter({ seats, onMinus, onPlus }: SeatCounterProps) {
+  return (
+    <View style={styles.row}>
+      <Pressable accessibilityRole="button" accessibilityLabel="Remove a seat" onPress={onMinus} hitSlop={6}>
+        <Ionicons name="remove-circle" size={32} color={colors.accent} />
+      </Pressable>
+      <TextInput style={styles.box} value={seats} editable={false} accessibilityLabel="Seats" />
+      <Pressable accessibilityRole="button" accessibilityLabel="Add a seat" onPress={onPlus} hitSlop={6}>
+        <Ionicons name="add-circle" size={32} color={colors.accent} />
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center' },
+  box: {
+    width: 50,
+    height: 50,
+    marginHorizontal: 6,
+    borderWidth: 1,
+    borderColor: colors.border,
+    borderRadius: 4,
+    textAlign: 'center',
+    fontSize: 18,
+    fontFamily: fonts.bold,
+    color: colors.text,
+    backgroundColor: colors.white,
+  },
+});

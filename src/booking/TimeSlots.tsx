@@ -1,0 +1,52 @@
+import FontAwesome from '@expo/vector-icons/FontAwesome';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { colors, fonts } from '../widgets/theme';
+import type { TimeSlot } from './cart';
+
+export type TimeSlotsProps = { timeslots: readonly TimeSlot[]; onChoose: (slot: TimeSlot, position: number) => void };
+
+/** The slot pills, wrapped into rows, or the empty box; shared by both booking screens. */
+export default function TimeSlots({ timeslots, onChoose }: TimeSlotsProps) {
+  if (timeslots.length === 0) {
+    return (
+      <View style={styles.empty}>
+        <FontAwesome name="ban" size={28} color={colors.muted} />
+        <Text style={styles.emptyText}>No time slots available</Text>
+      </View>
+    );
+  }
+  return (
+    <View style={styles.wrap}>
+      {timeslots.map((slot, i) => (
+        <Pressable
+          key={`${slot.id}-${i}`}
+          accessibilityRole="button"
+          accessibilityLabel={slot.timing}
+          accessibilityState={{ selected: slot.active === 1 }}
+          onPress={() => onChoose(slot, i)}
+          style={[styles.pill, slot.active === 1 ? styles.chosen : styles.idle]}
+        >
+          <Text style={styles.timing}>{slot.timing}</Text>
+        </Pressable>
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  wrap: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center' },
+  pill: {
+    width: 150,
+    margin: 5,
+    paddingVertical: 10,
+    borderWidth: 2,
+    borderRadius: 25,
+    alignItems: 'center',
+    backgroundColor: colors.white,
+  },
+  chosen: { borderColor: colors.accent },
+  idle: { borderColor: colors.border },
+  timing: { fontFamily: fonts.bold, fontSize: 15, color: colors.text },
+  empty: { alignItems: 'center', padding: 16, margin: 8, backgroundColor: colors.white },
+  emptyText: { marginTop: 6, fontSize: 16, color: colors.text },
+});
