@@ -2,7 +2,6 @@ import NetInfo from '@react-native-community/netinfo';
 import { act, fireEvent, getDefaultNormalizer, screen, waitFor } from '@testing-library/react-native';
 import { Alert, StyleSheet } from 'react-native';
 import { appConfig } from '../app/AppConfig';
-import type { DrawerParamList } from '../app/routes';
 import { rootNavigation } from '../app/rootSwitch';
 import { installFakeBackend } from '../testing/fakeBackend';
 import { renderApp } from '../testing/renderApp';
@@ -37,7 +36,9 @@ beforeEach(() => {
 });
 afterEach(() => jest.restoreAllMocks());
 
-const openPage = async (route: keyof DrawerParamList, title: string) => {
+type InfoRoute = 'Terms' | 'Supprt' | 'ServiceWithUs' | 'About';
+
+const openPage = async (route: InfoRoute, title: string) => {
   renderApp();
   await waitFor(() => expect(rootNavigation.getCurrentRoute()?.name).toBe('Home2'), { timeout: 3000 });
   await act(async () => rootNavigation.navigate('App', { screen: 'SideMenu', params: { screen: route } }));
