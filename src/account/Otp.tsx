@@ -113,7 +113,9 @@ export default function Otp({ route }: AuthScreenProps<'Otp'>) {
         >
           <Text style={[styles.resend, resendWaiting && styles.dimmed]}>Resend OTP</Text>
         </Pressable>
-        <Text style={styles.error}>{error}</Text>
+        <Text style={styles.error} testID="otp-error">
+          {error}
+        </Text>
       </ScrollView>
     </View>
   );
@@ -130,9 +132,23 @@ const styles = StyleSheet.create({
     borderBottomColor: colors.border,
   },
   content: { padding: 20 },
-  label: { fontWeight: 'bold', fontFamily: fonts.bold, fontSize: 18, color: colors.text, marginTop: 20, marginBottom: 20 },
+  label: {
+    fontWeight: 'bold',
+    fontFamily: fonts.bold,
+    fontSize: 18,
+    color: colors.text,
+    marginTop: 20,
+    marginBottom: 20,
+  },
   cells: { justifyContent: 'center' },
-  cell: { width: 50, height: 50, marginHorizontal: 5, borderBottomWidth: 2, alignItems: 'center', justifyContent: 'center' },
+  cell: {
+    width: 50,
+    height: 50,
+    marginHorizontal: 5,
+    borderBottomWidth: 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   cellIdle: { borderBottomColor: colors.cellIdle },
   cellActive: { borderBottomColor: colors.cellActive },
   cellText: { fontSize: 24, color: colors.text },

@@ -1,4 +1,13 @@
-import { Children, cloneElement, isValidElement, useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
+import {
+  Children,
+  cloneElement,
+  isValidElement,
+  useEffect,
+  useRef,
+  useState,
+  type ReactElement,
+  type ReactNode,
+} from 'react';
 import { Image, Pressable, StyleSheet, type ImageProps } from 'react-native';
 import { log } from '../app/log';
 import { readFileAsBase64 } from '../platform/fileReader';

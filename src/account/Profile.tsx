@@ -59,7 +59,9 @@ export default function Profile(_props: MainScreenProps<'Profile'>) {
     const result = await backend.call({ method: 'PUT', path: ['public-user'], body: fields, token: state.userToken });
     if (!result.ok) return update({ loading: false });
     log.info('Profile update reply:', JSON.stringify(result.reply));
-    update(isSuccess(statusOf(result.reply)) ? { loading: false, viewMode: true, editMode: false } : { loading: false });
+    update(
+      isSuccess(statusOf(result.reply)) ? { loading: false, viewMode: true, editMode: false } : { loading: false },
+    );
   };
 
   const uploadPhoto = async (profileFile: string) => {
@@ -93,15 +95,22 @@ export default function Profile(_props: MainScreenProps<'Profile'>) {
         <ScrollView keyboardShouldPersistTaps="handled">
           <View style={styles.pictureRow}>
             <PhotoPicker onPhotoSelect={uploadPhoto}>
-              <Image source={{ uri: state.profile }} style={styles.picture} resizeMode="cover" accessibilityLabel="Profile photo" />
+              <Image
+                source={{ uri: state.profile }}
+                style={styles.picture}
+                resizeMode="cover"
+                accessibilityLabel="Profile photo"
+              />
             </PhotoPicker>
           </View>
           {state.viewMode ? (
-            <ProfileDetails fields={fields} phone={state.phone} onEdit={() => update({ viewMode: false, editMode: true })} />
+            <ProfileDetails
+              fields={fields}
+              phone={state.phone}
+              onEdit={() => update({ viewMode: false, editMode: true })}
+            />
           ) : null}
-          {state.editMode ? (
-            <ProfileForm fields={fields} errors={state} onChange={update} onSubmit={submit} />
-          ) : null}
+          {state.editMode ? <ProfileForm fields={fields} errors={state} onChange={update} onSubmit={submit} /> : null}
           <View style={styles.endSpace} />
         </ScrollView>
       </KeyboardAvoidingView>

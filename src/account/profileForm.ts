@@ -30,7 +30,8 @@ export const isValidEmail = (text: string): boolean => EMAIL.test(text);
  */
 export function checkProfileForm(fields: ProfileFields, errors: FormErrors): { errors: FormErrors; send: boolean } {
   if (!fields.name) return { errors: { ...errors, errorName: nameMessage }, send: false };
-  if (!fields.email_id || !isValidEmail(fields.email_id)) return { errors: { ...errors, errorEmail: emailMessage }, send: false };
+  if (!fields.email_id || !isValidEmail(fields.email_id))
+    return { errors: { ...errors, errorEmail: emailMessage }, send: false };
   if (!fields.location) return { errors: { ...errors, errorLocation: locationMessage }, send: false };
   return { errors: noErrors, send: true };
 }
