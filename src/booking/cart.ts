@@ -1,6 +1,7 @@
 // Shared by both booking screens (salon and home service): the one-entry seat cart, the slot
 // choice, the total with its coupon, and the rounding of the figures shown.
 import type { CartEntry, CouponRecord, Id, TimeSlot } from '../app/contract';
+import { isRecord, listOf, numberOf, textOf } from '../app/records';
 
 export type { CartEntry, TimeSlot };
 
@@ -134,6 +135,17 @@ export function showCart<S extends CartState>(s: S, service: BookableService | u
 
 /** The slots of an availability reply, none highlighted. */
 export const freshSlots = (slots: readonly TimeSlot[]): TimeSlot[] => unmarkSlots(slots);
+
+/** Reads an availability reply's slot list (salon `vendorData.timeslot`, home `Data.timeslot`). */
+export const readTimeSlots = (list: unknown): TimeSlot[] =>
+  listOf(list)
+    .filter(isRecord)
+    .map((t) => ({
+      id: (numberOf(t.id) ?? textOf(t.id)) as Id,
+      timing: textOf(t.timing),
+      max_limit_booking: numberOf(t.max_limit_booking) ?? 0,
+      active: 0 as const,
+    }));
 
 // Amounts are money: settle them to the paisa before rounding up, so that float noise such as
 // 405.00000000000006 does not show as 406.

@@ -1,0 +1,33 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { StyleSheet, Text, View } from 'react-native';
+import { colors, fonts } from '../widgets/theme';
+
+/** The telephone line for questions, as plain text; shared by both booking screens. */
+export default function BeauticianBox({ phone }: { phone: string }) {
+  return (
+    <View style={styles.box}>
+      <Text style={styles.title}>Service Related Query,Call Beautician</Text>
+      <View style={styles.row}>
+        <Text style={styles.hours}>(9:00 am - 9:00 pm),</Text>
+        <Ionicons name="call" size={16} color={colors.accent} style={styles.icon} />
+        <Text style={styles.hours}>{phone}</Text>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: {
+    marginTop: 10,
+    padding: 10,
+    borderWidth: 1,
+    borderColor: colors.border,
+    borderRadius: 6,
+    backgroundColor: colors.white,
+    alignItems: 'center',
+  },
+  title: { fontFamily: fonts.bold, fontSize: 16, textAlign: 'center', color: colors.text },
+  row: { flexDirection: 'row', alignItems: 'center', marginTop: 6 },
+  hours: { fontSize: 15, color: colors.text },
+  icon: { marginHorizontal: 6 },
+});

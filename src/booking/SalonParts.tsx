@@ -1,0 +1,105 @@
+import FontAwesome from '@expo/vector-icons/FontAwesome';
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { pictureUrl } from '../app/AppConfig';
+import { colors, fonts, startWindow } from '../widgets/theme';
+import { savePercent } from './cart';
+import { mapUrl, socialLinks, type SalonView, type ServiceView } from './salonAvailability';
+import SeatCounter from './SeatCounter';
+
+export function SalonCard({ vendor, mapSiteBase, onOpen }: { vendor: SalonView; mapSiteBase: string; onOpen: (url: string) => void }) {
+  return (
+    <View style={styles.card}>
+      <Text style={styles.shopName}>{vendor.shop_name}</Text>
+      <Image source={{ uri: pictureUrl(vendor.photo) }} style={styles.photo} resizeMode="cover" accessibilityIgnoresInvertColors />
+      <View style={styles.addressRow}>
+        <Ionicons name="location-sharp" size={18} color={colors.accent} />
+        <Text style={styles.address}>{`${vendor.addr}${vendor.city}`}</Text>
+      </View>
+      <View style={styles.linkRow}>
+        <View style={styles.inline}>
+          {socialLinks(vendor).map((l) => (
+            <Pressable key={l.name} accessibilityRole="link" accessibilityLabel={l.name} onPress={() => onOpen(l.url)} style={styles.social}>
+              <FontAwesome name={l.icon} size={24} color={colors.accent} />
+            </Pressable>
+          ))}
+        </View>
+        <Pressable accessibilityRole="link" onPress={() => onOpen(mapUrl(mapSiteBase, vendor.shop_location))} style={styles.inline}>
+          <Ionicons name="location" size={18} color={colors.accent} />
+          <Text style={styles.map}>Find on Map</Text>
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+export function ServiceCard({
+  service,
+  seats,
+  onMinus,
+  onPlus,
+}: {
+  service: ServiceView;
+  /** The cart entry's seats; undefined while the cart is empty. */
+  seats: string | undefined;
+  onMinus: () => void;
+  onPlus: () => void;
+}) {
+  const offer = service.any_offer ?? 0;
+  return (
+    <View style={styles.card}>
+      <View style={styles.genderRow}>
+        {service.gender_type === 'F' ? (
+          <Text style={styles.gender}>
+            <Ionicons name="female" size={14} color={colors.accent} /> Female
+          </Text>
+        ) : service.gender_type === 'M' ? (
+          <Text style={styles.gender}>
+            <Ionicons name="male" size={14} color={colors.accent} /> Male
+          </Text>
+        ) : null}
+      </View>
+      <Text style={styles.serviceName}>{service.service_name}</Text>
+      <Text style={styles.description}>{service.service_des}</Text>
+      {offer > 0 ? (
+        <View style={styles.priceRow}>
+          <Text style={styles.price}>{`\u20B9${service.service_price - offer}`}</Text>
+          <Text style={styles.struck}>{`\u20B9${service.service_price}`}</Text>
+          <Text style={styles.save}>{`save ${savePercent(service.service_price, offer)}%`}</Text>
+        </View>
+      ) : (
+        <View style={styles.priceRow}>
+          <Text style={styles.price}>{`\u20B9${service.service_price}`}</Text>
+        </View>
+      )}
+      {seats !== undefined ? <SeatCounter seats={seats} onMinus={onMinus} onPlus={onPlus} /> : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    marginBottom: 10,
+    padding: 12,
+    borderRadius: 8,
+    backgroundColor: colors.white,
+    borderBottomWidth: 2,
+    borderBottomColor: colors.cardEdge,
+  },
+  shopName: { fontFamily: fonts.bold, fontSize: 20, color: colors.text, marginBottom: 8 },
+  photo: { width: startWindow.width - 44, height: 180, borderRadius: 6, backgroundColor: colors.lightGrey },
+  addressRow: { flexDirection: 'row', alignItems: 'center', marginTop: 8 },
+  address: { fontFamily: fonts.bold, fontSize: 14, color: colors.text, marginLeft: 4, flexShrink: 1 },
+  linkRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: 8 },
+  inline: { flexDirection: 'row', alignItems: 'center' },
+  social: { marginRight: 14 },
+  map: { marginLeft: 4, fontSize: 15, color: colors.accent },
+  genderRow: { alignItems: 'flex-end', minHeight: 16 },
+  gender: { fontSize: 12, color: colors.muted },
+  serviceName: { fontFamily: fonts.bold, fontSize: 16, color: colors.text },
+  description: { fontFamily: fonts.bold, fontSize: 10, color: colors.muted, marginTop: 2 },
+  priceRow: { flexDirection: 'row', alignItems: 'baseline', marginVertical: 8 },
+  price: { fontSize: 24, color: colors.text, marginRight: 10 },
+  struck: { fontSize: 18, color: colors.muted, textDecorationLine: 'line-through', marginRight: 10 },
+  save: { fontSize: 16, color: colors.saving },
+});

@@ -1,0 +1,49 @@
+import { createElement, useEffect, useRef } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+export type PaymentWebViewProps = {
+  /** The page to load, with a plain request (no app headers). */
+  url: string;
+  /** Origins the page may post messages from. */
+  allowedOrigins: readonly string[];
+  /** Text posted by the framed page from an allowed origin. */
+  onMessage: (data: string) => void;
+};
+
+/**
+ * The browser build frames the page. A message counts only when it comes from this frame's
+ * window and from an allowed origin; the frame may not navigate the app itself away.
+ */
+export default function PaymentWebView({ url, allowedOrigins, onMessage }: PaymentWebViewProps) {
+  const frame = useRef<HTMLIFrameElement | null>(null);
+  const latest = useRef({ allowedOrigins, onMessage });
+  useEffect(() => {
+    latest.current = { allowedOrigins, onMessage };
+  });
+
+  useEffect(() => {
+    const listener = (event: MessageEvent) => {
+      const source = frame.current?.contentWindow;
+      if (!source || event.source !== source) return;
+      if (!latest.current.allowedOrigins.includes(event.origin)) return;
+      if (typeof event.data === 'string') latest.current.onMessage(event.data);
+    };
+    window.addEventListener('message', listener);
+    return () => window.removeEventListener('message', listener);
+  }, []);
+
+  return (
+    <View style={styles.fill}>
+      {createElement('iframe', {
+        ref: frame,
+        src: url,
+        title: 'Payment',
+        // Scripts, forms and the page's own storage; no popups and no navigation of the app.
+        sandbox: 'allow-scripts allow-forms allow-same-origin',
+        style: { border: 0, width: '100%', height: '100%', flex: 1 },
+      })}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });
