@@ -1,5 +1,178 @@
-import Placeholder from '../app/Placeholder';
+import { useEffect, useState } from 'react';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Carousel } from 'react-native-reanimated-carousel';
+import { pictureUrl } from '../app/AppConfig';
+import { backend } from '../app/BackendClient';
+import { field } from '../app/records';
+import type { DrawerRouteProps } from '../app/routes';
+import { sessionStore } from '../app/SessionStore';
+import LoadingOverlay from '../widgets/LoadingOverlay';
+import MenuButton from '../widgets/MenuButton';
+import { colors, fonts } from '../widgets/theme';
+import BookingsButton from './BookingsButton';
+import { AUTOPLAY_INTERVAL_MS, measuresAtStart, slideAnimation, springFromTensionFriction } from './carouselLayout';
+import SliderEntry from './SliderEntry';
 
-export default function Home2() {
-  return <Placeholder name="Home2" />;
+type State = {
+  userToken: string | undefined;
+  /** The prime images as they came; undefined when a reply had no list, which hides the carousel. */
+  data: unknown[] | undefined;
+  loading: boolean;
+};
+
+const measures = measuresAtStart;
+const itemAnimation = slideAnimation(measures.itemWidth);
+const emphasis = { type: 'spring' as const, ...springFromTensionFriction(40, 4) };
+const bannerUrl = pictureUrl('uploads/app_banner/banner_1.jpg');
+
+export default function Home2({ navigation }: DrawerRouteProps<'Home2'>) {
+  const [state, setState] = useState<State>({ userToken: undefined, data: [], loading: true });
+
+  useEffect(() => {
+    let alive = true;
+    const getPrimeImages = async () => {
+      let token: string | null;
+      try {
+        token = await sessionStore.readToken();
+      } catch {
+        token = null;
+      }
+      if (!alive) return;
+      // Without a token nothing is asked; the overlay must not stay over a working screen.
+      if (token === null) {
+        setState((s) => ({ ...s, loading: false }));
+        return;
+      }
+      setState((s) => ({ ...s, userToken: token }));
+      const result = await backend.call({ method: 'GET', path: ['public-user', 'primeimages'], token });
+      if (!alive) return;
+      setState((s) => {
+        if (!result.ok) return { ...s, loading: false };
+        const data = field(result.reply, 'data');
+        return { ...s, loading: false, data: Array.isArray(data) ? data : undefined };
+      });
+    };
+    void getPrimeImages();
+    return () => {
+      alive = false;
+    };
+  }, []);
+
+  const { data } = state;
+
+  return (
+    <View style={styles.screen}>
+      <View style={styles.bar}>
+        <View style={styles.side}>
+          <MenuButton />
+        </View>
+        <Text style={styles.title} accessibilityRole="header">
+          TRIMORA
+        </Text>
+        <View style={[styles.side, styles.right]}>
+          <BookingsButton />
+        </View>
+      </View>
+      <ScrollView contentContainerStyle={styles.body}>
+        {data !== undefined &&
+          (data.length === 0 ? (
+            <View style={{ width: measures.sliderWidth, height: measures.slideHeight }} testID="carousel-empty" />
+          ) : (
+            <Carousel
+              testID="prime-carousel"
+              data={data}
+              style={{ width: measures.sliderWidth, height: measures.slideHeight }}
+              itemSize={measures.itemWidth}
+              loop
+              autoplay
+              autoplayInterval={AUTOPLAY_INTERVAL_MS}
+              snapMode="nearest"
+              animation={emphasis}
+              itemAnimation={itemAnimation}
+              onConfigurePanGesture={(gesture) => {
+                gesture.activeOffsetX([-10, 10]);
+              }}
+              renderItem={({ item, index }) => (
+                <SliderEntry
+                  data={item}
+                  position={index + 1}
+                  count={data.length}
+                  measures={measures}
+                  onOpen={(ids) => navigation.navigate('ServiceDetailNew', ids)}
+                />
+              )}
+            />
+          ))}
+        <View style={styles.rule} />
+        <Pressable accessibilityRole="button" style={styles.button} onPress={() => navigation.navigate('ServiceList')}>
+          <Text style={styles.buttonText}>Book Salon Services</Text>
+        </Pressable>
+        <Pressable
+          accessibilityRole="button"
+          style={styles.button}
+          onPress={() => navigation.navigate('CategoryListing')}
+        >
+          <Text style={styles.buttonText}>Book Home Services</Text>
+        </Pressable>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Salon At Home"
+          style={styles.card}
+          onPress={() => navigation.navigate('CategoryListing')}
+        >
+          <View style={styles.cardText}>
+            <Text style={styles.cardTitle}>Salon At Home</Text>
+            <Text style={styles.cardSubtitle}>Specially for Female</Text>
+            <Text style={styles.cardLine}>Senior beautician ready</Text>
+            <Text style={styles.cardLine}>to provide home services</Text>
+          </View>
+          <Image source={{ uri: bannerUrl }} style={styles.banner} testID="home-banner" />
+        </Pressable>
+      </ScrollView>
+      <LoadingOverlay loading={state.loading} />
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.background },
+  bar: {
+    backgroundColor: colors.accent,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 8,
+    paddingBottom: 8,
+    minHeight: 60,
+  },
+  side: { width: 56, alignItems: 'flex-start' },
+  right: { alignItems: 'flex-end' },
+  title: { flex: 1, textAlign: 'center', color: colors.white, fontFamily: fonts.bold, fontSize: 25 },
+  body: { paddingTop: 10, paddingBottom: 20 },
+  rule: { height: 1, backgroundColor: colors.border, marginHorizontal: 10, marginVertical: 10 },
+  button: {
+    backgroundColor: colors.dark,
+    borderRadius: 8,
+    marginHorizontal: 16,
+    marginVertical: 6,
+    paddingVertical: 12,
+    alignItems: 'center',
+  },
+  buttonText: { color: colors.white, fontFamily: fonts.bold, fontSize: 16 },
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    borderWidth: 1,
+    borderColor: colors.dark,
+    borderRadius: 6,
+    backgroundColor: colors.white,
+    marginHorizontal: 16,
+    marginTop: 12,
+    padding: 10,
+  },
+  cardText: { flex: 1, paddingRight: 8 },
+  cardTitle: { fontSize: 18, fontFamily: fonts.bold, textAlign: 'center', color: colors.text },
+  cardSubtitle: { fontSize: 12, textAlign: 'center', color: colors.text, marginBottom: 6 },
+  cardLine: { fontSize: 12, fontFamily: fonts.bold, color: colors.text },
+  banner: { width: 150, height: 100 },
+});

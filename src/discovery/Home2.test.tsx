@@ -1,0 +1,131 @@
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Carousel } from 'react-native-reanimated-carousel';
+import { deferredReply, installFakeBackend, json, type FakeReply } from '../testing/fakeBackend';
+import { measuresAtStart } from './carouselLayout';
+import Home2 from './Home2';
+import { probeText, renderScreen } from './screenHarness';
+
+const mockStore = { token: 'tok' as string | null, fails: false };
+jest.mock('../platform/secureStore', () => ({
+  secureStore: {
+    get: async () => {
+      if (mockStore.fails) throw new Error('store unreadable');
+      return mockStore.token;
+    },
+    set: async () => undefined,
+  },
+}));
+
+const images = [
+  { id: 1, img_link: 'uploads/prime/one.jpg', vendor_id: 4, service_id: 17 },
+  { id: 2, img_link: 'uploads/prime/two.jpg', vendor_id: 5, service_id: 18 },
+];
+
+const open = () => renderScreen('Home2', Home2, ['ServiceDetailNew', 'ServiceList', 'CategoryListing', 'Bookings']);
+const overlayShown = () => screen.queryByTestId('loading-overlay') !== null;
+const carouselShown = () => screen.UNSAFE_queryAllByType(Carousel).length > 0;
+
+beforeEach(() => {
+  mockStore.token = 'tok';
+  mockStore.fails = false;
+  jest.spyOn(console, 'error').mockImplementation(() => undefined);
+});
+afterEach(() => jest.restoreAllMocks());
+
+describe('the prime-images carousel', () => {
+  test('asks once with the token and shows the slides with their pictures', async () => {
+    const backend = installFakeBackend({ 'GET public-user/primeimages': json({ status: 1, data: images }) });
+    open();
+    await screen.findByRole('button', { name: 'Offer 1 of 2' });
+    const sent = backend.requests('GET public-user/primeimages');
+    expect(sent).toHaveLength(1);
+    expect(sent[0]!.headers.Authorization).toBe('Bearer tok');
+    expect(sent[0]!.bodyText).toBeUndefined();
+    expect(screen.getByTestId('slide-picture').props.source.uri).toMatch(/\/trimora\/public\/uploads\/prime\/one\.jpg$/);
+    expect(overlayShown()).toBe(false);
+  });
+
+  test.each([
+    ['number ids', { id: 1, img_link: 'a.jpg', vendor_id: 4, service_id: 17 }, '{"vendor_id":4,"service_id":17}'],
+    ['text ids, unchanged', { id: 9, img_link: 'a.jpg', vendor_id: '09', service_id: 'x 1' }, '{"vendor_id":"09","service_id":"x 1"}'],
+  ])('a slide tap with %s opens the booking route with exactly its two ids', async (_n, record, params) => {
+    installFakeBackend({ 'GET public-user/primeimages': json({ status: 1, data: [record, images[1]] }) });
+    open();
+    fireEvent.press(await screen.findByRole('button', { name: 'Offer 1 of 2' }));
+    expect(await probeText()).toBe(`ServiceDetailNew ${params}`);
+  });
+
+  test('loops, advances by itself every 2000 ms from the start, snaps with momentum, one item width per slide', async () => {
+    installFakeBackend({ 'GET public-user/primeimages': json({ status: 1, data: images }) });
+    open();
+    await screen.findByRole('button', { name: 'Offer 1 of 2' });
+    const props = screen.UNSAFE_getByType(Carousel).props;
+    expect(props).toMatchObject({
+      loop: true,
+      autoplay: true,
+      autoplayInterval: 2000,
+      snapMode: 'nearest',
+      itemSize: measuresAtStart.itemWidth,
+      style: { width: measuresAtStart.sliderWidth, height: measuresAtStart.slideHeight },
+    });
+    expect(props.layout).toBeUndefined(); // no parallax
+    expect(props.defaultIndex ?? 0).toBe(0);
+    // The active slide is unscaled at offset 0; its neighbours shrink and keep full opacity.
+    expect(props.itemAnimation(0)).toEqual({ transform: [{ translateX: 0 }, { scale: 1 }], opacity: 1 });
+    expect(props.itemAnimation(1)).toMatchObject({ transform: [{ translateX: measuresAtStart.itemWidth }, { scale: 0.95 }], opacity: 1 });
+  });
+
+  test.each<[string, FakeReply, 'slides' | 'empty strip' | 'none']>([
+    ['an empty list: an empty strip', json({ status: 1, data: [] }), 'empty strip'],
+    ['no status field is read: slides show', json({ status: 0, data: images }), 'slides'],
+    ['a reply without data hides the carousel', json({ status: 1 }), 'none'],
+    ['data that is not a list hides the carousel', json({ status: 1, data: { a: 1 } }), 'none'],
+    ['a reply that is not JSON keeps the empty list', { text: '<html>' }, 'empty strip'],
+    ['no connection keeps the empty list', { networkError: true }, 'empty strip'],
+  ])('%s; the overlay goes and every way in still works', async (_n, reply, shows) => {
+    installFakeBackend({ 'GET public-user/primeimages': reply });
+    open();
+    await waitFor(() => expect(overlayShown()).toBe(false));
+    expect(carouselShown()).toBe(shows === 'slides');
+    expect(screen.queryByTestId('carousel-empty') !== null).toBe(shows === 'empty strip');
+    fireEvent.press(screen.getByRole('button', { name: 'Book Salon Services' }));
+    expect(await probeText()).toBe('ServiceList null');
+  });
+
+  test.each([
+    ['no stored token', () => (mockStore.token = null)],
+    ['an unreadable store', () => (mockStore.fails = true)],
+  ])('%s: nothing is asked and the overlay does not stay', async (_n, arrange) => {
+    arrange();
+    const backend = installFakeBackend({ 'GET public-user/primeimages': json({ status: 1, data: images }) });
+    open();
+    await waitFor(() => expect(overlayShown()).toBe(false));
+    expect(backend.sent).toHaveLength(0);
+    expect(screen.getByTestId('carousel-empty')).toBeTruthy();
+  });
+});
+
+describe('the ways in', () => {
+  test.each([
+    ['Book Salon Services', 'ServiceList'],
+    ['Book Home Services', 'CategoryListing'],
+    ['Salon At Home', 'CategoryListing'],
+    ['My bookings', 'Bookings'],
+  ])('%s leads to %s without params, before the images have come', async (name, route) => {
+    const pending = deferredReply();
+    installFakeBackend({ 'GET public-user/primeimages': pending.reply });
+    open();
+    fireEvent.press(screen.getByRole('button', { name }));
+    expect(await probeText()).toBe(`${route} null`);
+    pending.release(json({ status: 1, data: [] }));
+  });
+
+  test('the card shows its four lines and the banner from the public folder', async () => {
+    installFakeBackend({ 'GET public-user/primeimages': json({ status: 1, data: [] }) });
+    open();
+    for (const line of ['Salon At Home', 'Specially for Female', 'Senior beautician ready', 'to provide home services'])
+      expect(screen.getByText(line)).toBeTruthy();
+    const banner = screen.getByTestId('home-banner');
+    expect(banner.props.source.uri).toMatch(/\/trimora\/public\/uploads\/app_banner\/banner_1\.jpg$/);
+  });
+});

@@ -1,0 +1,56 @@
+import { Image, Pressable, StyleSheet, View } from 'react-native';
+import { pictureUrl } from '../app/AppConfig';
+import { field, textOf } from '../app/records';
+import type { Id } from '../app/routes';
+import { colors } from '../widgets/theme';
+import type { CarouselMeasures } from './carouselLayout';
+
+type Props = {
+  /** One prime-image record as the backend sent it. */
+  data: unknown;
+  position: number;
+  count: number;
+  measures: CarouselMeasures;
+  onOpen: (ids: { vendor_id: Id; service_id: Id }) => void;
+};
+
+/** One slide of the dashboard carousel: a framed picture that opens its service's booking screen. */
+export default function SliderEntry({ data, position, count, measures, onOpen }: Props) {
+  const { itemWidth, slideHeight, slideInset, slideBottomInset } = measures;
+  // The record's ids go on exactly as they came.
+  const open = () => onOpen({ vendor_id: field(data, 'vendor_id') as Id, service_id: field(data, 'service_id') as Id });
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={`Offer ${position} of ${count}`}
+      onPress={open}
+      style={{ width: itemWidth, height: slideHeight, paddingHorizontal: slideInset, paddingBottom: slideBottomInset }}
+    >
+      <View style={[styles.shadow, { left: slideInset, right: slideInset, bottom: slideBottomInset }]} />
+      <View style={styles.frame}>
+        <Image
+          source={{ uri: pictureUrl(textOf(field(data, 'img_link'))) }}
+          style={styles.picture}
+          resizeMode="cover"
+          testID="slide-picture"
+        />
+      </View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  shadow: {
+    position: 'absolute',
+    top: 0,
+    borderRadius: 8,
+    backgroundColor: colors.white,
+    shadowColor: colors.black,
+    shadowOpacity: 0.25,
+    shadowOffset: { width: 0, height: 10 },
+    shadowRadius: 10,
+    elevation: 6,
+  },
+  frame: { flex: 1, backgroundColor: colors.white, borderTopLeftRadius: 8, borderTopRightRadius: 8 },
+  picture: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, borderRadius: 8 },
+});

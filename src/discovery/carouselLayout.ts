@@ -1,0 +1,55 @@
+import { startWindow } from '../widgets/theme';
+
+export type CarouselMeasures = {
+  sliderWidth: number;
+  itemWidth: number;
+  /** Left and right inset of a slide inside its item width. */
+  slideInset: number;
+  slideHeight: number;
+  slideBottomInset: number;
+};
+
+/** p percent of the width, to the nearest whole number, halves up. */
+export const pct = (p: number, width: number): number => Math.floor((p * width) / 100 + 0.5);
+
+export function carouselMeasures(window: { width: number; height: number }): CarouselMeasures {
+  const slideInset = pct(2, window.width);
+  return {
+    sliderWidth: window.width,
+    itemWidth: pct(75, window.width) + 2 * slideInset,
+    slideInset,
+    slideHeight: 0.51 * window.height,
+    slideBottomInset: 18,
+  };
+}
+
+// Fixed at start: the carousel does not follow later changes of the window.
+export const measuresAtStart = carouselMeasures(startWindow);
+
+/** Slides away from the active one shrink to 0.95 of their size and stay fully opaque. */
+export const INACTIVE_SCALE = 0.95;
+
+/**
+ * Places a slide by its distance from the active one (0 = active, ±1 = one slide away) and
+ * scales it; the active slide sits at the left edge because its offset there is 0.
+ */
+export function slideAnimation(itemWidth: number) {
+  return (distance: number) => {
+    'worklet';
+    const scale = 1 - (1 - INACTIVE_SCALE) * Math.min(1, Math.abs(distance));
+    return { transform: [{ translateX: distance * itemWidth }, { scale }], opacity: 1 };
+  };
+}
+
+/**
+ * A spring given as tension and friction, in the physical stiffness and damping (unit mass)
+ * that the animation kit takes; the same conversion the platform's own spring uses.
+ */
+export const springFromTensionFriction = (tension: number, friction: number) => ({
+  stiffness: (tension - 30) * 3.62 + 194,
+  damping: (friction - 8) * 3 + 25,
+  mass: 1,
+});
+
+/** Waiting time before the first automatic advance, and between advances (our choice: the same). */
+export const AUTOPLAY_INTERVAL_MS = 2000;
