@@ -1,6 +1,8 @@
 // Reading the home-service records of the backend's replies, and the figures their cards show.
 import type { Id } from '../app/routes';
-import { field, numberOf, textOf } from '../app/records';
+import { isSuccess, statusOf } from '../app/BackendClient';
+import { field, isRecord, listOf, numberOf, textOf } from '../app/records';
+import { freshSlots, savePercent, type BookableService, type TimeSlot } from '../booking/cart';
 
 export type GenderShown = 'Female' | 'Male' | undefined;
 
@@ -19,10 +21,6 @@ export type PriceRow =
   | { kind: 'plain'; price: number }
   | { kind: 'none' };
 
-/** Whole percent of the list price that the offer takes off, nearest, halves up. */
-export const savingPercent = (service_price: number, any_offer: number): number =>
-  Math.round((100 * any_offer) / service_price);
-
 /**
  * An offer above 0 shows the reduced price, the struck list price and the saving; an offer of
  * exactly 0 the list price alone; anything else (below 0, absent) no row at all.
@@ -31,7 +29,7 @@ export function priceRow(service: unknown): PriceRow {
   const offer = numberOf(field(service, 'any_offer'));
   const price = numberOf(field(service, 'service_price'));
   if (offer === undefined || price === undefined) return { kind: 'none' };
-  if (offer > 0) return { kind: 'offer', offerPrice: price - offer, listPrice: price, saving: savingPercent(price, offer) };
+  if (offer > 0) return { kind: 'offer', offerPrice: price - offer, listPrice: price, saving: savePercent(price, offer) };
   if (offer === 0) return { kind: 'plain', price };
   return { kind: 'none' };
 }
@@ -46,3 +44,32 @@ export const textField = (record: unknown, key: string): string => textOf(field(
 
 /** A tile is a third of the window less 30. */
 export const tileWidth = (windowWidth: number): number => windowWidth / 3 - 30;
+
+/** What the cart needs of the first service of an availability reply; none without id or price. */
+export function bookableOf(service: unknown): BookableService | undefined {
+  if (!isRecord(service)) return undefined;
+  const id = idOf(service.id);
+  const service_price = numberOf(service.service_price);
+  if (id === undefined || service_price === undefined) return undefined;
+  return {
+    id: id as BookableService['id'],
+    service_name: textOf(service.service_name),
+    service_price,
+    any_offer: numberOf(service.any_offer),
+  };
+}
+
+/** Slots as received, with the seat limit read as a number (0 when unreadable). */
+export const readSlots = (v: unknown): TimeSlot[] =>
+  listOf(v)
+    .filter(isRecord)
+    .map((slot) => ({ ...slot, max_limit_booking: numberOf(slot.max_limit_booking) ?? 0 }) as TimeSlot);
+
+export type HomeAvailability = { service: unknown[]; timeslots: TimeSlot[] };
+
+/** The home availability reply carries its lists under `Data`; any other status empties both. */
+export function readHomeAvailability(reply: unknown): HomeAvailability {
+  if (!isSuccess(statusOf(reply))) return { service: [], timeslots: [] };
+  const data = field(reply, 'Data');
+  return { service: listOf(field(data, 'service')), timeslots: freshSlots(readSlots(field(data, 'timeslot'))) };
+}

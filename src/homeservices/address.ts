@@ -1,0 +1,27 @@
+// The address form of a home booking: where the beautician comes.
+
+/** The one city served; the form offers no other. */
+export const HOME_CITY = 'Bhubaneswar';
+
+export type AddressForm = { name: string; house: string; landmark: string; city: string };
+
+export type AddressErrors = { nameErr?: string; houseErr?: string; landmarkErr?: string };
+
+export const emptyAddress: AddressForm = { name: '', house: '', landmark: '', city: HOME_CITY };
+
+/**
+ * Only the first empty field gets its message, in the form's order. A field of blanks counts as
+ * filled: what the customer typed goes as typed.
+ */
+export function checkAddress(form: AddressForm): AddressErrors {
+  if (form.name === '') return { nameErr: 'Enter your name' };
+  if (form.house === '') return { houseErr: 'Enter your house & street no' };
+  if (form.landmark === '') return { landmarkErr: 'Enter your landmark' };
+  return {};
+}
+
+export const addressComplete = (errors: AddressErrors): boolean =>
+  errors.nameErr === undefined && errors.houseErr === undefined && errors.landmarkErr === undefined;
+
+/** Name, house, landmark and city joined by single blanks, nothing trimmed. */
+export const joinAddress = (form: AddressForm): string => [form.name, form.house, form.landmark, form.city].join(' ');
