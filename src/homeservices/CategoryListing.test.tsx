@@ -7,7 +7,13 @@ import { renderScreen } from './screenHarness';
 
 const mockStore = { token: 'tok' as string | null };
 jest.mock('../platform/secureStore', () => ({
-  secureStore: { get: async () => mockStore.token, set: async () => undefined },
+  secureStore: {
+    get: async () => {
+      if (mockStore.token === 'fail') throw new Error('keystore unavailable');
+      return mockStore.token;
+    },
+    set: async () => undefined,
+  },
 }));
 
 const categories = [
@@ -68,14 +74,16 @@ describe('the category grid', () => {
     expect(screen.getAllByRole('checkbox')).toHaveLength(5);
   });
 
-  test('without a stored token nothing is sent and the overlay stays', async () => {
-    mockStore.token = null;
+  test.each([
+    ['no stored token', null],
+    ['an unreadable store', 'fail'],
+  ])('with %s nothing is sent and the overlay goes', async (_n, token) => {
+    mockStore.token = token;
     const backend = installFakeBackend({ 'GET public-user/homecatagory': json(categories) });
     open();
-    await screen.findByText('Select a service');
-    await new Promise((r) => setTimeout(r, 20));
+    await waitFor(() => expect(overlayShown()).toBe(false));
     expect(backend.sent).toHaveLength(0);
-    expect(overlayShown()).toBe(true);
+    expect(screen.getByText('Select a service')).toBeTruthy();
   });
 });
 

@@ -32,9 +32,14 @@ export default function CategoryListing({ navigation }: DrawerRouteProps<'Catego
       try {
         token = await sessionStore.readToken();
       } catch {
+        token = null;
+      }
+      if (!alive) return;
+      if (token === null) {
+        // Nothing can be asked without a token; the overlay must not stay up for good.
+        setState((s) => ({ ...s, loading: false }));
         return;
       }
-      if (!alive || token === null) return;
       setState((s) => ({ ...s, userToken: token }));
       const result = await backend.call({ method: 'GET', path: ['public-user', 'homecatagory'], token });
       if (!alive) return;

@@ -26,9 +26,14 @@ export default function ServicesListing({ navigation, route }: MainScreenProps<'
       try {
         token = await sessionStore.readToken();
       } catch {
+        token = null;
+      }
+      if (!alive) return;
+      if (token === null) {
+        // Nothing can be asked without a token; the overlay must not stay up for good.
+        setState((s) => ({ ...s, loading: false }));
         return;
       }
-      if (!alive || token === null) return;
       setState((s) => ({ ...s, userToken: token, loading: true }));
       const result = await backend.call({
         method: 'GET',
