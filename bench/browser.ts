@@ -50,7 +50,8 @@ export async function coldStart(browser: Browser, server: Server, token: string 
   const context = await browser.newContext({ viewport: { width: 411, height: 823 } });
   try {
     if (token !== undefined) await context.addInitScript((t) => window.localStorage.setItem('userToken', t), token);
-    await context.addInitScript(markWhen, token === undefined ? 'signup' : 'slide');
+    const condition: 'signup' | 'slide' = token === undefined ? 'signup' : 'slide';
+    await context.addInitScript(markWhen, condition);
     const page = await context.newPage();
     await slowDown(context, page, true);
     await page.goto(server.url);
