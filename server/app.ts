@@ -1,24 +1,24 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import helmet from '@fastify/helmet';
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
-import type { FailureReply } from '../src/app/contract.ts';
-import { API, type Ctx } from './context.ts';
-import { type Clock, systemClock } from './dates.ts';
-import { FIELD_MESSAGES } from './schemas.ts';
-import { defaultSettings, type Settings } from './settings.ts';
-import { consoleSmsSink, noSmsSink, type SmsSink } from './sms.ts';
-import { databaseSecret, type Db, openDatabase } from './store/db.ts';
-import { seedDemo } from './store/seed.ts';
-import accountRoutes from './routes/account.ts';
-import availabilityRoutes from './routes/availability.ts';
-import bookingRoutes from './routes/bookings.ts';
-import catalogueRoutes from './routes/catalogue.ts';
-import paymentRoutes from './routes/payment.ts';
-import siteRoutes from './routes/site.ts';
+import type { FailureReply } from '../src/app/contract';
+import { API, type Ctx } from './context';
+import { type Clock, systemClock } from './dates';
+import { FIELD_MESSAGES } from './schemas';
+import { defaultSettings, type Settings } from './settings';
+import { consoleSmsSink, noSmsSink, type SmsSink } from './sms';
+import { databaseSecret, type Db, openDatabase } from './store/db';
+import { seedDemo } from './store/seed';
+import accountRoutes from './routes/account';
+import availabilityRoutes from './routes/availability';
+import bookingRoutes from './routes/bookings';
+import catalogueRoutes from './routes/catalogue';
+import paymentRoutes from './routes/payment';
+import siteRoutes from './routes/site';
 
 export type ServerOptions = {
   clock?: Clock;
@@ -70,6 +70,14 @@ export async function buildServer(partial: Partial<Settings> = {}, options: Serv
     logger: options.log ? { level: 'warn', stream: process.stderr } : false,
     bodyLimit: 64 * 1024,
     trustProxy: false,
+    // Router refusals (a path value over 100 characters, a malformed address) answer like any other.
+    frameworkErrors: (error, _request, reply) => {
+      const body: FailureReply = {
+        status: 0,
+        message: error.code === 'FST_ERR_MAX_PARAM_LENGTH' ? 'A value in the address is too long' : 'The address is not valid',
+      };
+      (reply as FastifyReply).code(400).send(body);
+    },
     ajv: { customOptions: { allErrors: false } },
   }) as unknown as TrimoraServer;
   app.decorate('trimora', ctx);

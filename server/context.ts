@@ -1,10 +1,10 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { Db } from './store/db.ts';
-import type { Settings } from './settings.ts';
-import type { SmsSink } from './sms.ts';
-import type { Clock } from './dates.ts';
-import type { FailureReply } from '../src/app/contract.ts';
-import { sha256 } from './security.ts';
+import type { Db } from './store/db';
+import type { Settings } from './settings';
+import type { SmsSink } from './sms';
+import type { Clock } from './dates';
+import type { FailureReply } from '../src/app/contract';
+import { sha256 } from './security';
 
 export type Ctx = {
   db: Db;
@@ -39,7 +39,7 @@ export function requireCustomer(ctx: Ctx) {
     const header = request.headers.authorization;
     const match = typeof header === 'string' ? BEARER.exec(header) : null;
     if (!match) return reply.code(401).send({ status: 0, message: 'Please sign in: the bearer token is missing' });
-    const customerId = find.get(sha256(match[1])) as number | undefined;
+    const customerId = find.get(sha256(match[1] ?? '')) as number | undefined;
     if (customerId === undefined) {
       return reply.code(401).send({ status: 0, message: 'Please sign in again: the token is not valid' });
     }

@@ -1,6 +1,6 @@
 import { pathToFileURL } from 'node:url';
-import { buildServer } from './app.ts';
-import { settingsFromEnv, type Settings } from './settings.ts';
+import { buildServer } from './app';
+import { settingsFromEnv, type Settings } from './settings';
 
 /** Starts the server from the environment's settings and prints the one line that tells where. */
 export async function startServer(settings: Settings = settingsFromEnv()) {

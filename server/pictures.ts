@@ -6,8 +6,8 @@ import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { PNG } from 'pngjs';
 import jpeg from 'jpeg-js';
-import { HOME_CATEGORIES, prng, SALON_PHOTO_COUNT } from './store/seed.ts';
-import { PUBLIC_DIR } from './routes/site.ts';
+import { HOME_CATEGORIES, prng, SALON_PHOTO_COUNT } from './store/seed';
+import { PUBLIC_DIR } from './routes/site';
 
 type RGB = [number, number, number];
 
@@ -23,13 +23,13 @@ class Canvas {
     if (x < 0 || y < 0 || x >= this.w || y >= this.h || a <= 0) return;
     const i = (y * this.w + x) * 3;
     const k = Math.min(1, a);
-    for (let j = 0; j < 3; j++) this.px[i + j] = this.px[i + j] * (1 - k) + c[j] * k;
+    for (let j = 0; j < 3; j++) this.px[i + j] = this.px[i + j]! * (1 - k) + c[j]! * k;
   }
   gradient(top: RGB, bottom: RGB, diagonal = 0) {
     for (let y = 0; y < this.h; y++)
       for (let x = 0; x < this.w; x++) {
         const t = Math.min(1, Math.max(0, (y + diagonal * x) / (this.h + diagonal * this.w)));
-        this.blend(x, y, [0, 1, 2].map((j) => top[j] * (1 - t) + bottom[j] * t) as RGB, 1);
+        this.blend(x, y, [0, 1, 2].map((j) => top[j]! * (1 - t) + bottom[j]! * t) as RGB, 1);
       }
   }
   /** Fills where dist(x, y) < 0, with a one-pixel soft edge. */
@@ -62,7 +62,7 @@ class Canvas {
   text(s: string, x: number, y: number, scale: number, c: RGB) {
     let cx = x;
     for (const ch of s.toUpperCase()) {
-      const glyph = FONT[ch] ?? FONT[' '];
+      const glyph = FONT[ch] ?? FONT[' ']!;
       glyph.forEach((row, gy) => {
         for (let gx = 0; gx < 5; gx++) if (row[gx] === '#') this.roundRect(cx + gx * scale, y + gy * scale, scale, scale, scale * 0.2, c);
       });
@@ -73,7 +73,7 @@ class Canvas {
   rgb(): Buffer {
     const out = Buffer.alloc(this.w * this.h * 4);
     for (let i = 0; i < this.w * this.h; i++) {
-      for (let j = 0; j < 3; j++) out[i * 4 + j] = Math.round(Math.min(255, Math.max(0, this.px[i * 3 + j])));
+      for (let j = 0; j < 3; j++) out[i * 4 + j] = Math.round(Math.min(255, Math.max(0, this.px[i * 3 + j]!)));
       out[i * 4 + 3] = 255;
     }
     return out;

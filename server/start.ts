@@ -1,8 +1,8 @@
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
-import { settingsFromEnv } from './settings.ts';
-import { startServer } from './main.ts';
+import { settingsFromEnv } from './settings';
+import { startServer } from './main';
 
 // What `npm start` runs: build the web app when its sources are newer than the build, then serve.
 

@@ -1,9 +1,9 @@
 // Test support: a real server on a free port with a throwaway database and a clock the test moves.
 import assert from 'node:assert/strict';
-import { buildServer, type TrimoraServer } from './app.ts';
-import type { Settings } from './settings.ts';
-import { consoleSmsSink, type SmsSink } from './sms.ts';
-import { formatBookDate, indiaDayNumber } from './dates.ts';
+import { buildServer, type TrimoraServer } from './app';
+import type { Settings } from './settings';
+import { consoleSmsSink, type SmsSink } from './sms';
+import { formatBookDate, indiaDayNumber } from './dates';
 
 /** Monday 10 March 2025, 10:00 in India. */
 export const MONDAY_10AM_IST = Date.parse('2025-03-10T04:30:00Z');
@@ -91,7 +91,7 @@ export function assertShape(value: unknown, shape: Shape, where = 'reply'): void
   }
   if (Array.isArray(shape)) {
     assert.ok(Array.isArray(value) && value.length > 0, `${where} should be a non-empty list, is ${JSON.stringify(value)}`);
-    (value as unknown[]).forEach((v, i) => assertShape(v, shape[0], `${where}[${i}]`));
+    (value as unknown[]).forEach((v, i) => assertShape(v, shape[0]!, `${where}[${i}]`));
     return;
   }
   assert.ok(typeof value === 'object' && value !== null && !Array.isArray(value), `${where} should be an object, is ${JSON.stringify(value)}`);

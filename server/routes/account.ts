@@ -13,10 +13,10 @@ import type {
   SignupRequest,
   UploadProfileReply,
   UploadProfileRequest,
-} from '../../src/app/contract.ts';
-import { API, type Ctx, failure, requireCustomer } from '../context.ts';
-import * as S from '../schemas.ts';
-import { keyedHash, newId, newOtp, newToken, sha256 } from '../security.ts';
+} from '../../src/app/contract';
+import { API, type Ctx, failure, requireCustomer } from '../context';
+import * as S from '../schemas';
+import { keyedHash, newId, newOtp, newToken, sha256 } from '../security';
 
 // The profile form's e-mail rule: a local part of dot-joined words (or a quoted text),
 // an at sign, and a domain that is a bracketed IPv4 address or dotted labels ending in letters.

@@ -7,11 +7,11 @@ import type {
   HomeServiceItem,
   SalonProfile,
   SalonService,
-} from '../../src/app/contract.ts';
-import { API, type Ctx, failure, requireCustomer } from '../context.ts';
-import { checkBookingDay, HOME_WINDOW, isoDay, SALON_WINDOW } from '../dates.ts';
-import * as S from '../schemas.ts';
-import { slotStore } from '../store/slots.ts';
+} from '../../src/app/contract';
+import { API, type Ctx, failure, requireCustomer } from '../context';
+import { checkBookingDay, HOME_WINDOW, isoDay, SALON_WINDOW } from '../dates';
+import * as S from '../schemas';
+import { slotStore } from '../store/slots';
 
 export const SALON_COLUMNS = `id, shop_name, photo, addr, city, locality, facebook_link, twiter_link, instagram_link,
   youtube_link, shop_location, rating`;

@@ -11,14 +11,14 @@ import type {
   HomeBookingListReply,
   HomeBookingRecord,
   HomeBookNowRequest,
-} from '../../src/app/contract.ts';
-import { API, type Ctx, failure, requireCustomer } from '../context.ts';
-import { checkBookingDay, formatBookDate, HOME_WINDOW, indiaDayNumber, isoDay, SALON_WINDOW } from '../dates.ts';
-import { cartTotal, decideCharge, type PricedLine, unitPrice } from '../pricing.ts';
-import * as S from '../schemas.ts';
-import { newCode, newId } from '../security.ts';
-import type { Db } from '../store/db.ts';
-import { slotStore } from '../store/slots.ts';
+} from '../../src/app/contract';
+import { API, type Ctx, failure, requireCustomer } from '../context';
+import { checkBookingDay, formatBookDate, HOME_WINDOW, indiaDayNumber, isoDay, SALON_WINDOW } from '../dates';
+import { cartTotal, decideCharge, type PricedLine, unitPrice } from '../pricing';
+import * as S from '../schemas';
+import { newCode, newId } from '../security';
+import type { Db } from '../store/db';
+import { slotStore } from '../store/slots';
 
 /** Most bookings a history list returns, newest first. */
 export const HISTORY_LIMIT = 200;

@@ -15,9 +15,9 @@ import type {
   PrimeImage,
   PrimeImagesReply,
   ServiceOffer,
-} from '../../src/app/contract.ts';
-import { API, type Ctx, failure, requireCustomer } from '../context.ts';
-import * as S from '../schemas.ts';
+} from '../../src/app/contract';
+import { API, type Ctx, failure, requireCustomer } from '../context';
+import * as S from '../schemas';
 
 const GENDER_TYPE: Record<Gender, 'F' | 'M'> = { Female: 'F', Male: 'M' };
 

@@ -1,8 +1,8 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import type { BookingType, PaymentMessage } from '../../src/app/contract.ts';
-import { API, type Ctx } from '../context.ts';
-import * as S from '../schemas.ts';
-import { escapeHtml, keyedHash, newCode, newNonce, sameText } from '../security.ts';
+import type { BookingType, PaymentMessage } from '../../src/app/contract';
+import { API, type Ctx } from '../context';
+import * as S from '../schemas';
+import { escapeHtml, keyedHash, newCode, newNonce, sameText } from '../security';
 
 // A sandbox gateway: the booking id in the address is the only credential (the page is
 // opened without a token), so ids are random and each action carries a key derived from it.

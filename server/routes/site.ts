@@ -3,8 +3,8 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
-import type { Ctx } from '../context.ts';
-import { escapeHtml, newNonce } from '../security.ts';
+import type { Ctx } from '../context';
+import { escapeHtml, newNonce } from '../security';
 
 export const PUBLIC_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'public');
 

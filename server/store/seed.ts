@@ -1,5 +1,5 @@
-import type { Db } from './db.ts';
-import type { GenderType } from '../../src/app/contract.ts';
+import type { Db } from './db';
+import type { GenderType } from '../../src/app/contract';
 
 /** Small deterministic generator so the demo catalogue is the same on every machine. */
 export function prng(seed: number): () => number {
@@ -193,7 +193,7 @@ export function priceFor(t: Template, random: () => number): { price: number; of
   const factor = 0.8 + random() * 0.6;
   const price = t.price % 1 === 0 ? Math.max(10, Math.round((t.price * factor) / 10) * 10) : Math.round(t.price * factor) + 0.5;
   const r = random();
-  const offer = r < 0.55 ? 0 : Math.round((price * [0.1, 0.15, 0.2, 0.25][Math.floor(random() * 4)]) / 5) * 5;
+  const offer = r < 0.55 ? 0 : Math.round((price * [0.1, 0.15, 0.2, 0.25][Math.floor(random() * 4)]!) / 5) * 5;
   return { price, offer, popularity: 10 + Math.floor(random() * 990) };
 }
 

@@ -1,5 +1,5 @@
-import type { Db } from './db.ts';
-import type { TimeSlot } from '../../src/app/contract.ts';
+import type { Db } from './db';
+import type { TimeSlot } from '../../src/app/contract';
 
 // Seats count against a slot while their booking is paid, or held and not yet lapsed.
 const LIVE = "(b.status = 'paid' OR (b.status = 'held' AND b.hold_until > @now))";

@@ -2,9 +2,9 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import { PUBLIC_DIR } from '../routes/site.ts';
-import { isValidEmail } from '../routes/account.ts';
-import { startTestServer, type TestServer } from '../testing.ts';
+import { PUBLIC_DIR } from '../routes/site';
+import { isValidEmail } from '../routes/account';
+import { startTestServer, type TestServer } from '../testing';
 
 const SIGNUP = '/trimora/api/public-user';
 const ACTIVATE = '/trimora/api/public-user/activate';
@@ -130,7 +130,7 @@ describe('sign-in', () => {
       ['GET', '/trimora/api/public-user/bookinglist'],
       ['GET', '/trimora/api/public-user/applyCoupon/TRIMORA10'],
     ];
-    const headers = [{}, { authorization: 'Bearer' }, { authorization: 'Basic abc' }, { authorization: `Bearer ${'A'.repeat(43)}` }];
+    const headers: Record<string, string>[] = [{}, { authorization: 'Bearer' }, { authorization: 'Basic abc' }, { authorization: `Bearer ${'A'.repeat(43)}` }];
     for (const [method, p, body] of calls) {
       for (const h of headers) {
         const reply = await server.call(method, p, body, undefined, h);

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { startTestServer, type TestServer, MONDAY_10AM_IST } from '../testing.ts';
-import { catalogueWriter, SERVICE_TEMPLATES } from '../store/seed.ts';
+import { startTestServer, type TestServer, MONDAY_10AM_IST } from '../testing';
+import { catalogueWriter, SERVICE_TEMPLATES } from '../store/seed';
 
 let server: TestServer;
 let token: string;
@@ -16,15 +16,15 @@ before(async () => {
   const base = { city: 'Delhi', addr: '1 Test Lane, ', links: [], shop_location: '28.5,77.2', rating: 4, photo: 'uploads/salons/salon_1.jpg' };
   fx.salon = w.salon({ ...base, shop_name: 'Fixture Salon', locality: 'Testpur, Delhi' });
   fx.other = w.salon({ ...base, shop_name: 'Other Salon', locality: 'Testpur, Delhi' });
-  fx.svc999 = w.service(fx.salon, SERVICE_TEMPLATES[0], 999, 0, 1);
-  fx.svc400 = w.service(fx.salon, SERVICE_TEMPLATES[1], 500, 100, 2);
-  fx.otherSvc = w.service(fx.other, SERVICE_TEMPLATES[0], 100, 0, 1);
+  fx.svc999 = w.service(fx.salon, SERVICE_TEMPLATES[0]!, 999, 0, 1);
+  fx.svc400 = w.service(fx.salon, SERVICE_TEMPLATES[1]!, 500, 100, 2);
+  fx.otherSvc = w.service(fx.other, SERVICE_TEMPLATES[0]!, 100, 0, 1);
   w.salonSlots(fx.salon, 3);
   w.salonSlots(fx.other, 3);
   fx.slots = db.prepare('SELECT id, start_minute / 60 AS hour FROM time_slots WHERE salon_id = ? ORDER BY start_minute').all(fx.salon) as { id: number; hour: number }[];
   fx.otherSlot = db.prepare('SELECT id FROM time_slots WHERE salon_id = ? LIMIT 1').pluck().get(fx.other) as number;
   // the 7 PM slot takes one person only
-  fx.tiny = fx.slots[fx.slots.length - 1].id;
+  fx.tiny = fx.slots[fx.slots.length - 1]!.id;
   db.prepare('UPDATE time_slots SET seats = 1, max_per_booking = 1 WHERE id = ?').run(fx.tiny);
 });
 after(() => server.close());

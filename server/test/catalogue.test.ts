@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { startTestServer, type TestServer } from '../testing.ts';
-import { catalogueWriter, SERVICE_TEMPLATES } from '../store/seed.ts';
+import { startTestServer, type TestServer } from '../testing';
+import { catalogueWriter, SERVICE_TEMPLATES } from '../store/seed';
 
 let server: TestServer;
 let token: string;
@@ -12,8 +12,8 @@ before(async () => {
   const w = catalogueWriter(server.app.trimora.db);
   for (const locality of ['Andheri/Lokhandwala Extension, Mumbai', '100% Road?, Mumbai']) {
     const id = w.salon({ shop_name: `Test ${locality}`, city: 'Mumbai', locality, addr: '1 Road, ', links: [], shop_location: '0,0', rating: 1, photo: 'uploads/salons/salon_1.jpg' });
-    w.service(id, SERVICE_TEMPLATES[0], 500, 50, 7);
-    w.service(id, SERVICE_TEMPLATES[1], 300, 0, 9);
+    w.service(id, SERVICE_TEMPLATES[0]!, 500, 50, 7);
+    w.service(id, SERVICE_TEMPLATES[1]!, 300, 0, 9);
   }
 });
 after(() => server.close());

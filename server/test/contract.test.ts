@@ -2,8 +2,8 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, test } from 'node:test';
-import { PUBLIC_DIR } from '../routes/site.ts';
-import { assertShape, type Shape, startTestServer, type TestServer } from '../testing.ts';
+import { PUBLIC_DIR } from '../routes/site';
+import { assertShape, type Shape, startTestServer, type TestServer } from '../testing';
 
 const SALON_SERVICE: Shape = {
   id: 'number', vendor_id: 'number', service_name: 'string', service_des: 'string', service_price: 'number',
