@@ -1,0 +1,141 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { Image, Text } from 'react-native';
+import type { ImagePickerResponse } from '../platform/imagePicker';
+import PhotoPicker from './PhotoPicker';
+
+const mockShowImagePicker = jest.fn<Promise<ImagePickerResponse>, [unknown]>();
+const mockCreateResizedImage = jest.fn();
+const mockReadFile = jest.fn<Promise<string>, [string]>();
+jest.mock('../platform/imagePicker', () => ({ showImagePicker: (o: unknown) => mockShowImagePicker(o) }));
+jest.mock('../platform/imageResizer', () => ({
+  ImageResizerAndroid: { createResizedImage: (...args: unknown[]) => mockCreateResizedImage(...args) },
+}));
+jest.mock('../platform/fileReader', () => ({ readFileAsBase64: (p: string) => mockReadFile(p) }));
+
+type Callback = (v: unknown) => void;
+const resizeSucceeds = (uri: string) =>
+  mockCreateResizedImage.mockImplementation((...args: unknown[]) =>
+    (args[7] as Callback)({ uri, width: 600, height: 600 }),
+  );
+
+let logs: jest.SpyInstance;
+beforeEach(() => {
+  mockShowImagePicker.mockReset();
+  mockCreateResizedImage.mockReset();
+  mockReadFile.mockReset();
+  logs = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  jest.spyOn(console, 'error').mockImplementation(() => undefined);
+});
+afterEach(() => jest.restoreAllMocks());
+
+function renderPicker() {
+  const onPhotoSelect = jest.fn();
+  render(
+    <PhotoPicker onPhotoSelect={onPhotoSelect}>
+      <Image source={{ uri: 'http://site/public/uploads/profile.png' }} testID="picture" />
+      <Text>caption</Text>
+    </PhotoPicker>,
+  );
+  return onPhotoSelect;
+}
+const tap = () => fireEvent.press(screen.getByRole('button', { name: 'Change profile photo' }));
+const pictureUri = () => (screen.getByTestId('picture').props.source as { uri: string }).uri;
+const flush = () => act(async () => new Promise((r) => setTimeout(r, 10)));
+
+describe('PhotoPicker', () => {
+  test('a photo is resized, read from its plain path, shown at once and handed over as base64', async () => {
+    mockShowImagePicker.mockResolvedValue({ data: 'UElD', originalRotation: 90 });
+    resizeSucceeds('file:/data/user/0/cache/r.jpg');
+    mockReadFile.mockResolvedValue('SlBFRw==');
+    const onPhotoSelect = renderPicker();
+    tap();
+    await waitFor(() => expect(onPhotoSelect).toHaveBeenCalledWith('SlBFRw=='));
+    expect(onPhotoSelect).toHaveBeenCalledTimes(1);
+    expect(mockShowImagePicker).toHaveBeenCalledWith({
+      title: 'Select Photo',
+      storageOptions: { skipBackup: true, path: 'images' },
+    });
+    expect(mockCreateResizedImage.mock.calls[0]!.slice(0, 7)).toEqual([
+      'data:image/jpeg;base64,UElD',
+      600,
+      600,
+      'JPEG',
+      100,
+      90,
+      undefined,
+    ]);
+    expect(mockReadFile).toHaveBeenCalledWith('/data/user/0/cache/r.jpg');
+    expect(pictureUri()).toBe('file:/data/user/0/cache/r.jpg');
+    expect(screen.getByText('caption')).toBeTruthy();
+  });
+
+  test.each([
+    [90, 90],
+    [180, -180],
+    [270, -90],
+    [0, 0],
+    [undefined, 0],
+  ])('a photo reported at %p degrees goes to the resizer with rotation %p', async (originalRotation, rotation) => {
+    mockShowImagePicker.mockResolvedValue({ data: 'UElD', originalRotation });
+    resizeSucceeds('file:/data/r.jpg');
+    mockReadFile.mockResolvedValue('QQ==');
+    renderPicker();
+    tap();
+    await waitFor(() => expect(mockCreateResizedImage).toHaveBeenCalled());
+    expect(mockCreateResizedImage.mock.calls[0]![5]).toBe(rotation);
+  });
+
+  test.each<[string, ImagePickerResponse, string]>([
+    ['cancel', { didCancel: true }, 'User cancelled image picker'],
+    ['an error', { error: 'no camera' }, 'ImagePicker Error: no camera'],
+  ])('%s is only logged; the picture stays and can be tapped again', async (_name, response, line) => {
+    mockShowImagePicker.mockResolvedValue(response);
+    const onPhotoSelect = renderPicker();
+    tap();
+    await waitFor(() => expect(logs).toHaveBeenCalledWith(line));
+    expect(mockCreateResizedImage).not.toHaveBeenCalled();
+    expect(onPhotoSelect).not.toHaveBeenCalled();
+    expect(pictureUri()).toBe('http://site/public/uploads/profile.png');
+    tap();
+    await waitFor(() => expect(mockShowImagePicker).toHaveBeenCalledTimes(2));
+  });
+
+  test('taps while the picker is open do nothing', async () => {
+    let close!: (r: ImagePickerResponse) => void;
+    mockShowImagePicker.mockImplementation(() => new Promise((r) => (close = r)));
+    renderPicker();
+    tap();
+    tap();
+    await flush();
+    tap();
+    expect(mockShowImagePicker).toHaveBeenCalledTimes(1);
+    expect(screen.getByRole('button', { name: 'Change profile photo' })).toBeDisabled();
+    await act(async () => close({ didCancel: true }));
+    expect(screen.getByRole('button', { name: 'Change profile photo' })).not.toBeDisabled();
+    tap();
+    expect(mockShowImagePicker).toHaveBeenCalledTimes(2);
+  });
+
+  test.each([
+    [
+      'the resize fails',
+      () => mockCreateResizedImage.mockImplementation((...a: unknown[]) => (a[8] as Callback)('no memory')),
+    ],
+    [
+      'the file cannot be read',
+      () => {
+        resizeSucceeds('file:/data/r.jpg');
+        mockReadFile.mockRejectedValue(new Error('gone'));
+      },
+    ],
+  ])('when %s nothing is shown or handed over', async (_name, arrange) => {
+    mockShowImagePicker.mockResolvedValue({ data: 'UElD' });
+    arrange();
+    const onPhotoSelect = renderPicker();
+    tap();
+    await waitFor(() => expect(console.error).toHaveBeenCalled());
+    expect(onPhotoSelect).not.toHaveBeenCalled();
+    expect(pictureUri()).toBe('http://site/public/uploads/profile.png');
+    expect(screen.getByRole('button', { name: 'Change profile photo' })).not.toBeDisabled();
+  });
+});
