@@ -15,13 +15,16 @@ import {
   showCart as chooseSlot,
   type CartState,
 } from '../booking/cart';
+import BeauticianBox from '../booking/BeauticianBox';
+import CartDialog from '../booking/CartDialog';
+import PayBar from '../booking/PayBar';
 import { beginCouponCheck, couponReplied, sendCouponCheck } from '../booking/coupon';
 import { chooseDate, getNextDate, getTomorrowNext2Dates, type DateChoice } from '../booking/dates';
 import { showDialog } from '../platform/dialogs';
 import LoadingOverlay from '../widgets/LoadingOverlay';
 import { colors } from '../widgets/theme';
 import { addressComplete, checkAddress, emptyAddress, joinAddress, type AddressErrors, type AddressForm } from './address';
-import { AddressFormBox, BeauticianBox, CartSheet, HomeServiceCard, PayBar, Schedule } from './HomeBookingViews';
+import { AddressFormBox, HomeServiceCard, Schedule } from './HomeBookingViews';
 import HomeHeader from './HomeHeader';
 import { bookableOf, readHomeAvailability } from './homeService';
 
@@ -145,7 +148,6 @@ export default function HomeServiceDetails({ navigation, route }: MainScreenProp
 
   return (
     <View style={styles.screen}>
-      <LoadingOverlay loading={state.loading && !state.isModalOpen} />
       <HomeHeader />
       <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
         {services.map((service, i) => (
@@ -165,16 +167,20 @@ export default function HomeServiceDetails({ navigation, route }: MainScreenProp
         <Schedule dates={state.dates} timeslots={timeslots} onDate={updateDatenCallInventory} onSlot={showCart} />
       </ScrollView>
       {state.showCartPopup ? <PayBar total={state.total} onPress={bookNow} /> : null}
-      <CartSheet
+      <CartDialog
         state={state}
+        title={state.selectedService}
+        book_date={state.book_date}
         onClose={closeBookModal}
         onBack={() => setState((s) => ({ ...s, isModalOpen: false }))}
-        onCoupon={(coupon) => setState((s) => ({ ...s, coupon }))}
-        onApply={() => void applyCoupon()}
-        onPay={() => void payNow()}
         onMinus={removeService}
         onPlus={addService}
+        onCouponChange={(coupon) => setState((s) => ({ ...s, coupon }))}
+        onApply={() => void applyCoupon()}
+        onPay={() => void payNow()}
       />
+      {/* After the cart so that it lies over the open cart while a call runs (layers stack in order). */}
+      <LoadingOverlay loading={state.loading} />
     </View>
   );
 }

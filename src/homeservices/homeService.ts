@@ -2,7 +2,7 @@
 import type { Id } from '../app/routes';
 import { isSuccess, statusOf } from '../app/BackendClient';
 import { field, isRecord, listOf, numberOf, textOf } from '../app/records';
-import { freshSlots, savePercent, type BookableService, type TimeSlot } from '../booking/cart';
+import { readTimeSlots, savePercent, type BookableService, type TimeSlot } from '../booking/cart';
 
 export type GenderShown = 'Female' | 'Male' | undefined;
 
@@ -59,17 +59,11 @@ export function bookableOf(service: unknown): BookableService | undefined {
   };
 }
 
-/** Slots as received, with the seat limit read as a number (0 when unreadable). */
-export const readSlots = (v: unknown): TimeSlot[] =>
-  listOf(v)
-    .filter(isRecord)
-    .map((slot) => ({ ...slot, max_limit_booking: numberOf(slot.max_limit_booking) ?? 0 }) as TimeSlot);
-
 export type HomeAvailability = { service: unknown[]; timeslots: TimeSlot[] };
 
 /** The home availability reply carries its lists under `Data`; any other status empties both. */
 export function readHomeAvailability(reply: unknown): HomeAvailability {
   if (!isSuccess(statusOf(reply))) return { service: [], timeslots: [] };
   const data = field(reply, 'Data');
-  return { service: listOf(field(data, 'service')), timeslots: freshSlots(readSlots(field(data, 'timeslot'))) };
+  return { service: listOf(field(data, 'service')), timeslots: readTimeSlots(field(data, 'timeslot')) };
 }
