@@ -1,0 +1,92 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createStackNavigator } from '@react-navigation/stack';
+import { act, render, screen } from '@testing-library/react-native';
+import type { ComponentType } from 'react';
+import { Text } from 'react-native';
+import { appConfig } from '../app/AppConfig';
+import PayWebView from './PayWebView';
+import { isAllowedOrigin, paymentOrigins, paymentPageUrl } from './paymentMessage';
+
+const Stack = createStackNavigator();
+function Probe({ route }: { route: { name: string } }) {
+  return <Text testID="probe">{route.name}</Text>;
+}
+
+function open(booking_id: string | number, type: 'salon-service' | 'home-service') {
+  render(
+    <NavigationContainer>
+      <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+        <Stack.Screen name="PayWebView" component={PayWebView as ComponentType<object>} initialParams={{ booking_id, type }} />
+        <Stack.Screen name="Bookings" component={Probe as ComponentType<object>} />
+        <Stack.Screen name="Home2" component={Probe as ComponentType<object>} />
+      </Stack.Navigator>
+    </NavigationContainer>,
+  );
+  return screen.getByTestId('webview');
+}
+
+const backendOrigin = new URL(appConfig.apiEndpoint).origin;
+const post = (view: ReturnType<typeof open>, data: string, url = `${appConfig.apiEndpoint}payment/57/salon-service`) =>
+  act(() => view.props.onMessage({ nativeEvent: { data, url } }));
+
+describe('the payment page', () => {
+  test.each([
+    ['salon-service', 57, 'payment/57/salon-service'],
+    ['home-service', 'ab12', 'payment/ab12/home-service'],
+  ] as const)('a %s booking loads its page with scripts, storage and fit-to-screen', (type, id, tail) => {
+    const view = open(id, type);
+    expect(view.props.source).toEqual({ uri: `${appConfig.apiEndpoint}${tail}` });
+    expect(view.props).toMatchObject({ javaScriptEnabled: true, domStorageEnabled: true, scalesPageToFit: true });
+    expect(view.props.source.headers).toBeUndefined();
+  });
+
+  test('the web view stays on the backend origin', () => {
+    const view = open(57, 'salon-service');
+    const allows = (url: string) => view.props.onShouldStartLoadWithRequest({ url });
+    expect(allows(`${appConfig.apiEndpoint}payment/57/salon-service`)).toBe(true);
+    expect(allows('https://elsewhere.example/pay')).toBe(false);
+  });
+});
+
+describe('the message back', () => {
+  test.each([
+    ['status 1', '{"payload":{"status":1}}', 'Bookings'],
+    ['status "1"', '{"payload":{"status":"1"}}', 'Bookings'],
+    ['status 0', '{"payload":{"status":0}}', 'Home2'],
+    ['status 2', '{"payload":{"status":2}}', 'Home2'],
+    ['no status', '{"payload":{}}', 'Home2'],
+  ])('%s (%s) leads to %s', (_n, data, route) => {
+    const view = open(57, 'salon-service');
+    post(view, data);
+    expect(screen.getByTestId('probe').props.children).toBe(route);
+  });
+
+  test.each([
+    ['text that is not JSON', 'paid!', undefined],
+    ['JSON without payload', '{"status":1}', undefined],
+    ['a payload that is not an object', '{"payload":1}', undefined],
+    ['a page of another origin', '{"payload":{"status":1}}', 'https://evil.example/fake'],
+  ])('%s is ignored and the screen waits for the next message', (_n, data, url) => {
+    const view = open(57, 'salon-service');
+    post(view, data, url);
+    expect(screen.queryByTestId('probe')).toBeNull();
+    post(view, '{"payload":{"status":1}}');
+    expect(screen.getByTestId('probe').props.children).toBe('Bookings');
+  });
+});
+
+describe('payment origins', () => {
+  test('the backend origin and the configured ones, by origin only', () => {
+    const config = { apiEndpoint: 'http://10.0.2.2:8080/trimora/api/', settings: { ...appConfig.settings, paymentOrigins: ['https://pay.example/', 'not a url'] } };
+    const origins = paymentOrigins(config);
+    expect(origins).toEqual(['http://10.0.2.2:8080', 'https://pay.example']);
+    expect(isAllowedOrigin('https://pay.example/return?x=1', origins)).toBe(true);
+    expect(isAllowedOrigin('https://pay.example.evil.test/', origins)).toBe(false);
+    expect(isAllowedOrigin('http://10.0.2.2:8081/', origins)).toBe(false);
+    expect(paymentOrigins(appConfig)).toContain(backendOrigin);
+  });
+
+  test('the booking id travels as one segment', () => {
+    expect(paymentPageUrl({ apiEndpoint: 'http://h/trimora/api/' }, 'a/b', 'salon-service')).toBe('http://h/trimora/api/payment/a%2Fb/salon-service');
+  });
+});
