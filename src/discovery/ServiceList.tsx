@@ -1,5 +1,212 @@
-import Placeholder from '../app/Placeholder';
+import Ionicons from '@expo/vector-icons/Ionicons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { backend, type CallResult } from '../app/BackendClient';
+import type { Gender, OrderCode } from '../app/contract';
+import type { Rec } from '../app/records';
+import type { DrawerRouteProps, Id } from '../app/routes';
+import { sessionStore } from '../app/SessionStore';
+import { showDialog } from '../platform/dialogs';
+import LoadingOverlay from '../widgets/LoadingOverlay';
+import MenuButton from '../widgets/MenuButton';
+import { colors, fonts } from '../widgets/theme';
+import FilterPanel from './FilterPanel';
+import {
+  areaListPath,
+  callFailed,
+  categoryPath,
+  categoryRead,
+  cityListRead,
+  FILTERS_MISSING,
+  filtersComplete,
+  initialSearchState,
+  localityListRead,
+  searchPath,
+  searchRead,
+  searchStarted,
+  type SearchState,
+} from './searchFilters';
+import ServiceCard from './ServiceCard';
 
-export default function ServiceList() {
-  return <Placeholder name="ServiceList" />;
+const keyOf = (offer: Rec, index: number) => `${String(offer.vid)}-${String(offer.sid)}-${index}`;
+
+export default function ServiceList({ navigation }: DrawerRouteProps<'ServiceList'>) {
+  const [state, setState] = useState<SearchState>(initialSearchState);
+  // Reply handlers build the next request from the state as it stands, not as it was rendered.
+  const current = useRef(state);
+  const alive = useRef(true);
+  // Only the reply to the latest category request may fill the category picker.
+  const categoryRequest = useRef(0);
+
+  const update = useCallback((change: (s: SearchState) => SearchState) => {
+    current.current = change(current.current);
+    setState(current.current);
+  }, []);
+
+  const get = useCallback(
+    async (path: (string | number)[]): Promise<CallResult | undefined> => {
+      const result = await backend.call({ method: 'GET', path, token: current.current.userToken });
+      return alive.current ? result : undefined;
+    },
+    [],
+  );
+
+  const getCategory = useCallback(async () => {
+    const ticket = ++categoryRequest.current;
+    const result = await get(categoryPath(current.current));
+    if (result === undefined) return;
+    if (!result.ok) return update(callFailed);
+    // An answer to a city, area or gender the customer has already left is dropped.
+    if (ticket !== categoryRequest.current) return update(callFailed);
+    update((s) => categoryRead(s, result.reply));
+  }, [get, update]);
+
+  const getAreaList = useCallback(async () => {
+    const result = await get(areaListPath(current.current));
+    if (result === undefined) return;
+    if (!result.ok) return update(callFailed);
+    const { state: next, proceed } = localityListRead(current.current, result.reply);
+    update(() => next);
+    if (proceed) await getCategory();
+  }, [get, getCategory, update]);
+
+  const getCityList = useCallback(async () => {
+    const result = await get(['city-list']);
+    if (result === undefined) return;
+    if (!result.ok) return update(callFailed);
+    const { state: next, proceed } = cityListRead(current.current, result.reply);
+    update(() => next);
+    if (proceed) await getAreaList();
+  }, [get, getAreaList, update]);
+
+  useEffect(() => {
+    alive.current = true;
+    const start = async () => {
+      let token: string | null;
+      try {
+        token = await sessionStore.readToken();
+      } catch {
+        token = null;
+      }
+      if (!alive.current) return;
+      // Without a token nothing is asked; the overlay must not stay over the panel.
+      if (token === null) return update(callFailed);
+      update((s) => ({ ...s, userToken: token }));
+      await getCityList();
+    };
+    void start();
+    return () => {
+      alive.current = false;
+    };
+  }, [getCityList, update]);
+
+  const getServiceList = async () => {
+    if (!filtersComplete(current.current)) {
+      showDialog('Alert', FILTERS_MISSING, [{ text: 'Ok' }]);
+      return;
+    }
+    update(searchStarted);
+    const result = await get(searchPath(current.current));
+    if (result === undefined) return;
+    update((s) => (result.ok ? searchRead(s, result.reply) : callFailed(s)));
+  };
+
+  const onCity = (city: string) => {
+    update((s) => ({ ...s, selected_city: city }));
+    void getCategory();
+  };
+  const onArea = (area: string) => {
+    update((s) => ({ ...s, selected_area: area }));
+    void getCategory();
+  };
+  const onGender = (gender: Gender) => {
+    update((s) => ({ ...s, selected_gender: gender }));
+    void getCategory();
+  };
+  const onCategory = (category: Id) => update((s) => ({ ...s, selected_category: category }));
+  const onOrder = (order: OrderCode) => update((s) => ({ ...s, selected_price_range: order }));
+
+  const openFilters = () => update((s) => ({ ...s, isModalOpen: true }));
+  const closeFilters = () => {
+    update((s) => ({ ...s, isModalOpen: false }));
+    navigation.navigate('Home2');
+  };
+
+  const openService = useCallback(
+    (offer: Rec) => navigation.navigate('ServiceDetailNew', { vendor_id: offer.vid as Id, service_id: offer.sid as Id }),
+    [navigation],
+  );
+
+  return (
+    <View style={styles.screen}>
+      <View style={styles.bar}>
+        <View style={styles.side}>
+          <MenuButton />
+        </View>
+        <Text style={styles.title} accessibilityRole="header">
+          TRIMORA
+        </Text>
+        <View style={[styles.side, styles.right]}>
+          <Pressable accessibilityRole="button" accessibilityLabel="Filters" onPress={openFilters} style={styles.filters}>
+            <MaterialCommunityIcons name="equalizer" size={25} color={colors.white} style={styles.turned} />
+            <Text style={styles.filtersCaption}>Filters</Text>
+          </Pressable>
+        </View>
+      </View>
+      <FlatList
+        data={state.service_list}
+        keyExtractor={keyOf}
+        renderItem={({ item }) => <ServiceCard offer={item} gender={state.selected_gender} onOpen={openService} />}
+        extraData={state.selected_gender}
+        initialNumToRender={8}
+        windowSize={7}
+        contentContainerStyle={styles.list}
+        ListEmptyComponent={
+          <View style={styles.empty} testID="empty-results">
+            <Ionicons name="search" size={28} color={colors.text} />
+            <Text style={styles.emptyText}>{state.message}</Text>
+          </View>
+        }
+      />
+      <FilterPanel
+        state={state}
+        onCity={onCity}
+        onArea={onArea}
+        onGender={onGender}
+        onCategory={onCategory}
+        onOrder={onOrder}
+        onSearch={() => void getServiceList()}
+        onClose={closeFilters}
+      />
+      <LoadingOverlay loading={state.loading} />
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.background },
+  bar: {
+    backgroundColor: colors.accent,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 8,
+    paddingBottom: 8,
+    minHeight: 60,
+  },
+  side: { width: 56, alignItems: 'flex-start' },
+  right: { alignItems: 'flex-end' },
+  title: { flex: 1, textAlign: 'center', color: colors.white, fontFamily: fonts.bold, fontSize: 25 },
+  filters: { alignItems: 'center', paddingTop: 6 },
+  turned: { transform: [{ rotate: '270deg' }] },
+  filtersCaption: { color: colors.white, fontSize: 11 },
+  list: { paddingBottom: 20 },
+  empty: {
+    backgroundColor: colors.white,
+    margin: 10,
+    padding: 20,
+    alignItems: 'center',
+    borderRadius: 8,
+  },
+  emptyText: { marginTop: 8, fontSize: 14, color: colors.text, textAlign: 'center' },
+});

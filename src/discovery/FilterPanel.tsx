@@ -1,0 +1,120 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { Picker } from '@react-native-picker/picker';
+import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import type { Gender, OrderCode } from '../app/contract';
+import type { Id } from '../app/routes';
+import { colors, fonts } from '../widgets/theme';
+import { GENDERS, PRICE_RANGES, type SearchState } from './searchFilters';
+
+type Option<V> = { label: string; value: V };
+
+type PickerProps<V extends string | number> = {
+  label: string;
+  options: readonly Option<V>[];
+  selected: V | undefined;
+  onChange: (value: V) => void;
+};
+
+/**
+ * A labelled drop-down. The browser's select hands back every value as text, so the choice is
+ * taken by its position in the options, which keeps number ids numbers on every platform.
+ */
+function LabelledPicker<V extends string | number>({ label, options, selected, onChange }: PickerProps<V>) {
+  return (
+    <View style={styles.field}>
+      <Text style={styles.label}>{label}</Text>
+      <Picker
+        accessibilityLabel={label}
+        selectedValue={selected}
+        onValueChange={(_value, index) => {
+          const option = options[index];
+          if (option !== undefined) onChange(option.value);
+        }}
+        style={styles.picker}
+        mode="dropdown"
+      >
+        {options.map((o, i) => (
+          <Picker.Item key={`${i}-${o.value}`} label={o.label} value={o.value} />
+        ))}
+      </Picker>
+    </View>
+  );
+}
+
+type Props = {
+  state: SearchState;
+  onCity: (city: string) => void;
+  onArea: (area: string) => void;
+  onGender: (gender: Gender) => void;
+  onCategory: (category: Id) => void;
+  onOrder: (order: OrderCode) => void;
+  onSearch: () => void;
+  onClose: () => void;
+};
+
+/** The full-screen filter panel of the service search. */
+export default function FilterPanel({ state, onCity, onArea, onGender, onCategory, onOrder, onSearch, onClose }: Props) {
+  return (
+    <Modal visible={state.isModalOpen} animationType="slide" onRequestClose={onClose}>
+      <View style={styles.panel}>
+        <View style={styles.bar}>
+          <Pressable accessibilityRole="button" accessibilityLabel="Close filters" onPress={onClose} style={styles.back}>
+            <Ionicons name="arrow-back" size={28} color={colors.white} />
+          </Pressable>
+          <Text style={styles.title} accessibilityRole="header">
+            Search Services
+          </Text>
+        </View>
+        <ScrollView contentContainerStyle={styles.body}>
+          <LabelledPicker
+            label="Select City"
+            options={state.city_list.map((c) => ({ label: c.city_name, value: c.city_name }))}
+            selected={state.selected_city}
+            onChange={onCity}
+          />
+          <LabelledPicker
+            label="Select Area"
+            options={state.area_list.map((a) => ({ label: a.locality, value: a.locality }))}
+            selected={state.selected_area}
+            onChange={onArea}
+          />
+          <LabelledPicker
+            label="Select Gender"
+            options={GENDERS.map((g) => ({ label: g, value: g }))}
+            selected={state.selected_gender}
+            onChange={onGender}
+          />
+          <LabelledPicker<Id>
+            label="Service Category"
+            options={state.category_list.map((c) => ({ label: c.category_name, value: c.category_id }))}
+            selected={state.selected_category}
+            onChange={onCategory}
+          />
+          <LabelledPicker label="Price Range" options={PRICE_RANGES} selected={state.selected_price_range} onChange={onOrder} />
+          <Pressable accessibilityRole="button" onPress={onSearch} style={styles.button}>
+            <Text style={styles.buttonText}>Search Services</Text>
+          </Pressable>
+        </ScrollView>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  panel: { flex: 1, backgroundColor: colors.background },
+  bar: { backgroundColor: colors.accent, flexDirection: 'row', alignItems: 'center', minHeight: 56, paddingHorizontal: 8 },
+  back: { padding: 6 },
+  title: { color: colors.white, fontFamily: fonts.bold, fontSize: 22, marginLeft: 12 },
+  body: { padding: 16 },
+  field: { marginBottom: 14 },
+  label: { fontSize: 20, color: colors.text, marginBottom: 4 },
+  picker: { backgroundColor: colors.white, color: colors.text, minHeight: 44 },
+  button: {
+    backgroundColor: colors.dark,
+    borderRadius: 8,
+    marginTop: 10,
+    paddingVertical: 12,
+    alignItems: 'center',
+  },
+  buttonText: { color: colors.white, fontFamily: fonts.bold, fontSize: 16 },
+});

@@ -1,0 +1,94 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { memo } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import type { Gender } from '../app/contract';
+import { numberOf, textOf, type Rec } from '../app/records';
+import StarRating from '../widgets/StarRating';
+import { colors, fonts } from '../widgets/theme';
+import { priceRow } from './searchFilters';
+
+type Props = {
+  offer: Rec;
+  /** The gender chosen in the panel now, not the one the list was found with. */
+  gender: Gender;
+  onOpen: (offer: Rec) => void;
+};
+
+function PriceRow({ offer }: { offer: Rec }) {
+  const row = priceRow(offer.service_price, offer.any_offer);
+  if (row.kind === 'none') return null;
+  return (
+    <View style={styles.priceRow} testID="price-row">
+      {row.kind === 'plain' ? (
+        <Text style={styles.pay}>{`₹${row.price}`}</Text>
+      ) : (
+        <>
+          <Text style={styles.pay}>{`₹${row.pay}`}</Text>
+          <Text style={styles.struck}>{`₹${row.listPrice}`}</Text>
+          {row.saving !== undefined && <Text style={styles.saving}>{`save ${row.saving}%`}</Text>}
+        </>
+      )}
+    </View>
+  );
+}
+
+/** One search result; the whole card opens the service's booking screen. */
+function ServiceCard({ offer, gender, onOpen }: Props) {
+  const rating = numberOf(offer.rating);
+  const name = textOf(offer.service_name);
+  return (
+    <Pressable accessibilityRole="button" accessibilityLabel={name} onPress={() => onOpen(offer)} style={styles.card} testID="service-card">
+      <View style={styles.genderLine}>
+        <MaterialCommunityIcons name={gender === 'Female' ? 'human-female' : 'human-male'} size={14} color={colors.accent} />
+        <Text style={styles.gender}>{` ${gender}`}</Text>
+      </View>
+      <Text style={styles.name}>{name}</Text>
+      <PriceRow offer={offer} />
+      <View style={styles.lastRow}>
+        <View style={styles.shop}>
+          <View style={styles.iconLine}>
+            <MaterialCommunityIcons name="store" size={16} color={colors.text} />
+            <Text style={styles.shopName}>{textOf(offer.shop_name)}</Text>
+          </View>
+          {rating !== undefined && rating > 0 && <StarRating starCount={rating} />}
+        </View>
+        <View style={styles.iconLine}>
+          <MaterialCommunityIcons name="map-marker" size={16} color={colors.text} />
+          <Text style={styles.locality}>{textOf(offer.locality)}</Text>
+        </View>
+      </View>
+    </Pressable>
+  );
+}
+
+export default memo(ServiceCard);
+
+const styles = StyleSheet.create({
+  card: {
+    backgroundColor: colors.white,
+    borderRadius: 8,
+    borderBottomWidth: 2,
+    borderBottomColor: colors.cardEdge,
+    marginHorizontal: 10,
+    marginTop: 10,
+    padding: 10,
+  },
+  genderLine: { flexDirection: 'row', alignItems: 'center', alignSelf: 'flex-end' },
+  gender: { fontSize: 11, color: colors.muted },
+  name: { fontFamily: fonts.bold, fontSize: 16, color: colors.text, marginBottom: 6 },
+  priceRow: {
+    flexDirection: 'row',
+    justifyContent: 'space-evenly',
+    borderTopWidth: 1,
+    borderTopColor: colors.border,
+    paddingVertical: 6,
+  },
+  pay: { fontSize: 15, color: colors.dark, fontFamily: fonts.bold },
+  struck: { fontSize: 14, color: colors.muted, textDecorationLine: 'line-through' },
+  saving: { fontSize: 14, color: colors.saving },
+  lastRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'flex-start', marginTop: 6 },
+  shop: { flexShrink: 1 },
+  iconLine: { flexDirection: 'row', alignItems: 'center' },
+  shopName: { fontFamily: fonts.bold, fontSize: 14, color: colors.text, marginLeft: 4 },
+  locality: { fontSize: 13, color: colors.text, marginLeft: 4, flexShrink: 1 },
+});

@@ -1,0 +1,283 @@
+import { Picker } from '@react-native-picker/picker';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Children, isValidElement, type ReactNode } from 'react';
+import { showDialog } from '../platform/dialogs';
+import { deferredReply, installFakeBackend, json, type Handler } from '../testing/fakeBackend';
+import { probeText, renderScreen } from './screenHarness';
+import ServiceList from './ServiceList';
+
+const mockStore = { token: 'tok' as string | null };
+jest.mock('../platform/secureStore', () => ({
+  secureStore: { get: async () => mockStore.token, set: async () => undefined },
+}));
+jest.mock('../platform/dialogs', () => ({ showDialog: jest.fn() }));
+
+const vendors = [
+  { vid: 3, sid: 41, service_name: 'Full Arms Waxing', service_price: 400, any_offer: 100, shop_name: 'Glow Studio', rating: 4.5, locality: 'Saket, Delhi' },
+  { vid: '8', sid: '12', service_name: 'Eyebrow Threading', service_price: 60, any_offer: 0, shop_name: 'Silk & Scissors', rating: 0, locality: 'Saket' },
+];
+
+const start: Record<string, Handler> = {
+  'GET city-list': json({ status: 1, city_list: ['Delhi', 'Mumbai'] }),
+  'GET locallity-list/Delhi': json({
+    status: 1,
+    localities: [{ locality: 'Saket, Delhi' }, { locality: 'Saket, New Delhi' }, { locality: 'Saket ' }, { locality: 'Hauz Khas, New Delhi' }],
+  }),
+  'GET get-filter-catagory/Delhi/Saket/Female': json([
+    { id: 6, catagory_name: 'Waxing' },
+    { id: 7, catagory_name: 'Threading' },
+  ]),
+};
+
+const open = () => renderScreen('ServiceList', ServiceList, ['Home2', 'ServiceDetailNew']);
+const overlayShown = () => screen.queryByTestId('loading-overlay') !== null;
+
+type PickerElement = { props: { accessibilityLabel: string; selectedValue: unknown; children: ReactNode } };
+const picker = (label: string): PickerElement => {
+  const found = screen.UNSAFE_getAllByType(Picker).find((p) => p.props.accessibilityLabel === label);
+  if (!found) throw new Error(`no picker ${label}`);
+  return found as unknown as PickerElement;
+};
+const items = (label: string) =>
+  Children.toArray(picker(label).props.children)
+    .filter(isValidElement)
+    .map((c) => c.props as { label: string; value: unknown });
+const choices = (label: string) => items(label).map((i) => i.label);
+const shown = (label: string) => picker(label).props.selectedValue;
+/** Chooses by the visible label, as a person does; the picker reports value and position. */
+const choose = (label: string, option: string) => {
+  const index = items(label).findIndex((i) => i.label === option);
+  if (index < 0) throw new Error(`no ${option} in ${label}`);
+  fireEvent(picker(label) as never, 'valueChange', items(label)[index]!.value, index);
+};
+const settle = () => act(() => new Promise((r) => setTimeout(r, 10)));
+
+/** Opens the screen and waits until the chain has filled the category picker. */
+async function openReady(routes: Record<string, Handler> = {}) {
+  const backend = installFakeBackend({ ...start, ...routes });
+  open();
+  await waitFor(() => expect(choices('Service Category')).toEqual(['Waxing', 'Threading']));
+  return backend;
+}
+
+beforeEach(() => {
+  mockStore.token = 'tok';
+  jest.mocked(showDialog).mockClear();
+  jest.spyOn(console, 'error').mockImplementation(() => undefined);
+});
+afterEach(() => jest.restoreAllMocks());
+
+describe('opening the search', () => {
+  test('cities, the areas of the first city and its categories are asked in turn, with the token', async () => {
+    const backend = await openReady();
+    expect(backend.sent.map((r) => r.path)).toEqual([
+      'city-list',
+      'locallity-list/Delhi',
+      'get-filter-catagory/Delhi/Saket/Female',
+    ]);
+    expect(backend.sent.every((r) => r.headers.Authorization === 'Bearer tok' && r.bodyText === undefined)).toBe(true);
+    expect(choices('Select City')).toEqual(['Delhi', 'Mumbai']);
+    expect(choices('Select Area')).toEqual(['Saket', 'Saket ', 'Hauz Khas']);
+    expect(choices('Select Gender')).toEqual(['Male', 'Female']);
+    expect(choices('Price Range')).toEqual(['Low to High', 'High to Low', 'Popular']);
+    expect([shown('Select City'), shown('Select Area'), shown('Select Gender'), shown('Service Category'), shown('Price Range')]).toEqual(
+      ['Delhi', 'Saket', 'Female', 6, 'ASC'],
+    );
+    expect(overlayShown()).toBe(false);
+    // Before any search the empty box has the magnifier and no text.
+    expect(screen.getByTestId('empty-results')).toBeTruthy();
+    expect(screen.queryByText(/No results/)).toBeNull();
+  });
+
+  test('a refused locality list stops the chain with its message', async () => {
+    const backend = installFakeBackend({ ...start, 'GET locallity-list/Delhi': json({ status: 0 }) });
+    open();
+    await waitFor(() => expect(overlayShown()).toBe(false));
+    await settle();
+    expect(screen.getByText('No results found in this location,Try with other location!')).toBeTruthy();
+    expect(backend.sent.map((r) => r.path)).toEqual(['city-list', 'locallity-list/Delhi']);
+  });
+
+  test('a refused city list: the overlay goes, no lists, no message, nothing more asked', async () => {
+    const backend = installFakeBackend({ 'GET city-list': json({ status: 0, message: 'no' }) });
+    open();
+    await waitFor(() => expect(overlayShown()).toBe(false));
+    await settle();
+    expect(choices('Select City')).toEqual([]);
+    expect(backend.sent).toHaveLength(1);
+    expect(screen.queryByText(/No results/)).toBeNull();
+  });
+
+  test.each([
+    ['no connection', { networkError: true as const }],
+    ['a reply that is not JSON', { text: '<html>oops</html>' }],
+  ])('%s on the city list only withdraws the overlay', async (_n, reply) => {
+    const backend = installFakeBackend({ 'GET city-list': reply });
+    open();
+    await waitFor(() => expect(overlayShown()).toBe(false));
+    expect(backend.sent).toHaveLength(1);
+    expect(screen.getByRole('header', { name: 'Search Services' })).toBeTruthy();
+  });
+
+  test('without a stored token nothing is asked and the overlay does not stay over the panel', async () => {
+    mockStore.token = null;
+    const backend = installFakeBackend(start);
+    open();
+    await waitFor(() => expect(overlayShown()).toBe(false));
+    expect(backend.sent).toHaveLength(0);
+  });
+});
+
+describe('picker changes', () => {
+  test('a new city asks categories with the old area and no new area list', async () => {
+    const backend = await openReady({ 'GET get-filter-catagory/Mumbai/Saket/Female': json([{ id: 9, catagory_name: 'Make-up' }]) });
+    choose('Select City', 'Mumbai');
+    await waitFor(() => expect(choices('Service Category')).toEqual(['Make-up']));
+    expect(backend.requests('GET locallity-list/Mumbai')).toHaveLength(0);
+    expect(choices('Select Area')).toEqual(['Saket', 'Saket ', 'Hauz Khas']);
+    expect(shown('Service Category')).toBe(9);
+  });
+
+  test('the area "Saket " is sent trimmed; an empty category reply keeps the earlier category for the search', async () => {
+    const backend = await openReady({
+      'GET get-filter-catagory/Delhi/Saket/Male': json([]),
+      'GET get-filter-services/Delhi/Saket/Male/6/POP': json({ status: 1, vendors }),
+    });
+    choose('Select Area', 'Saket ');
+    choose('Select Gender', 'Male');
+    await waitFor(() => expect(choices('Service Category')).toEqual([]));
+    expect(backend.requests('GET get-filter-catagory/Delhi/Saket/Female')).toHaveLength(2);
+    choose('Price Range', 'Popular');
+    fireEvent.press(screen.getByRole('button', { name: 'Search Services' }));
+    await screen.findByText('Full Arms Waxing');
+    expect(backend.sent.at(-1)!.path).toBe('get-filter-services/Delhi/Saket/Male/6/POP');
+  });
+
+  test('a category reply for a choice already left is dropped, whichever arrives last', async () => {
+    const forMumbai = deferredReply();
+    const backend = await openReady({
+      'GET get-filter-catagory/Mumbai/Saket/Female': forMumbai.reply,
+      'GET get-filter-catagory/Mumbai/Saket/Male': json([{ id: 21, catagory_name: "Men's Haircut" }]),
+      'GET get-filter-services/Mumbai/Saket/Male/21/ASC': json({ status: 1, vendors }),
+    });
+    choose('Select City', 'Mumbai');
+    choose('Select Gender', 'Male');
+    await waitFor(() => expect(choices('Service Category')).toEqual(["Men's Haircut"]));
+    forMumbai.release(json([{ id: 5, catagory_name: 'Hair Colour' }]));
+    await settle();
+    expect(choices('Service Category')).toEqual(["Men's Haircut"]);
+    expect(shown('Service Category')).toBe(21);
+    fireEvent.press(screen.getByRole('button', { name: 'Search Services' }));
+    await screen.findByText('Full Arms Waxing');
+    expect(backend.sent.at(-1)!.path).toBe('get-filter-services/Mumbai/Saket/Male/21/ASC');
+  });
+
+  test('a category chosen in the picker keeps its number id', async () => {
+    const backend = await openReady({ 'GET get-filter-services/Delhi/Saket/Female/7/DSC': json({ status: 1, vendors }) });
+    choose('Service Category', 'Threading');
+    choose('Price Range', 'High to Low');
+    expect([shown('Service Category'), shown('Price Range')]).toEqual([7, 'DSC']);
+    fireEvent.press(screen.getByRole('button', { name: 'Search Services' }));
+    await screen.findByText('Full Arms Waxing');
+    expect(backend.sent.at(-1)!.path).toBe('get-filter-services/Delhi/Saket/Female/7/DSC');
+    expect(backend.sent).toHaveLength(4); // category and order changes ask nothing
+  });
+});
+
+describe('searching', () => {
+  test('the results show in reply order with their price rows, stars above 0 only, and open the booking route', async () => {
+    await openReady({ 'GET get-filter-services/Delhi/Saket/Female/6/ASC': json({ status: 1, vendors }) });
+    fireEvent.press(screen.getByRole('button', { name: 'Search Services' }));
+    await screen.findByText('Full Arms Waxing');
+    expect(screen.queryByText('Select City')).toBeNull(); // the panel closed
+    const cards = screen.getAllByTestId('service-card');
+    expect(cards.map((c) => c.props.accessibilityLabel)).toEqual(['Full Arms Waxing', 'Eyebrow Threading']);
+    expect(cards[0]).toHaveTextContent(/Female.*Full Arms Waxing.*₹300.*₹400.*save 25%.*Glow Studio.*Saket, Delhi/);
+    expect(cards[1]).toHaveTextContent(/₹60.*Silk & Scissors/);
+    expect(cards[1]).not.toHaveTextContent(/save/);
+    expect(screen.getAllByLabelText(/^Rated /)).toHaveLength(1);
+    fireEvent.press(cards[1]!);
+    expect(await probeText()).toBe('ServiceDetailNew {"vendor_id":"8","service_id":"12"}');
+  });
+
+  test('the gender on the cards follows the panel, not the search', async () => {
+    await openReady({
+      'GET get-filter-services/Delhi/Saket/Female/6/ASC': json({ status: 1, vendors }),
+      'GET get-filter-catagory/Delhi/Saket/Male': json([]),
+    });
+    fireEvent.press(screen.getByRole('button', { name: 'Search Services' }));
+    await screen.findByText('Full Arms Waxing');
+    fireEvent.press(screen.getByRole('button', { name: 'Filters' }));
+    choose('Select Gender', 'Male');
+    expect(screen.getAllByTestId('service-card')[0]).toHaveTextContent(/Male/);
+    expect(screen.getAllByTestId('service-card')[0]).not.toHaveTextContent(/Female/);
+  });
+
+  test.each([
+    ['a refusal', json({ status: 0, message: 'none' })],
+    ['a success without vendors', json({ status: 1 })],
+  ])('%s empties the results and shows the no-results message', async (_n, reply) => {
+    await openReady({ 'GET get-filter-services/Delhi/Saket/Female/6/ASC': reply });
+    fireEvent.press(screen.getByRole('button', { name: 'Search Services' }));
+    expect(await screen.findByText('No results found in this search,Try with other search!')).toBeTruthy();
+    expect(screen.queryAllByTestId('service-card')).toHaveLength(0);
+    expect(overlayShown()).toBe(false);
+  });
+
+  test('a failed search keeps the earlier results and only withdraws the overlay', async () => {
+    const backend = await openReady({ 'GET get-filter-services/Delhi/Saket/Female/6/ASC': json({ status: 1, vendors }) });
+    fireEvent.press(screen.getByRole('button', { name: 'Search Services' }));
+    await screen.findByText('Full Arms Waxing');
+    backend.on('GET get-filter-services/Delhi/Saket/Female/6/ASC', { networkError: true });
+    fireEvent.press(screen.getByRole('button', { name: 'Filters' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Search Services' }));
+    await waitFor(() => expect(backend.sent).toHaveLength(5));
+    await waitFor(() => expect(overlayShown()).toBe(false));
+    expect(screen.getAllByTestId('service-card')).toHaveLength(2);
+    expect(screen.queryByText(/No results/)).toBeNull();
+  });
+
+  test('with no category the guard shows the dialog, sends nothing and keeps the panel open', async () => {
+    const backend = installFakeBackend({ ...start, 'GET get-filter-catagory/Delhi/Saket/Female': json([]) });
+    open();
+    await waitFor(() => expect(backend.sent).toHaveLength(3));
+    await waitFor(() => expect(overlayShown()).toBe(false));
+    fireEvent.press(screen.getByRole('button', { name: 'Search Services' }));
+    expect(showDialog).toHaveBeenCalledWith('Alert', 'Choose all the filters', [{ text: 'Ok' }]);
+    expect(backend.sent).toHaveLength(3);
+    expect(screen.getByText('Select City')).toBeTruthy();
+  });
+
+  test('a thousand results are rendered a window at a time', async () => {
+    const many = Array.from({ length: 1000 }, (_, i) => ({ ...vendors[0], sid: i, service_name: `Service ${i}` }));
+    await openReady({ 'GET get-filter-services/Delhi/Saket/Female/6/ASC': json({ status: 1, vendors: many }) });
+    fireEvent.press(screen.getByRole('button', { name: 'Search Services' }));
+    await screen.findByText('Service 0');
+    expect(screen.getAllByTestId('service-card').length).toBeLessThan(50);
+  });
+});
+
+describe('the panel', () => {
+  test('its back arrow closes it and returns to the dashboard', async () => {
+    await openReady();
+    fireEvent.press(screen.getByRole('button', { name: 'Close filters' }));
+    expect(await probeText()).toBe('Home2 null');
+  });
+
+  test('Filters reopens it with the earlier choices', async () => {
+    await openReady({ 'GET get-filter-services/Delhi/Saket/Female/7/POP': json({ status: 1, vendors }) });
+    choose('Select Area', 'Saket ');
+    await settle(); // its category reply selects the first category again
+    choose('Service Category', 'Threading');
+    choose('Price Range', 'Popular');
+    fireEvent.press(screen.getByRole('button', { name: 'Search Services' }));
+    await screen.findByText('Full Arms Waxing');
+    fireEvent.press(screen.getByRole('button', { name: 'Filters' }));
+    expect([shown('Select City'), shown('Select Area'), shown('Select Gender'), shown('Price Range')]).toEqual([
+      'Delhi',
+      'Saket ',
+      'Female',
+      'POP',
+    ]);
+  });
+});
