@@ -83,8 +83,8 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     dataDir: database === ':memory:' ? null : path.join(path.dirname(path.resolve(database)), 'files'),
     origins: (env.TRIMORA_ORIGINS ?? '')
       .split(',')
-      .map((s) => s.trim())
-      .filter((s) => s !== '')
+      .map((s: string) => s.trim())
+      .filter((s: string) => s !== '')
       .map(origin),
     sms,
     holdMinutes: whole(env.TRIMORA_HOLD_MINUTES, 'TRIMORA_HOLD_MINUTES', defaultSettings.holdMinutes, 1, 24 * 60),

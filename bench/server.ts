@@ -1,0 +1,193 @@
+// Server benchmark: a large catalogue in a temporary database, the busiest calls driven by
+// autocannon over the loopback, next to a bare Fastify JSON route in the same run.
+// Prints its figures; asserts nothing. `npm run bench:server`
+//
+// The servers run in a child process so that the load generator does not share their event loop.
+import { fork, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import Fastify from 'fastify';
+import { buildServer } from '../server/app';
+import { formatBookDate, indiaDayNumber, isoDay } from '../server/dates';
+import { newId, newToken, sha256 } from '../server/security';
+import { openDatabase } from '../server/store/db';
+import { catalogueWriter, priceFor, prng, SERVICE_TEMPLATES, seedDemo } from '../server/store/seed';
+
+type Result = {
+  requests: { average: number };
+  latency: { p50: number; p99: number };
+  non2xx: number;
+  errors: number;
+  timeouts: number;
+};
+type Request = { method?: string; path: string; body?: string; headers?: Record<string, string> };
+type Autocannon = (opts: {
+  url: string;
+  connections: number;
+  duration: number;
+  timeout: number;
+  requests?: Request[];
+  headers?: Record<string, string>;
+}) => Promise<Result>;
+
+const autocannon = require('autocannon') as Autocannon;
+
+const CITIES = 20;
+const AREAS = 25;
+const SALONS_PER_AREA = 10;
+const CONNECTIONS = 100;
+const SECONDS = 4;
+
+type Plan = { url: string; bareUrl: string; token: string; searches: string[]; availability: Request[]; services: number };
+
+/** Child: fill the database, start both servers, report where they listen. */
+async function serve(): Promise<void> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'trimora-bench-'));
+  const file = path.join(dir, 'bench.sqlite');
+  const { db } = openDatabase(file);
+  seedDemo(db);
+  const w = catalogueWriter(db);
+  const random = prng(7);
+  const cityName = (c: number) => `Benchcity ${String(c).padStart(2, '0')}`;
+  const areaName = (a: number) => `Area ${String(a).padStart(2, '0')}`;
+  const availability: Request[] = [];
+  const tomorrow = formatBookDate(indiaDayNumber(Date.now()) + 1);
+  db.transaction(() => {
+    for (let c = 0; c < CITIES; c++) {
+      w.city(cityName(c), 100 + c);
+      for (let a = 0; a < AREAS; a++) {
+        for (let s = 0; s < SALONS_PER_AREA; s++) {
+          const salon = w.salon({
+            shop_name: `Bench Salon ${c}-${a}-${s}`,
+            city: cityName(c),
+            locality: `${areaName(a)}, ${cityName(c)}`,
+            addr: `${s + 1} Bench Road, `,
+            links: [],
+            shop_location: '20.29,85.82',
+            rating: Math.round(random() * 50) / 10,
+            photo: 'uploads/salons/salon_1.jpg',
+          });
+          let first = 0;
+          for (const t of SERVICE_TEMPLATES) {
+            const p = priceFor(t, random);
+            const id = w.service(salon, t, p.price, p.offer, p.popularity);
+            first ||= id;
+          }
+          w.salonSlots(salon, 3);
+          if (availability.length < 50 && s === 0) {
+            availability.push({
+              method: 'POST',
+              path: `/trimora/api/public-user/checkavailability-new/${first}`,
+              body: JSON.stringify({ book_date: tomorrow, vendor_id: salon }),
+            });
+          }
+        }
+      }
+    }
+  })();
+  const services = db.prepare('SELECT COUNT(*) FROM salon_services').pluck().get() as number;
+
+  // One customer with a history of paid bookings, and some held seats on the benchmarked slots.
+  const now = Date.now();
+  db.prepare('INSERT INTO customers (mobile, name, created_at) VALUES (?, ?, ?)').run('9999999999', 'Bench', now);
+  const customer = db.prepare('SELECT id FROM customers WHERE mobile = ?').pluck().get('9999999999') as number;
+  const token = newToken();
+  db.prepare('INSERT INTO tokens (token_hash, customer_id, created_at) VALUES (?, ?, ?)').run(sha256(token), customer, now);
+  const slot = db.prepare('SELECT id, salon_id, timing FROM time_slots WHERE salon_id = 1 ORDER BY start_minute LIMIT 1').get() as {
+    id: number;
+    salon_id: number;
+    timing: string;
+  };
+  const addBooking = db.prepare(
+    `INSERT INTO bookings (id, customer_id, kind, salon_id, book_date, book_day, tot_cost, status, hold_until, confirm_code, txnid, created_at, paid_at)
+     VALUES (?, ?, 'salon', ?, ?, ?, ?, 'paid', ?, ?, ?, ?, ?)`,
+  );
+  const addItem = db.prepare(
+    `INSERT INTO booking_items (booking_id, service_id, service_name, unit_price, no_seat, timeslot_id, time_slot, book_day)
+     VALUES (?, 1, 'Women''s Haircut', 400, 1, ?, ?, ?)`,
+  );
+  db.transaction(() => {
+    for (let i = 0; i < 20; i++) {
+      const id = newId();
+      const day = indiaDayNumber(now) - 30 + i;
+      addBooking.run(id, customer, slot.salon_id, formatBookDate(day), isoDay(day), 400, now, `TRMBENCH${i}`, `SBXBENCH${i}`, now - (20 - i) * 1000, now);
+      addItem.run(id, slot.id, slot.timing, isoDay(day));
+    }
+  })();
+
+  const app = await buildServer({ database: file, dataDir: dir, webDir: path.join(dir, 'no-web'), seed: false, sms: 'none' }, { db });
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  const bare = Fastify({ logger: false });
+  bare.get('/bare', async () => ({ status: 1, message: 'ok' }));
+  await bare.listen({ host: '127.0.0.1', port: 0 });
+
+  const port = (s: { server: { address(): unknown } }) => (s.server.address() as { port: number }).port;
+  const searches: string[] = [];
+  for (let i = 0; i < 40; i++) {
+    const city = encodeURIComponent(cityName(i % CITIES));
+    const area = encodeURIComponent(areaName((i * 7) % AREAS));
+    const order = ['ASC', 'DSC', 'POP'][i % 3];
+    searches.push(`/trimora/api/get-filter-services/${city}/${area}/Female/${1 + (i % 8)}/${order}`);
+  }
+  const plan: Plan = {
+    url: `http://127.0.0.1:${port(app)}`,
+    bareUrl: `http://127.0.0.1:${port(bare)}`,
+    token,
+    searches,
+    availability,
+    services,
+  };
+  process.send?.(plan);
+  process.on('message', async () => {
+    await Promise.all([app.close(), bare.close()]);
+    db.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+    process.exit(0);
+  });
+}
+
+/** Parent: drive each call and print the table. */
+async function drive(): Promise<void> {
+  const started = Date.now();
+  const child: ChildProcess = fork(__filename, [], { env: { ...process.env, TRIMORA_BENCH_ROLE: 'server' }, execArgv: ['--import', 'tsx'] });
+  const plan = await new Promise<Plan>((resolve, reject) => {
+    child.once('message', (m) => resolve(m as Plan));
+    child.once('exit', (code) => reject(new Error(`benchmark server exited with ${code}`)));
+  });
+  process.stdout.write(`catalogue: ${plan.services.toLocaleString('en-US')} salon services; seeded in ${((Date.now() - started) / 1000).toFixed(1)} s\n`);
+  process.stdout.write(`load: ${CONNECTIONS} connections, ${SECONDS} s per call, loopback\n\n`);
+
+  const auth = { authorization: `Bearer ${plan.token}`, accept: 'application/json', 'content-type': 'application/json' };
+  const runs: { name: string; url: string; requests?: Request[]; headers?: Record<string, string> }[] = [
+    { name: 'bare Fastify JSON route', url: `${plan.bareUrl}/bare` },
+    { name: 'search (get-filter-services)', url: plan.url, requests: plan.searches.map((p) => ({ path: p })), headers: auth },
+    { name: 'availability (checkavailability-new)', url: plan.url, requests: plan.availability, headers: auth },
+    { name: 'coupon (applyCoupon)', url: `${plan.url}/trimora/api/public-user/applyCoupon/TRIMORA10`, headers: auth },
+    { name: 'booking list (bookinglist, 20 paid)', url: `${plan.url}/trimora/api/public-user/bookinglist`, headers: auth },
+  ];
+
+  const rows: { name: string; rps: number; p50: number; p99: number; bad: number }[] = [];
+  for (const run of runs) {
+    // a short warm-up so the first figures are not the JIT's
+    await autocannon({ url: run.url, connections: 10, duration: 1, timeout: 10, requests: run.requests, headers: run.headers });
+    const r = await autocannon({ url: run.url, connections: CONNECTIONS, duration: SECONDS, timeout: 10, requests: run.requests, headers: run.headers });
+    rows.push({ name: run.name, rps: r.requests.average, p50: r.latency.p50, p99: r.latency.p99, bad: r.non2xx + r.errors + r.timeouts });
+  }
+  child.send('stop');
+
+  const bare = rows[0]?.rps ?? 1;
+  const line = (cells: string[]) => `${cells[0]!.padEnd(40)}${cells.slice(1).map((c) => c.padStart(12)).join('')}\n`;
+  process.stdout.write(line(['call', 'req/s', 'p50 ms', 'p99 ms', 'vs bare', 'failed']));
+  for (const r of rows) {
+    process.stdout.write(line([r.name, r.rps.toFixed(0), r.p50.toFixed(1), r.p99.toFixed(1), `${((r.rps / bare) * 100).toFixed(0)} %`, String(r.bad)]));
+  }
+  process.stdout.write(`\nwhole run: ${((Date.now() - started) / 1000).toFixed(0)} s\n`);
+}
+
+if (process.env.TRIMORA_BENCH_ROLE === 'server') void serve();
+else
+  drive().catch((err: unknown) => {
+    process.stderr.write(`benchmark failed: ${err instanceof Error ? err.stack : String(err)}\n`);
+    process.exit(1);
+  });
