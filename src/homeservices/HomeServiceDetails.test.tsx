@@ -235,6 +235,11 @@ describe('the booking', () => {
     expect(screen.getByTestId('probe')).toHaveTextContent(
       'SideMenu {"screen":"PayWebView","params":{"booking_id":"bk-77","type":"home-service"}}',
     );
+    // The screen does not close itself: back from the payment page, the cart is open as it was.
+    press('Leave probe');
+    await waitFor(() => expect(screen.getByText('Booking Date')).toBeTruthy());
+    expect(screen.getByPlaceholderText('Your Name').props.value).toBe('X');
+    expect(seats()).toEqual(['1', '1']);
   });
 
   test('an applied coupon: discount and pay figures, the unrounded amount and the typed code are sent', async () => {

@@ -1,3 +1,4 @@
+import { useIsFocused } from '@react-navigation/native';
 import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { currentUser } from '../app/account';
@@ -53,6 +54,10 @@ export default function HomeServiceDetails({ navigation, route }: MainScreenProp
   const { service_id } = route.params;
   const [state, setState] = useState<HomeBookingState>(() => initialHomeBooking(new Date()));
   const alive = useRef(true);
+  // The payment page is pushed over this screen, but a modal layer would stay above it (in the
+  // browser it does): the cart and the overlay show only while this screen is the one on top.
+  // Their state is kept, so going back finds the cart open as it was.
+  const focused = useIsFocused();
   // Only the latest availability request may fill the slots: a late reply for a day no longer chosen is dropped.
   const latestRequest = useRef(0);
 
@@ -168,7 +173,7 @@ export default function HomeServiceDetails({ navigation, route }: MainScreenProp
       </ScrollView>
       {state.showCartPopup ? <PayBar total={state.total} onPress={bookNow} /> : null}
       <CartDialog
-        state={state}
+        state={{ ...state, isModalOpen: state.isModalOpen && focused }}
         title={state.selectedService}
         book_date={state.book_date}
         onClose={closeBookModal}
@@ -180,7 +185,7 @@ export default function HomeServiceDetails({ navigation, route }: MainScreenProp
         onPay={() => void payNow()}
       />
       {/* After the cart so that it lies over the open cart while a call runs (layers stack in order). */}
-      <LoadingOverlay loading={state.loading} />
+      <LoadingOverlay loading={state.loading && focused} />
     </View>
   );
 }

@@ -3,15 +3,25 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import { render } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
-import { Text } from 'react-native';
+import { Pressable, Text } from 'react-native';
 
 type AnyParams = Record<string, unknown> | undefined;
 
 const Stack = createStackNavigator<Record<string, AnyParams>>();
 
 /** Shows the route's name and its params as JSON, so a test can read exactly what was passed. */
-export function ParamsProbe({ route }: { route: { name: string; params?: unknown } }) {
-  return <Text testID="probe">{`${route.name} ${JSON.stringify(route.params ?? null)}`}</Text>;
+export function ParamsProbe({
+  route,
+  navigation,
+}: {
+  route: { name: string; params?: unknown };
+  navigation: { goBack: () => void };
+}) {
+  return (
+    <Pressable accessibilityRole="button" accessibilityLabel="Leave probe" onPress={() => navigation.goBack()}>
+      <Text testID="probe">{`${route.name} ${JSON.stringify(route.params ?? null)}`}</Text>
+    </Pressable>
+  );
 }
 
 export function renderScreen(
