@@ -1,0 +1,87 @@
+import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
+import path from 'node:path';
+import { describe, test } from 'node:test';
+import { settingsFromEnv } from '../settings';
+import { startTestServer } from '../testing';
+
+const root = path.resolve(__dirname, '..', '..');
+
+describe('settings', () => {
+  test('defaults are safe, and each variable is read', () => {
+    const d = settingsFromEnv({});
+    assert.deepEqual(
+      { host: d.host, port: d.port, database: d.database, origins: d.origins, sms: d.sms, hold: d.holdMinutes, web: d.webDir, production: d.production },
+      { host: '127.0.0.1', port: 8080, database: 'data/trimora.sqlite', origins: [], sms: 'console', hold: 15, web: 'dist', production: false },
+    );
+    assert.equal(d.dataDir, path.resolve('data', 'files'));
+    const s = settingsFromEnv({
+      HOST: '0.0.0.0', PORT: '0', TRIMORA_DB: ':memory:', TRIMORA_ORIGINS: 'http://localhost:8081, https://app.example.in/ ',
+      TRIMORA_SMS: 'none', TRIMORA_HOLD_MINUTES: '5', TRIMORA_WEB_DIR: 'web-build', NODE_ENV: 'production',
+    });
+    assert.deepEqual(
+      { host: s.host, port: s.port, dataDir: s.dataDir, origins: s.origins, sms: s.sms, hold: s.holdMinutes, web: s.webDir, production: s.production },
+      { host: '0.0.0.0', port: 0, dataDir: null, origins: ['http://localhost:8081', 'https://app.example.in'], sms: 'none', hold: 5, web: 'web-build', production: true },
+    );
+  });
+
+  test('nonsense is refused at start rather than half-used', () => {
+    const bad: Record<string, string>[] = [
+      { PORT: 'eighty' }, { PORT: '70000' }, { PORT: '-1' }, { TRIMORA_HOLD_MINUTES: '0' }, { TRIMORA_HOLD_MINUTES: '1.5' },
+      { TRIMORA_SMS: 'twilio' }, { TRIMORA_ORIGINS: 'localhost:8081' }, { TRIMORA_ORIGINS: 'ftp://x.example' },
+    ];
+    for (const env of bad) assert.throws(() => settingsFromEnv(env), Error, JSON.stringify(env));
+  });
+});
+
+test('main.ts prints the listening line and one line per code, and seeds a new database', async () => {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    cwd: root,
+    env: { ...process.env, PORT: '0', TRIMORA_DB: ':memory:', TRIMORA_SMS: 'console', NODE_ENV: 'test' },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let out = '';
+  child.stdout.on('data', (c: Buffer) => (out += c.toString()));
+  child.stderr.on('data', (c: Buffer) => (out += c.toString()));
+  try {
+    const deadline = Date.now() + 20_000;
+    while (!/listening at/.test(out) && Date.now() < deadline && child.exitCode === null) await new Promise((r) => setTimeout(r, 50));
+    const lines = out.split('\n').filter((l) => l !== '');
+    assert.match(lines[0] ?? '', /^Trimora server listening at http:\/\/127\.0\.0\.1:\d+\/$/, out);
+    const url = /(http:\/\/\S+)/.exec(lines[0]!)![1]!;
+    const reply = await fetch(`${url}trimora/api/public-user`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', accept: 'application/json' },
+      body: JSON.stringify({ mobile: '9876543210' }),
+    });
+    assert.equal(((await reply.json()) as { status: number }).status, 1);
+    while (!/sms 9876543210/.test(out) && Date.now() < deadline) await new Promise((r) => setTimeout(r, 20));
+    assert.match(out, /^sms 9876543210 \d{6}$/m);
+    assert.equal(out.split('\n').filter((l) => l !== '').length, 2, `exactly two lines: ${out}`);
+    const cities = await fetch(`${url}trimora/`);
+    assert.match(await cities.text(), /Delhi/);
+  } finally {
+    child.kill('SIGTERM');
+  }
+});
+
+test('sign-in calls per address are limited with a JSON refusal; other calls are not', async () => {
+  const server = await startTestServer({ signInPerMinutePerIp: 3 });
+  try {
+    const token = await server.signIn('9700000001'); // the first sign-up
+    for (const mobile of ['9700000002', '9700000003']) {
+      assert.equal((await server.call('POST', '/trimora/api/public-user', { mobile })).json.status, 1);
+    }
+    const limited = await server.call('POST', '/trimora/api/public-user', { mobile: '9700000004' });
+    assert.equal(limited.http, 429);
+    assert.equal(limited.json.status, 0);
+    assert.match(limited.json.message, /try again/);
+    for (let i = 0; i < 5; i++) {
+      // the app sends Content-Type on GETs too
+      const r = await server.call('GET', '/trimora/api/city-list', undefined, token, { 'content-type': 'application/json' });
+      assert.equal(r.json.status, 1);
+    }
+  } finally {
+    await server.close();
+  }
+});
