@@ -36,12 +36,14 @@ describe('home services in the browser', () => {
     await page.getByText('Book Home Services', { exact: true }).click();
     await page.getByText('Select a service', { exact: true }).waitFor();
     assert.equal(await page.getByRole('checkbox').count(), 5);
+    await shot(page, 'home-categories');
     await page.getByRole('button', { name: 'Facial', exact: true }).click();
 
     const card = page.getByRole('button', { name: 'Fruit Facial at Home' });
     await card.waitFor();
     for (const figure of ['₹699', '₹799', 'save 13%', ' 60 mins'])
       await card.getByText(figure, { exact: true }).first().waitFor();
+    await shot(page, 'home-services');
     await card.click();
 
     await page.getByText('Add Address', { exact: true }).waitFor();
@@ -57,6 +59,7 @@ describe('home services in the browser', () => {
     await page.getByRole('button', { name: '10:00 AM' }).click();
     await page.getByRole('button', { name: 'Add a seat' }).click();
     assert.equal(await page.getByRole('textbox', { name: 'Seats', exact: true }).inputValue(), '2');
+    await shot(page, 'home-details');
     await page.getByText('Proceed to Pay Rs.1398', { exact: true }).click();
 
     await page.getByText('Cart', { exact: true }).waitFor();
@@ -79,6 +82,7 @@ describe('home services in the browser', () => {
     await page.getByText('MY BOOKINGS', { exact: true }).waitFor();
     await page.getByRole('tab', { name: /home ?service/i }).click();
     await page.getByText('Asha 12 MG Road Near Temple Bhubaneswar', { exact: true }).waitFor();
+    await page.getByRole('tab', { name: /home ?service/i, selected: true }).waitFor();
     await shot(page, 'home-booked');
 
     assert.equal(bookings.length, 1);

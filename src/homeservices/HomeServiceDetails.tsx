@@ -154,7 +154,7 @@ export default function HomeServiceDetails({ navigation, route }: MainScreenProp
   return (
     <View style={styles.screen}>
       <HomeHeader />
-      <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
+      <ScrollView style={styles.scroll} contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
         {services.map((service, i) => (
           <HomeServiceCard key={i} service={service} seats={seats} onMinus={removeService} onPlus={addService} />
         ))}
@@ -192,5 +192,6 @@ export default function HomeServiceDetails({ navigation, route }: MainScreenProp
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
+  scroll: { flex: 1 },
   body: { padding: 10 },
 });
