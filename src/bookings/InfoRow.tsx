@@ -14,6 +14,6 @@ export default function InfoRow({ label, value }: { label: string; value: string
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'flex-start', paddingVertical: 3 },
-  label: { color: colors.muted, fontWeight: '300', fontSize: 15 },
+  label: { color: colors.muted, fontWeight: '300', fontSize: 15, flexShrink: 0 },
   value: { color: colors.text, fontSize: 15, flexShrink: 1 },
 });
