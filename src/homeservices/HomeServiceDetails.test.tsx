@@ -4,8 +4,9 @@ import { deferredReply, installFakeBackend, json, type FakeReply } from '../test
 import HomeServiceDetails from './HomeServiceDetails';
 import { renderScreen } from './screenHarness';
 
+const mockStore = { token: 'tok' as string | null };
 jest.mock('../platform/secureStore', () => ({
-  secureStore: { get: async () => 'tok', set: async () => undefined },
+  secureStore: { get: async () => mockStore.token, set: async () => undefined },
 }));
 
 // Monday the 30th of December 2024, mid-morning in India.
@@ -59,6 +60,7 @@ async function fillAddress(name = 'X', house = 'Y', landmark = 'Z') {
 }
 
 beforeEach(() => {
+  mockStore.token = 'tok';
   jest.useFakeTimers({ now: MONDAY_30_DEC, advanceTimers: true });
   jest.spyOn(console, 'error').mockImplementation(() => undefined);
   jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
@@ -81,6 +83,7 @@ describe('the days offered', () => {
     const first = backend.requests(AVAILABILITY);
     expect(first.map((r) => r.bodyText)).toEqual(['{"book_date":"31-12-2024"}']);
     expect(first[0]!.headers.Authorization).toBe('Bearer tok');
+    expect(backend.requests('GET public-user').map((r) => r.headers.Authorization)).toEqual(['Bearer tok']);
 
     press('THU 02');
     await settled();
@@ -392,6 +395,17 @@ describe('the availability reply', () => {
     setUp({ [AVAILABILITY]: { text: '<html>' } });
     await settled();
     expect(console.error).toHaveBeenCalled();
+    expect(screen.getByText('No time slots available')).toBeTruthy();
+  });
+});
+
+describe('opening without a token', () => {
+  test('nothing is sent, no days are offered, and the overlay does not stay', async () => {
+    mockStore.token = null;
+    const backend = setUp();
+    await settled();
+    expect(backend.sent).toEqual([]);
+    expect(screen.queryAllByRole('button', { name: /^(SUN|MON|TUE|WED|THU|FRI|SAT) \d\d$/ })).toEqual([]);
     expect(screen.getByText('No time slots available')).toBeTruthy();
   });
 });
