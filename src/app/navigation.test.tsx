@@ -134,7 +134,8 @@ describe('going back', () => {
     expect(stackNames()).toEqual(['SideMenu', 'ServiceDetailNew', 'SideMenu']);
     // the payment page's outcome switches the pushed drawer, not the one beneath
     await act(async () => rootNavigation.dispatch(CommonActions.navigate('Bookings')));
-    await waitFor(() => expect(currentRoute()).toBe('Bookings'));
+    // the bookings screen holds its own navigators and opens on its salon tab
+    await waitFor(() => expect(currentRoute()).toBe('Salon'));
     await act(async () => rootNavigation.goBack());
     expect(currentRoute()).toBe('Home2');
     expect(stackNames()).toEqual(['SideMenu', 'ServiceDetailNew', 'SideMenu']);
