@@ -17,7 +17,7 @@ describe('start-up gate in the browser', () => {
 
   test('without a token the sign-up screen shows', async () => {
     const { page, context, pageErrors } = await openApp(browser, server);
-    await page.getByText('Please Enter your Mobile Number to proceed').or(page.getByText('Signup', { exact: true })).first().waitFor();
+    await page.getByText('Please Enter your Mobile Number to proceed', { exact: true }).waitFor();
     await shot(page, 'gate-no-token');
     assert.deepEqual(pageErrors, []);
     await context.close();
@@ -25,9 +25,11 @@ describe('start-up gate in the browser', () => {
 
   test('with a stored token the dashboard shows, and a reload keeps it', async () => {
     const { page, context } = await openApp(browser, server, { token: 'stored-token' });
-    await page.getByText('TRIMORA', { exact: true }).or(page.getByText('Home2', { exact: true })).first().waitFor();
+    await page.getByRole('heading', { name: 'TRIMORA', exact: true }).waitFor();
+    await page.getByRole('button', { name: 'Book Salon Services', exact: true }).waitFor();
     await page.reload();
-    await page.getByText('TRIMORA', { exact: true }).or(page.getByText('Home2', { exact: true })).first().waitFor();
+    await page.getByRole('heading', { name: 'TRIMORA', exact: true }).waitFor();
+    await page.getByRole('button', { name: 'Book Salon Services', exact: true }).waitFor();
     await context.close();
   });
 
