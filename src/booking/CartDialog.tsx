@@ -1,4 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
+import { useIsFocused } from '@react-navigation/native';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { colors, fonts } from '../widgets/theme';
 import { roundUp, shownDiscount, type CartState } from './cart';
@@ -34,8 +35,11 @@ export default function CartDialog({
   onPay,
 }: CartDialogProps) {
   const discount = shownDiscount(state);
+  // A modal layer sits above every screen: while the payment page is pushed over the booking
+  // screen the dialog must not cover it. It stays open in the state and shows again on return.
+  const focused = useIsFocused();
   return (
-    <Modal visible={state.isModalOpen} animationType="slide" onRequestClose={onBack}>
+    <Modal visible={state.isModalOpen && focused} animationType="slide" onRequestClose={onBack}>
       <View style={styles.screen}>
         <View style={styles.header}>
           <Pressable accessibilityRole="button" accessibilityLabel="Close" onPress={onClose} style={styles.close}>

@@ -2,7 +2,7 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
-import { Modal, Text } from 'react-native';
+import { Modal, Pressable, Text } from 'react-native';
 import { appConfig } from '../app/AppConfig';
 import { log } from '../app/log';
 import { showDialog } from '../platform/dialogs';
@@ -40,8 +40,12 @@ const available = (over: Partial<{ service: unknown[]; timeslot: unknown[] }> = 
   json({ status: 1, vendorData: { service: [over.service ?? [hairSpa]], saloon_details: [salon], timeslot: over.timeslot ?? slots } });
 
 const Stack = createStackNavigator();
-function Probe({ route }: { route: { name: string; params?: unknown } }) {
-  return <Text testID="probe">{`${route.name} ${JSON.stringify(route.params ?? null)}`}</Text>;
+function Probe({ route, navigation }: { route: { name: string; params?: unknown }; navigation: { goBack: () => void } }) {
+  return (
+    <Pressable accessibilityRole="button" accessibilityLabel="Back to booking" onPress={() => navigation.goBack()}>
+      <Text testID="probe">{`${route.name} ${JSON.stringify(route.params ?? null)}`}</Text>
+    </Pressable>
+  );
 }
 
 function open(routes: Record<string, Handler> = {}) {
@@ -259,6 +263,11 @@ describe('the cart dialog', () => {
     expect(screen.getByTestId('probe').props.children).toBe(
       'SideMenu {"screen":"PayWebView","params":{"booking_id":"bk57","type":"salon-service"}}',
     );
+    // The dialog's layer would cover the payment page; it stays open underneath and shows on return.
+    expect(cartDialog()?.props.visible).toBe(false);
+    press('Back to booking');
+    await waitFor(() => expect(cartDialog()?.props.visible).toBe(true));
+    expect(screen.getByText('Pay Rs.630')).toBeTruthy();
   });
 
   test('a rejected coupon shows the message and keeps the coupon applied before', async () => {

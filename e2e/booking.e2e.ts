@@ -1,0 +1,138 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import type { Browser, Page } from 'playwright-core';
+import { apiSignIn, launchBrowser, openApp, shot, startServer, type Server } from './harness';
+
+const dayBox = /^(SUN|MON|TUE|WED|THU|FRI|SAT) \d\d$/;
+
+type Seen = { url: string; body: unknown; reply?: unknown };
+
+/** What the app sent to a backend path (and what came back), in order. */
+function recordCalls(page: Page, fragment: string): Seen[] {
+  const seen: Seen[] = [];
+  page.on('response', async (r) => {
+    const req = r.request();
+    if (!req.url().includes(fragment)) return;
+    const entry: Seen = { url: req.url(), body: req.postData() ? JSON.parse(req.postData()!) : undefined };
+    seen.push(entry);
+    entry.reply = await r.json().catch(() => undefined);
+  });
+  return seen;
+}
+
+/** Dashboard → search → the first result → tomorrow → a slot → seats; returns the bar's total. */
+async function toCart(page: Page, slot: string, seats: number): Promise<number> {
+  await page.getByText('Book Salon Services', { exact: true }).click();
+  await page.getByRole('button', { name: 'Search Services', exact: true }).click();
+  await page.getByTestId('service-card').first().click();
+  await page.getByText('Find on Map', { exact: true }).waitFor();
+  const days = page.getByRole('button', { name: dayBox });
+  await days.nth(1).click();
+  await page.getByRole('button', { name: slot, exact: true }).click();
+  for (let i = 1; i < seats; i++) await page.getByRole('button', { name: 'Add a seat' }).click();
+  assert.equal(await page.getByRole('textbox', { name: 'Seats', exact: true }).inputValue(), String(seats));
+  const bar = page.getByText(/^Proceed to Pay Rs\.\d+$/);
+  const total = Number((await bar.textContent())!.replace('Proceed to Pay Rs.', ''));
+  await bar.click();
+  await page.getByText('Cart', { exact: true }).waitFor();
+  return total;
+}
+
+describe('salon booking in the browser', () => {
+  let server: Server;
+  let browser: Browser;
+  let token: string;
+  before(async () => {
+    server = await startServer();
+    browser = await launchBrowser();
+    token = await apiSignIn(server, '9876504321');
+  });
+  after(async () => {
+    await browser?.close();
+    await server?.stop();
+  });
+
+  test('search → result → date → slot → seats → coupon → pay in the sandbox page → bookings', async () => {
+    const { page, context, pageErrors } = await openApp(browser, server, { token });
+    const bookings = recordCalls(page, 'public-user/booknow');
+    const total = await toCart(page, '11:00 AM', 2);
+
+    await page.getByRole('textbox', { name: 'Coupon Code' }).fill('GLOW15');
+    await page.getByRole('button', { name: 'Apply', exact: true }).click();
+    await page.getByText(`Rs. ${Math.ceil((total * 15) / 100)}`, { exact: true }).waitFor();
+    const pay = page.getByText(`Pay Rs.${Math.ceil(total - (total * 15) / 100)}`, { exact: true });
+    await pay.click();
+
+    const frame = page.frameLocator('iframe[title="Payment"]');
+    await frame.getByText('Pay for your booking').first().waitFor();
+    const sent = bookings[0]!.body as Record<string, unknown>;
+    assert.deepEqual(Object.keys(sent), ['book_date', 'vendor_id', 'tot_cost', 'cart', 'pay_sts', 'coupon']);
+    assert.equal(sent.pay_sts, 0);
+    assert.equal(sent.coupon, 'GLOW15');
+    assert.ok(Math.abs((sent.tot_cost as number) - total * 0.85) < 1e-6);
+    assert.equal((sent.cart as { no_seat: unknown }[])[0]!.no_seat, '2');
+
+    // A message from the app's own window, not from the payment frame, is not an outcome.
+    await page.evaluate(() => window.postMessage('{"payload":{"status":1}}', '*'));
+    await frame.getByRole('button', { name: /^Pay Rs\. / }).waitFor();
+
+    await frame.getByRole('button', { name: /^Pay Rs\. / }).click();
+    await page.getByText('MY BOOKINGS', { exact: true }).waitFor();
+    const booked = (bookings[0]!.reply as { booking_id: string }).booking_id;
+    assert.ok(booked);
+    await shot(page, 'booking-paid');
+    assert.deepEqual(pageErrors, []);
+    await context.close();
+  });
+
+  test('the same road cancelled at the payment page leads to the dashboard', async () => {
+    const { page, context, pageErrors } = await openApp(browser, server, { token });
+    const total = await toCart(page, '12:00 PM', 1);
+    await page.getByText(`Pay Rs.${Math.ceil(total)}`, { exact: true }).click();
+    const frame = page.frameLocator('iframe[title="Payment"]');
+    await frame.getByRole('button', { name: 'Cancel', exact: true }).click();
+    // The dashboard of the payment drawer, over the booking screen and the first dashboard.
+    await page.getByText('Book Salon Services', { exact: true }).locator('visible=true').waitFor();
+    await page.locator('iframe[title="Payment"]').locator('visible=true').waitFor({ state: 'detached' });
+    await shot(page, 'booking-cancelled');
+    assert.deepEqual(pageErrors, []);
+    await context.close();
+  });
+
+  test('a slot that fills up meanwhile is refused with an Alert and no payment page', async () => {
+    const { page, context } = await openApp(browser, server, { token });
+    const availability = recordCalls(page, 'checkavailability-new');
+    await toCart(page, '01:00 PM', 1);
+
+    // Another customer takes every seat of that slot first.
+    const last = availability.at(-1)!;
+    const reply = last.reply as { vendorData: { service: { id: number; service_name: string; service_price: number; any_offer: number }[][]; timeslot: { id: number; timing: string; max_limit_booking: number }[] } };
+    const service = reply.vendorData.service[0]![0]!;
+    const slot = reply.vendorData.timeslot.find((t) => t.timing === '01:00 PM')!;
+    const unit = service.any_offer > 0 ? service.service_price - service.any_offer : service.service_price;
+    const other = await apiSignIn(server, '9876504322');
+    const body = last.body as { book_date: string; vendor_id: number };
+    const res = await fetch(`${server.url}trimora/api/public-user/booknow`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Accept: 'application/json', Authorization: `Bearer ${other}` },
+      body: JSON.stringify({
+        book_date: body.book_date,
+        vendor_id: body.vendor_id,
+        tot_cost: unit * slot.max_limit_booking,
+        cart: [{ service_name: service.service_name, service_id: service.id, service_price: unit, no_seat: String(slot.max_limit_booking), time_slot: slot.timing, timeslot_id: slot.id }],
+        pay_sts: 0,
+      }),
+    });
+    assert.equal(((await res.json()) as { status: number }).status, 1);
+
+    await page.getByText(/^Pay Rs\.\d+$/).click();
+    const alert = page.getByRole('alert');
+    await alert.getByText('Alert', { exact: true }).waitFor();
+    await alert.getByText(/fully booked|seats are left/).waitFor();
+    await shot(page, 'booking-refused');
+    await alert.getByRole('button', { name: 'Ok' }).click();
+    assert.equal(await page.locator('iframe[title="Payment"]').count(), 0);
+    await page.getByText('Cart', { exact: true }).waitFor();
+    await context.close();
+  });
+});
