@@ -94,6 +94,7 @@ export default function Otp({ route }: AuthScreenProps<'Otp'>) {
           onChangeText={changeCode}
           cellCount={cellCount}
           rootStyle={styles.cells}
+          textInputStyle={styles.hiddenInput}
           keyboardType="number-pad"
           textContentType="oneTimeCode"
           autoFocus
@@ -127,9 +128,8 @@ const styles = StyleSheet.create({
     height: 64,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: colors.white,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: colors.border,
+    // The logo is drawn in white for the accent bar.
+    backgroundColor: colors.accent,
   },
   content: { padding: 20 },
   label: {
@@ -141,6 +141,8 @@ const styles = StyleSheet.create({
     marginBottom: 20,
   },
   cells: { justifyContent: 'center' },
+  // The input lies over the cells unseen; the browser's focus ring would frame them.
+  hiddenInput: { outlineWidth: 0, borderWidth: 0, color: colors.transparent, backgroundColor: colors.transparent },
   cell: {
     width: 50,
     height: 50,

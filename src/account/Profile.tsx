@@ -80,7 +80,7 @@ export default function Profile(_props: MainScreenProps<'Profile'>) {
 
   const fields: ProfileFields = { name: state.name, email_id: state.email_id, location: state.location };
   return (
-    <View style={styles.screen}>
+    <View style={styles.screen} testID="profile">
       <LoadingOverlay loading={state.loading} />
       <View style={styles.header}>
         <View style={styles.headerSide}>

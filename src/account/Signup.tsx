@@ -108,9 +108,8 @@ const styles = StyleSheet.create({
     height: 64,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: colors.white,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: colors.border,
+    // The logo is drawn in white for the accent bar.
+    backgroundColor: colors.accent,
   },
   content: { padding: 20 },
   label: { fontWeight: 'bold', fontFamily: fonts.bold, fontSize: 14, color: colors.text, marginTop: 20 },

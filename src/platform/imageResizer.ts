@@ -1,12 +1,7 @@
 import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
+import { fitScale, type ResizedImage, type ResizeFormat } from './imageFit';
 
-export type ResizedImage = { uri: string; width: number; height: number };
-
-export type ResizeFormat = 'JPEG';
-
-/** The largest scale, at most 1, that fits width × height within the bounds. */
-export const fitScale = (width: number, height: number, maxWidth: number, maxHeight: number): number =>
-  Math.min(1, maxWidth / width, maxHeight / height);
+export type { ResizedImage, ResizeFormat } from './imageFit';
 
 async function resize(
   uri: string,

@@ -1,7 +1,7 @@
-import { fitScale, type ResizedImage, type ResizeFormat } from './imageResizer';
+import { fitScale, type ResizedImage, type ResizeFormat } from './imageFit';
+import { keepResizedFile } from './resizedFiles';
 
-export type { ResizedImage, ResizeFormat } from './imageResizer';
-export { fitScale } from './imageResizer';
+export type { ResizedImage, ResizeFormat } from './imageFit';
 
 const loadImage = (uri: string): Promise<HTMLImageElement> =>
   new Promise((resolve, reject) => {
@@ -40,8 +40,7 @@ async function resize(
   ctx.drawImage(img, -drawWidth / 2, -drawHeight / 2, drawWidth, drawHeight);
   const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', quality / 100));
   if (!blob) throw new Error('the picture could not be encoded');
-  // Kept for the session: the profile circle keeps showing it.
-  return { uri: URL.createObjectURL(blob), width, height };
+  return { uri: keepResizedFile(blob), width, height };
 }
 
 /** A canvas stands in for the phone's resizer: turn, fit within the bounds, encode as JPEG. */
