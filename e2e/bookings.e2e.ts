@@ -180,6 +180,18 @@ describe('bookings, side menu and information pages in the browser', () => {
         [...document.fonts].some((f) => f.family.replace(/["']/g, '') === 'Roboto-Bold' && f.status === 'loaded'),
       );
       assert.equal(loaded, true);
+      if (title === 'TERMS AND CONDITIONS') {
+        // the card scrolls under a header that stays in place
+        const last = page.getByText('Intellectual Property Rights:', { exact: true });
+        const titleTop = (await page.getByText(title, { exact: true }).boundingBox())!.y;
+        assert.ok((await last.boundingBox())!.y > 823, 'the last section starts below the window');
+        await page.mouse.move(200, 500);
+        await page.mouse.wheel(0, 3000);
+        await page.waitForTimeout(300);
+        const lastBox = (await last.boundingBox())!;
+        assert.ok(lastBox.y > 0 && lastBox.y < 823, 'the last section scrolled into view');
+        assert.equal((await page.getByText(title, { exact: true }).boundingBox())!.y, titleTop);
+      }
       await settle(page);
       await shot(page, `info-${entry.replace(/\W+/g, '-').toLowerCase()}`);
       await page.getByRole('button', { name: 'Go back' }).click();
