@@ -80,11 +80,15 @@ function SideMenuDrawer() {
   );
 }
 
+// A card fills the window and no more, so in the browser a tall screen scrolls inside itself
+// and bars pinned to its bottom stay on screen.
+const stackOptions = { headerShown: false, cardStyle: { flex: 1 } } as const;
+
 const Main = createStackNavigator<MainParamList>();
 
 function MainStack() {
   return (
-    <Main.Navigator initialRouteName="SideMenu" screenOptions={{ headerShown: false }}>
+    <Main.Navigator initialRouteName="SideMenu" screenOptions={stackOptions}>
       <Main.Screen name="SideMenu" component={SideMenuDrawer} />
       <Main.Screen name="ServiceDetailNew" component={ServiceDetailNew} />
       <Main.Screen name="Profile" component={Profile} />
@@ -98,7 +102,7 @@ const SignUp = createStackNavigator<AuthParamList>();
 
 function AuthStack() {
   return (
-    <SignUp.Navigator initialRouteName="Signup" screenOptions={{ headerShown: false }}>
+    <SignUp.Navigator initialRouteName="Signup" screenOptions={stackOptions}>
       <SignUp.Screen name="Signup" component={Signup} />
       <SignUp.Screen name="Otp" component={Otp} />
     </SignUp.Navigator>
@@ -110,7 +114,7 @@ const Root = createStackNavigator<RootParamList>();
 /** The root switch: one area at a time, no history (moves between areas use a reset). */
 export function RootNavigator() {
   return (
-    <Root.Navigator initialRouteName="AuthLoading" screenOptions={{ headerShown: false, animation: 'none' }}>
+    <Root.Navigator initialRouteName="AuthLoading" screenOptions={{ ...stackOptions, animation: 'none' }}>
       <Root.Screen name="AuthLoading" component={AuthLoading} />
       <Root.Screen name="App" component={MainStack} />
       <Root.Screen name="Auth" component={AuthStack} />
