@@ -84,7 +84,6 @@ export default function Signup({ navigation }: AuthScreenProps<'Signup'>) {
                 placeholderTextColor={colors.muted}
                 keyboardType="numeric"
                 accessibilityLabel="Your Mobile Number"
-                onSubmitEditing={submit}
               />
             </Animated.View>
           </View>
