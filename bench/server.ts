@@ -5,6 +5,7 @@
 // The servers run in a child process so that the load generator does not share their event loop.
 import { fork, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
+import { createRequire } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
 import Fastify from 'fastify';
@@ -31,7 +32,8 @@ type Autocannon = (opts: {
   headers?: Record<string, string>;
 }) => Promise<Result>;
 
-const autocannon = require('autocannon') as Autocannon;
+// autocannon ships no types; the few options used are typed above
+const autocannon = createRequire(__filename)('autocannon') as Autocannon;
 
 const CITIES = 20;
 const AREAS = 25;

@@ -195,9 +195,18 @@ function profilePicture(): Buffer {
   return c.png();
 }
 
+function favicon(): Buffer {
+  const c = new Canvas(32, 32);
+  c.gradient(WHITE, WHITE);
+  c.circle(16, 16, 15.5, ACCENT);
+  c.text('T', 11, 9, 2, WHITE);
+  return c.png();
+}
+
 /** Every generated picture, by its path below public/. */
 export function pictures(): Map<string, Buffer> {
   const out = new Map<string, Buffer>();
+  out.set('favicon.png', favicon());
   out.set('uploads/profile.png', profilePicture());
   out.set('uploads/app_banner/banner_1.jpg', banner('AT HOME', 'SENIOR BEAUTICIANS', 340, 300, 200, 78));
   for (let n = 1; n <= SALON_PHOTO_COUNT; n++) out.set(`uploads/salons/salon_${n}.jpg`, salonPhoto(n));

@@ -74,6 +74,10 @@ export default async function siteRoutes(app: FastifyInstance, ctx: Ctx): Promis
 
   const webDir = path.resolve(ctx.settings.webDir);
   const webIndex = path.join(webDir, 'index.html');
+  if (!fs.existsSync(path.join(webDir, 'favicon.ico'))) {
+    const icon = fs.readFileSync(path.join(PUBLIC_DIR, 'favicon.png'));
+    app.get('/favicon.ico', async (_request, reply) => reply.type('image/png').header('cache-control', 'public, max-age=86400').send(icon));
+  }
   if (fs.existsSync(webIndex)) {
     await app.register(fastifyStatic, {
       root: webDir,
