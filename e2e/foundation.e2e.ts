@@ -33,6 +33,22 @@ describe('start-up gate in the browser', () => {
     await context.close();
   });
 
+  test("the browser's back button is the back key: a drawer route returns to the dashboard, a pushed screen closes", async () => {
+    const { page, context, pageErrors } = await openApp(browser, server, { token: 'stored-token' });
+    await page.getByRole('button', { name: 'Open menu' }).click();
+    await page.getByText('Terms & Conditions', { exact: true }).click();
+    await page.getByText('TERMS AND CONDITIONS', { exact: true }).waitFor();
+    await page.goBack();
+    await page.getByRole('button', { name: 'Book Salon Services', exact: true }).waitFor();
+    await page.getByText('Book Home Services', { exact: true }).click();
+    await page.getByText('Select a service', { exact: true }).waitFor();
+    await page.goBack();
+    await page.getByRole('button', { name: 'Book Salon Services', exact: true }).waitFor();
+    assert.equal(new URL(page.url()).pathname, '/');
+    assert.deepEqual(pageErrors, []);
+    await context.close();
+  });
+
   test('offline: the connectivity dialog shows with its exact text, over the next screen', async () => {
     const { page, context } = await openApp(browser, server, { offline: true });
     await page.getByText('App is unable to connect to our system.Please check your Wifi or Data connection !', { exact: true }).waitFor();

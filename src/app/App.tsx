@@ -1,9 +1,11 @@
 import { Roboto_700Bold } from '@expo-google-fonts/roboto/700Bold';
 import { NavigationContainer } from '@react-navigation/native';
 import { useFonts } from 'expo-font';
+import { useEffect } from 'react';
 import { StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { installBrowserBack, syncBrowserBack } from '../platform/browserBack';
 import DialogHost from '../platform/DialogHost';
 import { RootNavigator } from './navigation';
 import { rootNavigation } from './rootSwitch';
@@ -11,12 +13,19 @@ import { rootNavigation } from './rootSwitch';
 /** The root component: fonts first, then the navigation graph. */
 export default function App() {
   const [fontsLoaded, fontError] = useFonts({ 'Roboto-Bold': Roboto_700Bold });
+  useEffect(
+    () =>
+      installBrowserBack(() => {
+        if (rootNavigation.isReady() && rootNavigation.canGoBack()) rootNavigation.goBack();
+      }),
+    [],
+  );
   // A font that fails to load must not keep the app blank: draw with the system font instead.
   if (!fontsLoaded && !fontError) return null;
   return (
     <GestureHandlerRootView style={styles.fill}>
       <SafeAreaProvider>
-        <NavigationContainer ref={rootNavigation}>
+        <NavigationContainer ref={rootNavigation} onStateChange={() => syncBrowserBack(rootNavigation.canGoBack())}>
           <RootNavigator />
         </NavigationContainer>
         <DialogHost />
