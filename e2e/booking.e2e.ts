@@ -32,6 +32,10 @@ async function toCart(page: Page, slot: string, seats: number): Promise<number> 
   for (let i = 1; i < seats; i++) await page.getByRole('button', { name: 'Add a seat' }).click();
   assert.equal(await page.getByRole('textbox', { name: 'Seats', exact: true }).inputValue(), String(seats));
   const bar = page.getByText(/^Proceed to Pay Rs\.\d+$/);
+  // The bar stays on screen, its button 46 above the lower edge, however long the body.
+  const button = (await page.getByRole('button', { name: /^Proceed to Pay Rs\./ }).boundingBox())!;
+  const viewport = page.viewportSize()!;
+  assert.ok(Math.abs(button.y + button.height - (viewport.height - 46)) <= 1, JSON.stringify(button));
   const total = Number((await bar.textContent())!.replace('Proceed to Pay Rs.', ''));
   await bar.click();
   await page.getByText('Cart', { exact: true }).waitFor();
