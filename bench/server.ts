@@ -157,7 +157,7 @@ async function drive(): Promise<void> {
     child.once('message', (m) => resolve(m as Plan));
     child.once('exit', (code) => reject(new Error(`benchmark server exited with ${code}`)));
   });
-  process.stdout.write(`catalogue: ${plan.services.toLocaleString('en-US')} salon services; seeded in ${((Date.now() - started) / 1000).toFixed(1)} s\n`);
+  process.stdout.write(`catalogue: ${plan.services.toLocaleString('en-US')} salon services; ready in ${((Date.now() - started) / 1000).toFixed(1)} s\n`);
   process.stdout.write(`load: ${CONNECTIONS} connections, ${SECONDS} s per call, loopback\n\n`);
 
   const auth = { authorization: `Bearer ${plan.token}`, accept: 'application/json', 'content-type': 'application/json' };
