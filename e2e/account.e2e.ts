@@ -59,7 +59,7 @@ describe('account in the browser', () => {
 
     const code = await enterNumber(page, server, '9000000101');
     const wrong = code.replace(/^./, (d) => String((Number(d) + 1) % 10));
-    await page.getByLabel('One-time password').click();
+    // The cells take the keyboard as soon as the screen is in place.
     await page.keyboard.type(wrong);
     await page.getByText('Invalid OTP, please try again').waitFor();
     await shot(page, 'account-otp-refused');

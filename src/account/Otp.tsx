@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { CodeField } from 'react-native-confirmation-code-field';
 import { signUp } from '../app/account';
 import { backend } from '../app/BackendClient';
@@ -12,7 +12,7 @@ import Logo from '../widgets/Logo';
 import { colors, fonts } from '../widgets/theme';
 import { cellCount, readCheckReply, resendWaitMs, resentSessionKey } from './otpRules';
 
-export default function Otp({ route }: AuthScreenProps<'Otp'>) {
+export default function Otp({ navigation, route }: AuthScreenProps<'Otp'>) {
   const { mobile } = route.params;
   const [loading, setLoading] = useState(false);
   const [error, setError] = useState('');
@@ -21,6 +21,15 @@ export default function Otp({ route }: AuthScreenProps<'Otp'>) {
   const [sessionKey, setSessionKey] = useState(route.params.otp_session_key);
   const [resendWaiting, setResendWaiting] = useState(false);
   const alive = useRef(true);
+  const codeInput = useRef<TextInput>(null);
+  // autoFocus fires while the screen is still sliding in, which the browser ignores; focus once it is in place.
+  useEffect(
+    () =>
+      navigation.addListener('transitionEnd', (e) => {
+        if (!e.data.closing) codeInput.current?.focus();
+      }),
+    [navigation],
+  );
   const resendTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   useEffect(
     () => () => {
@@ -90,6 +99,7 @@ export default function Otp({ route }: AuthScreenProps<'Otp'>) {
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <Text style={styles.label}>Enter your OTP</Text>
         <CodeField
+          ref={codeInput}
           value={code}
           onChangeText={changeCode}
           cellCount={cellCount}
