@@ -94,7 +94,11 @@ describe('account in the browser', () => {
 
   test('the profile is edited and saved, and a picked photo is shown, uploaded and served', async () => {
     const token = await apiSignIn(server, '9000000103');
-    const { page, context, pageErrors } = await openApp(browser, server, { token });
+    const { page, context, pageErrors, consoleLines } = await openApp(browser, server, { token });
+    const uploads: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().endsWith('/public-user/upload-profile')) uploads.push(r.url());
+    });
     await dashboard(page).click();
     await page.getByRole('button', { name: 'Open profile' }).click();
     const profile = page.getByTestId('profile');
@@ -113,6 +117,16 @@ describe('account in the browser', () => {
     await profile.getByText('asha.rao@example.in').waitFor();
     const saved = (await api(server, token, 'public-user')).public_user;
     assert.deepEqual([saved.name, saved.email_id, saved.location], ['Asha Rao', 'asha.rao@example.in', 'Saket, Delhi']);
+
+    // A cancelled picker is only logged, and the picture can be tapped again.
+    const cancelled = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: 'Change profile photo' }).click();
+    await (await cancelled).setFiles([]);
+    await page.waitForFunction(
+      () => document.querySelector('[aria-label="Change profile photo"]')?.getAttribute('aria-disabled') !== 'true',
+    );
+    assert.ok(consoleLines.includes('User cancelled image picker'));
+    assert.deepEqual(uploads, []);
 
     // The upload is held until the circle has shown the photo, so "at once" means before its reply.
     let release!: () => void;
@@ -133,6 +147,7 @@ describe('account in the browser', () => {
     release();
     const reply = (await (await upload).json()) as { status: number; profile: string };
     assert.equal(reply.status, 1);
+    assert.equal(uploads.length, 1);
     await page.getByTestId('loading-overlay').waitFor({ state: 'detached' });
     await shot(page, 'account-profile-photo');
 
