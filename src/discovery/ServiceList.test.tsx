@@ -1,6 +1,7 @@
 import { Picker } from '@react-native-picker/picker';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Children, isValidElement, type ReactNode } from 'react';
+import { Modal } from 'react-native';
 import { showDialog } from '../platform/dialogs';
 import { deferredReply, installFakeBackend, json, type Handler } from '../testing/fakeBackend';
 import { probeText, renderScreen } from './screenHarness';
@@ -186,16 +187,19 @@ describe('picker changes', () => {
 
 describe('searching', () => {
   test('the results show in reply order with their price rows, stars above 0 only, and open the booking route', async () => {
-    await openReady({ 'GET get-filter-services/Delhi/Saket/Female/6/ASC': json({ status: 1, vendors }) });
+    const noOffer = { ...vendors[0], sid: 99, service_name: 'Head Massage', any_offer: undefined, rating: 2 };
+    await openReady({ 'GET get-filter-services/Delhi/Saket/Female/6/ASC': json({ status: 1, vendors: [...vendors, noOffer] }) });
     fireEvent.press(screen.getByRole('button', { name: 'Search Services' }));
     await screen.findByText('Full Arms Waxing');
     expect(screen.queryByText('Select City')).toBeNull(); // the panel closed
     const cards = screen.getAllByTestId('service-card');
-    expect(cards.map((c) => c.props.accessibilityLabel)).toEqual(['Full Arms Waxing', 'Eyebrow Threading']);
+    expect(cards.map((c) => c.props.accessibilityLabel)).toEqual(['Full Arms Waxing', 'Eyebrow Threading', 'Head Massage']);
+    expect(screen.getAllByTestId('price-row')).toHaveLength(2);
+    expect(cards[2]).not.toHaveTextContent(/₹/);
     expect(cards[0]).toHaveTextContent(/Female.*Full Arms Waxing.*₹300.*₹400.*save 25%.*Glow Studio.*Saket, Delhi/);
     expect(cards[1]).toHaveTextContent(/₹60.*Silk & Scissors/);
     expect(cards[1]).not.toHaveTextContent(/save/);
-    expect(screen.getAllByLabelText(/^Rated /)).toHaveLength(1);
+    expect(screen.getAllByLabelText(/^Rated /).map((r) => r.props.accessibilityLabel)).toEqual(['Rated 4.5 of 5', 'Rated 2 of 5']);
     fireEvent.press(cards[1]!);
     expect(await probeText()).toBe('ServiceDetailNew {"vendor_id":"8","service_id":"12"}');
   });
@@ -258,9 +262,18 @@ describe('searching', () => {
 });
 
 describe('the panel', () => {
-  test('its back arrow closes it and returns to the dashboard', async () => {
+  test.each([
+    ['its back arrow', () => fireEvent.press(screen.getByRole('button', { name: 'Close filters' }))],
+    [
+      "the phone's back key",
+      () => {
+        const panel = screen.UNSAFE_getAllByType(Modal).find((m) => m.props.animationType === 'slide')!;
+        act(() => panel.props.onRequestClose());
+      },
+    ],
+  ])('%s closes it and returns to the dashboard', async (_n, leave) => {
     await openReady();
-    fireEvent.press(screen.getByRole('button', { name: 'Close filters' }));
+    leave();
     expect(await probeText()).toBe('Home2 null');
   });
 
