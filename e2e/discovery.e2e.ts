@@ -65,6 +65,27 @@ describe('dashboard and service search in the browser', () => {
     await context.close();
   });
 
+  test('a swipe moves the carousel, backwards across the first slide too, and opens nothing', async () => {
+    const { page, context } = await openApp(browser, server, { token });
+    await page.getByRole('button', { name: 'Offer 1 of 5', exact: true }).waitFor();
+    let bookingAsked = false;
+    page.on('request', (r) => {
+      if (r.url().includes('/checkavailability-new/')) bookingAsked = true;
+    });
+    await page.mouse.move(60, 250);
+    await page.mouse.down();
+    for (let x = 60; x <= 300; x += 40) {
+      await page.mouse.move(x, 252);
+      await page.waitForTimeout(25);
+    }
+    await page.waitForTimeout(150); // held still: no momentum, it snaps to the nearest slide
+    await page.mouse.up();
+    await page.getByRole('button', { name: 'Offer 5 of 5', exact: true }).waitFor({ timeout: 1500 });
+    assert.equal(bookingAsked, false);
+    await page.getByRole('button', { name: 'Book Salon Services' }).waitFor();
+    await context.close();
+  });
+
   test('the search finds services in each order as the backend orders them; a result opens its booking route', async () => {
     const { page, context, pageErrors } = await openApp(browser, server, { token });
     await page.getByRole('button', { name: 'Book Salon Services' }).click();

@@ -55,6 +55,23 @@ describe('the prime-images carousel', () => {
     expect(await probeText()).toBe(`ServiceDetailNew ${params}`);
   });
 
+  test.each([
+    ['a tap that stays put opens it', 4, true],
+    ['a swipe that ends on the slide does not', 240, false],
+  ])('%s', async (_n, distance, opens) => {
+    installFakeBackend({ 'GET public-user/primeimages': json({ status: 1, data: images }) });
+    open();
+    const slide = await screen.findByRole('button', { name: 'Offer 1 of 2' });
+    fireEvent(slide, 'pressIn', { nativeEvent: { pageX: 300, pageY: 200 } });
+    fireEvent(slide, 'pressOut', { nativeEvent: { pageX: 300 - distance, pageY: 202 } });
+    fireEvent.press(slide, { nativeEvent: { pageX: 300 - distance, pageY: 202 } });
+    if (opens) expect(await probeText()).toBe('ServiceDetailNew {"vendor_id":4,"service_id":17}');
+    else {
+      await new Promise((r) => setTimeout(r, 20));
+      expect(screen.queryByTestId('probe')).toBeNull();
+    }
+  });
+
   test('loops, advances by itself every 2000 ms from the start, snaps with momentum, one item width per slide', async () => {
     installFakeBackend({ 'GET public-user/primeimages': json({ status: 1, data: images }) });
     open();

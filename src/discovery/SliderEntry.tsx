@@ -1,4 +1,5 @@
-import { Image, Pressable, StyleSheet, View } from 'react-native';
+import { useRef } from 'react';
+import { Image, Pressable, StyleSheet, View, type GestureResponderEvent } from 'react-native';
 import { pictureUrl } from '../app/AppConfig';
 import { field, textOf } from '../app/records';
 import type { Id } from '../app/routes';
@@ -14,15 +15,41 @@ type Props = {
   onOpen: (ids: { vendor_id: Id; service_id: Id }) => void;
 };
 
+type Point = { x: number; y: number };
+
+const pointOf = (e: GestureResponderEvent): Point | undefined => {
+  const { pageX, pageY } = e.nativeEvent ?? {};
+  return typeof pageX === 'number' && typeof pageY === 'number' ? { x: pageX, y: pageY } : undefined;
+};
+
+/** Further than this between press and release is a swipe, not a tap. */
+const TAP_SLOP = 10;
+
+const moved = (a: Point | undefined, b: Point | undefined): boolean =>
+  a !== undefined && b !== undefined && Math.hypot(b.x - a.x, b.y - a.y) > TAP_SLOP;
+
 /** One slide of the dashboard carousel: a framed picture that opens its service's booking screen. */
 export default function SliderEntry({ data, position, count, measures, onOpen }: Props) {
   const { itemWidth, slideHeight, slideInset, slideBottomInset } = measures;
-  // The record's ids go on exactly as they came.
-  const open = () => onOpen({ vendor_id: field(data, 'vendor_id') as Id, service_id: field(data, 'service_id') as Id });
+  // A swipe across the carousel ends on the slide it dragged along; only a tap that stayed put opens it.
+  const down = useRef<Point | undefined>(undefined);
+  const up = useRef<Point | undefined>(undefined);
+  const open = () => {
+    if (moved(down.current, up.current)) return;
+    // The record's ids go on exactly as they came.
+    onOpen({ vendor_id: field(data, 'vendor_id') as Id, service_id: field(data, 'service_id') as Id });
+  };
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={`Offer ${position} of ${count}`}
+      onPressIn={(e) => {
+        down.current = pointOf(e);
+        up.current = undefined;
+      }}
+      onPressOut={(e) => {
+        up.current = pointOf(e);
+      }}
       onPress={open}
       style={{ width: itemWidth, height: slideHeight, paddingHorizontal: slideInset, paddingBottom: slideBottomInset }}
     >
