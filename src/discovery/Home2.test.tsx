@@ -92,6 +92,15 @@ describe('the prime-images carousel', () => {
     expect(props.itemAnimation(1)).toMatchObject({ transform: [{ translateX: measuresAtStart.itemWidth }, { scale: 0.95 }], opacity: 1 });
   });
 
+  test('the automatic advance stops while another screen covers the dashboard', async () => {
+    installFakeBackend({ 'GET public-user/primeimages': json({ status: 1, data: images }) });
+    open();
+    await screen.findByRole('button', { name: 'Offer 1 of 2' });
+    fireEvent.press(screen.getByRole('button', { name: 'Book Salon Services' }));
+    await probeText();
+    expect(screen.UNSAFE_getByType(Carousel).props.autoplay).toBe(false);
+  });
+
   test.each<[string, FakeReply, 'slides' | 'empty strip' | 'none']>([
     ['an empty list: an empty strip', json({ status: 1, data: [] }), 'empty strip'],
     ['no status field is read: slides show', json({ status: 0, data: images }), 'slides'],

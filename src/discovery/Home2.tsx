@@ -1,3 +1,4 @@
+import { useIsFocused } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Carousel } from 'react-native-reanimated-carousel';
@@ -59,6 +60,8 @@ export default function Home2({ navigation }: DrawerRouteProps<'Home2'>) {
   }, []);
 
   const { data } = state;
+  // The drawer keeps the dashboard alive behind other screens; it advances only while on show.
+  const focused = useIsFocused();
 
   return (
     <View style={styles.screen}>
@@ -84,7 +87,7 @@ export default function Home2({ navigation }: DrawerRouteProps<'Home2'>) {
               style={{ width: measures.sliderWidth, height: measures.slideHeight }}
               itemSize={measures.itemWidth}
               loop
-              autoplay
+              autoplay={focused}
               autoplayInterval={AUTOPLAY_INTERVAL_MS}
               snapMode="nearest"
               animation={emphasis}
