@@ -1,0 +1,92 @@
+// The fault matrix: every backend call a screen makes, under each kind of broken reply, in one browser
+// against one server. Each cell checks: no uncaught error, the overlay withdrawn, the behaviour the rules
+// give for that reply, what the customer typed still there, and a back, menu or retry step that works.
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import type { Browser } from 'playwright-core';
+import { buildCalls } from './faults/calls';
+import { buildFaultsWeb } from './faults/build';
+import { FAULTS, printMatrix, runCell, type CellResult } from './faults/matrix';
+import { apiSignIn, launchBrowser, startServer, type Server } from './harness';
+
+type Json = Record<string, unknown>;
+
+const CUSTOMER = '9833300001';
+
+/** Tomorrow in India's time as DD-MM-YYYY. */
+function tomorrowInIndia(): string {
+  const d = new Date(Date.now() + 5.5 * 3600_000 + 24 * 3600_000);
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${two(d.getUTCDate())}-${two(d.getUTCMonth() + 1)}-${d.getUTCFullYear()}`;
+}
+
+async function call(server: Server, method: string, route: string, token: string, body?: unknown): Promise<Json> {
+  const res = await fetch(`${server.url}trimora/api/${route}`, {
+    method,
+    headers: { Accept: 'application/json', 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  return (await res.json()) as Json;
+}
+
+type Offer = { id: number; service_name: string; service_price: number; any_offer: number };
+
+/** A paid booking of each kind, so that both booking lists have something to show. */
+async function paidBookings(server: Server, token: string): Promise<void> {
+  const book_date = tomorrowInIndia();
+  const salon = (await call(server, 'POST', 'public-user/checkavailability-new/1', token, { book_date, vendor_id: 1 })).vendorData as { service: Offer[][]; timeslot: { id: number; timing: string }[] };
+  const home = (await call(server, 'POST', 'public-user/home-checkavailability/1', token, { book_date })).Data as { service: Offer[]; timeslot: { id: number; timing: string }[] };
+  const entry = (s: Offer, slot: { id: number; timing: string }) => {
+    const price = s.any_offer > 0 ? s.service_price - s.any_offer : s.service_price;
+    return { price, cart: [{ service_name: s.service_name, service_id: s.id, service_price: price, no_seat: '1', time_slot: slot.timing, timeslot_id: slot.id }] };
+  };
+  const a = entry(salon.service[0]![0]!, salon.timeslot.at(-1)!);
+  const b = entry(home.service[0]!, home.timeslot.at(-1)!);
+  const placed = [
+    [await call(server, 'POST', 'public-user/booknow', token, { book_date, vendor_id: 1, tot_cost: a.price, cart: a.cart, pay_sts: 0 }), 'salon-service'],
+    [await call(server, 'POST', 'public-user/home-service-booknow', token, { book_date, tot_cost: b.price, cart: b.cart, pay_sts: 0, address: 'Flat 7, Rose Villa' }), 'home-service'],
+  ] as const;
+  for (const [reply, type] of placed) {
+    assert.equal(reply.status, 1, JSON.stringify(reply));
+    const address = `${server.url}trimora/api/payment/${encodeURIComponent(String(reply.booking_id))}/${type}`;
+    const key = /name="key" value="([0-9a-f]{64})"/.exec(await (await fetch(address)).text())?.[1];
+    assert.ok(key, 'the payment page carries its action key');
+    await fetch(address, { method: 'POST', headers: { 'Content-Type': 'application/x-www-form-urlencoded' }, body: new URLSearchParams({ key, action: 'pay' }).toString() });
+  }
+}
+
+const calls = buildCalls({ mobile: CUSTOMER });
+const only = process.env.FAULTS_ONLY ? new RegExp(process.env.FAULTS_ONLY) : undefined;
+const results: CellResult[] = [];
+
+describe('fault matrix', { concurrency: Number(process.env.FAULTS_CONCURRENCY ?? 7) }, () => {
+  let server: Server;
+  let browser: Browser;
+  let token: string;
+  before(async () => {
+    const web = await buildFaultsWeb();
+    server = await startServer({ TRIMORA_WEB_DIR: web });
+    browser = await launchBrowser();
+    token = await apiSignIn(server, CUSTOMER);
+    await paidBookings(server, token);
+  });
+  after(async () => {
+    const shown = only ? calls.filter((c) => only.test(c.name)) : calls;
+    console.log(`\n${printMatrix(shown, results)}\n`);
+    await browser?.close();
+    await server?.stop();
+  });
+
+  for (const c of calls) {
+    test(c.name, { skip: only !== undefined && !only.test(c.name) }, async () => {
+      const mine: CellResult[] = [];
+      for (const fault of FAULTS) {
+        const r = await runCell(browser, server, c, fault, token);
+        mine.push(r);
+        results.push(r);
+      }
+      const failed = mine.filter((r) => r.result === 'FAIL');
+      assert.deepEqual(failed.map((r) => `${r.fault}: ${r.note}`), []);
+    });
+  }
+});

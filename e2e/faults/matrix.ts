@@ -1,0 +1,237 @@
+// The faults, what each does to a genuine reply, and the run of one cell: one backend call under one fault.
+import type { Browser, Page, Request, Route } from 'playwright-core';
+import type { Server } from '../harness';
+import { REQUEST_TIMEOUT_MS } from './build';
+
+/** What the screen should make of the reply, as its rules say. */
+export type Outcome = 'success' | 'refused' | 'failed' | 'empty';
+
+export type FaultName = 'offline' | 'timeout' | 'not JSON' | 'HTTP 500, status 1' | 'status "1"' | 'status 0' | 'missing fields' | 'wrong kinds';
+
+export const FAULTS: FaultName[] = ['offline', 'timeout', 'not JSON', 'HTTP 500, status 1', 'status "1"', 'status 0', 'missing fields', 'wrong kinds'];
+
+type Json = unknown;
+const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+/** A transform of the genuine reply; undefined when the fault cannot be put into this kind of reply. */
+type Transform = (genuine: Json) => { http: number; body: Json } | undefined;
+
+const transforms: Partial<Record<FaultName, Transform>> = {
+  'HTTP 500, status 1': (g) => ({ http: 500, body: isObject(g) ? { ...g, status: 1 } : g }),
+  'status "1"': (g) => (isObject(g) ? { http: 200, body: { ...g, status: '1' } } : undefined),
+  // A bare list has no status of its own; the backend refuses such a call with a status-0 object.
+  'status 0': (g) => ({ http: 200, body: isObject(g) ? { ...g, status: 0 } : { status: 0, message: 'Refused' } }),
+  'missing fields': (g) => ({
+    http: 200,
+    body: Array.isArray(g) ? g.map(() => ({})) : isObject(g) && 'status' in g ? { status: g.status } : {},
+  }),
+  // A text where a list is read, null where a record (or any other value) is read.
+  'wrong kinds': (g) => ({
+    http: 200,
+    body: Array.isArray(g)
+      ? 'not a list'
+      : isObject(g)
+        ? Object.fromEntries(Object.entries(g).map(([k, v]) => [k, k === 'status' ? v : Array.isArray(v) ? 'not a list' : null]))
+        : null,
+  }),
+};
+
+/** How a call's reply carries its status. */
+export type ReplyShape = 'object' | 'bare list';
+
+export type Cell = {
+  page: Page;
+  server: Server;
+  fault: FaultName;
+  outcome: Outcome;
+  /** Installs the fault on the call; from then on every matching request gets it. */
+  arm(): Promise<void>;
+  /** Lets the call through again, for the step that shows the screen is still usable. */
+  disarm(): Promise<void>;
+  /** Resolves when the faulted call has been made. */
+  hit(): Promise<void>;
+  /** A fresh mobile number for cells that sign in. */
+  mobile: string;
+  /** Loads the app. */
+  open(): Promise<void>;
+  /** Which time slot a booking cell takes, so that cells do not fill one slot. */
+  slotIndex: number;
+  /** The one-time password of a cell that signs in. */
+  code?: string;
+};
+
+export type CallCase = {
+  name: string;
+  method: 'GET' | 'POST' | 'PUT';
+  /** Whether a request is this call, by its address below the API root. */
+  matches(path: string): boolean;
+  shape: ReplyShape;
+  /** The screen reads the reply's status (else status faults leave the reply's meaning alone). */
+  readsStatus: boolean;
+  /** The screen reads nothing but the status, so a reply that keeps it keeps its meaning. */
+  statusOnly?: boolean;
+  /** Only the number 1 is success. */
+  strict?: boolean;
+  /** Whether the app starts signed in. */
+  signedIn: boolean;
+  /** Brings the screen to the call and makes it, arming the fault at the right moment. */
+  reach(cell: Cell): Promise<void>;
+  /** What the customer typed, still there afterwards (when the screen stays). */
+  typed?(cell: Cell): Promise<void>;
+  /** The behaviour the rules give for this outcome. */
+  expect(cell: Cell): Promise<void>;
+  /** A back or menu step (or the same action again) works. */
+  usable(cell: Cell): Promise<void>;
+};
+
+export function outcomeOf(call: CallCase, fault: FaultName): Outcome | undefined {
+  switch (fault) {
+    case 'offline':
+    case 'timeout':
+    case 'not JSON':
+      return 'failed';
+    case 'HTTP 500, status 1':
+      return 'success';
+    case 'status "1"':
+      if (call.shape === 'bare list') return undefined;
+      return call.readsStatus && call.strict ? 'refused' : 'success';
+    case 'status 0':
+      return call.readsStatus || call.shape === 'bare list' ? 'refused' : 'success';
+    case 'missing fields':
+    case 'wrong kinds':
+      return call.statusOnly ? 'success' : 'empty';
+  }
+}
+
+export type CellResult = { call: string; fault: FaultName; result: 'pass' | 'FAIL' | 'n/a'; note: string };
+
+const API = '/trimora/api/';
+
+/** Waits until no loading overlay is on show; the faulted call must have ended by then. */
+export async function overlayGone(page: Page, ms = REQUEST_TIMEOUT_MS + 8000): Promise<void> {
+  await page.getByTestId('loading-overlay').first().waitFor({ state: 'hidden', timeout: ms });
+}
+
+let nextMobile = 0;
+
+export async function runCell(browser: Browser, server: Server, call: CallCase, fault: FaultName, token: string): Promise<CellResult> {
+  const outcome = outcomeOf(call, fault);
+  if (outcome === undefined) return { call: call.name, fault, result: 'n/a', note: 'a bare list carries no status' };
+  const context = await browser.newContext({ viewport: { width: 411, height: 823 } });
+  context.setDefaultTimeout(10_000);
+  const pageErrors: string[] = [];
+  const held: Route[] = [];
+  let hitResolve!: () => void;
+  const hitPromise = new Promise<void>((r) => (hitResolve = r));
+  let problem: string | undefined;
+  const matches = (req: Request) => {
+    const url = new URL(req.url());
+    return req.method() === call.method && url.pathname.startsWith(API) && call.matches(decodeURIComponent(url.pathname.slice(API.length)));
+  };
+  const handler = (route: Route) => answer(route).catch((e: unknown) => {
+    // The page may close while a reply is on its way; only a failure before that counts.
+    if (!context.pages().every((p) => p.isClosed())) problem ??= `routing failed: ${e instanceof Error ? e.message : String(e)}`;
+  });
+  const answer = async (route: Route): Promise<void> => {
+    const req = route.request();
+    if (!matches(req)) return route.fallback();
+    hitResolve();
+    if (fault === 'offline') return route.abort('internetdisconnected');
+    if (fault === 'timeout') {
+      held.push(route);
+      return;
+    }
+    if (fault === 'not JSON') return route.fulfill({ status: 200, contentType: 'text/html', body: '<html><body>502 Bad Gateway</body></html>' });
+    const res = await route.fetch();
+    const text = await res.text();
+    let genuine: unknown;
+    try {
+      genuine = JSON.parse(text);
+    } catch {
+      problem = `the genuine reply was not JSON: ${text.slice(0, 80)}`;
+      return route.fulfill({ response: res, body: text });
+    }
+    const changed = transforms[fault]!(genuine)!;
+    return route.fulfill({ status: changed.http, contentType: 'application/json', body: JSON.stringify(changed.body) });
+  };
+  const n = nextMobile++;
+  try {
+    if (call.signedIn) await context.addInitScript((t) => window.localStorage.setItem('userToken', t), token);
+    const page = await context.newPage();
+    page.on('pageerror', (e) => pageErrors.push(e.message));
+    let armed = false;
+    const cell: Cell = {
+      page,
+      server,
+      fault,
+      outcome,
+      mobile: `97${String(Date.now() % 1000).padStart(3, '0')}${String(n).padStart(5, '0')}`,
+      arm: async () => {
+        if (!armed) await page.route('**/trimora/api/**', handler);
+        armed = true;
+      },
+      disarm: async () => {
+        if (armed) await page.unroute('**/trimora/api/**', handler);
+        armed = false;
+      },
+      hit: () => hitPromise,
+      slotIndex: FAULTS.indexOf(fault),
+      open: async () => {
+        await page.goto(server.url);
+      },
+    };
+    const steps: [string, () => Promise<void>][] = [
+      ['reach', () => call.reach(cell)],
+      ['call made', () => withTimeout(hitPromise, 10_000, 'the call was not made')],
+      ['overlay withdrawn', () => overlayGone(page)],
+      ['behaviour', () => call.expect(cell)],
+      ['typed text kept', async () => (outcome !== 'success' && call.typed ? call.typed(cell) : undefined)],
+      ['usable', async () => {
+        await cell.disarm();
+        await call.usable(cell);
+      }],
+    ];
+    for (const [what, run] of steps) {
+      try {
+        await run();
+      } catch (e) {
+        const msg = (e instanceof Error ? e.message : String(e)).split('\n')[0]!.slice(0, 160);
+        return { call: call.name, fault, result: 'FAIL', note: `${what}: ${msg}${pageErrors.length ? ` | page error: ${pageErrors[0]}` : ''}` };
+      }
+    }
+    if (pageErrors.length > 0) return { call: call.name, fault, result: 'FAIL', note: `page error: ${pageErrors[0]!.slice(0, 160)}` };
+    if (problem) return { call: call.name, fault, result: 'FAIL', note: problem };
+    return { call: call.name, fault, result: 'pass', note: '' };
+  } finally {
+    await context.close().catch(() => undefined);
+  }
+}
+
+function withTimeout<T>(p: Promise<T>, ms: number, what: string): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const t = setTimeout(() => reject(new Error(what)), ms);
+    p.then(
+      (v) => {
+        clearTimeout(t);
+        resolve(v);
+      },
+      (e: unknown) => {
+        clearTimeout(t);
+        reject(e instanceof Error ? e : new Error(String(e)));
+      },
+    );
+  });
+}
+
+export function printMatrix(calls: CallCase[], results: CellResult[]): string {
+  const head = ['call', ...FAULTS];
+  const rows = calls.map((c) => [c.name, ...FAULTS.map((f) => results.find((r) => r.call === c.name && r.fault === f)?.result ?? '-')]);
+  const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i]!.length)));
+  const line = (cells: string[]) => `| ${cells.map((c, i) => c.padEnd(widths[i]!)).join(' | ')} |`;
+  const out = [line(head), `|${widths.map((w) => '-'.repeat(w + 2)).join('|')}|`, ...rows.map(line)];
+  const failed = results.filter((r) => r.result === 'FAIL');
+  const ran = results.filter((r) => r.result !== 'n/a');
+  out.push('', `${calls.length} calls x ${FAULTS.length} faults: ${ran.length} cells run, ${ran.length - failed.length} pass, ${failed.length} fail, ${results.length - ran.length} n/a`);
+  for (const f of failed) out.push(`FAIL ${f.call} / ${f.fault}: ${f.note}`);
+  return out.join('\n');
+}
