@@ -2,6 +2,7 @@
 // against one server. Each cell checks: no uncaught error, the overlay withdrawn, the behaviour the rules
 // give for that reply, what the customer typed still there, and a back, menu or retry step that works.
 import assert from 'node:assert/strict';
+import os from 'node:os';
 import { after, before, describe, test } from 'node:test';
 import type { Browser } from 'playwright-core';
 import { buildCalls } from './faults/calls';
@@ -59,7 +60,10 @@ const calls = buildCalls({ mobile: CUSTOMER });
 const only = process.env.FAULTS_ONLY ? new RegExp(process.env.FAULTS_ONLY) : undefined;
 const results: CellResult[] = [];
 
-describe('fault matrix', { concurrency: Number(process.env.FAULTS_CONCURRENCY ?? 7) }, () => {
+// Calls run side by side, each in its own pages; the cells of one call run in turn.
+const concurrency = Number(process.env.FAULTS_CONCURRENCY ?? Math.min(8, Math.max(2, Math.floor(os.cpus().length / 2))));
+
+describe('fault matrix', { concurrency }, () => {
   let server: Server;
   let browser: Browser;
   let token: string;

@@ -3,15 +3,42 @@ import type { Browser, Page, Request, Route } from 'playwright-core';
 import type { Server } from '../harness';
 import { REQUEST_TIMEOUT_MS } from './build';
 
-/** What the screen should make of the reply, as its rules say. */
-export type Outcome = 'success' | 'refused' | 'failed' | 'empty';
+/**
+ * What the screen should make of the reply, as its rules say. `garbled` (records turned to null inside a
+ * list the screen reads) has no rule of its own: only the cell's common checks apply.
+ */
+export type Outcome = 'success' | 'refused' | 'failed' | 'empty' | 'garbled';
 
-export type FaultName = 'offline' | 'timeout' | 'not JSON' | 'HTTP 500, status 1' | 'status "1"' | 'status 0' | 'missing fields' | 'wrong kinds';
+export type FaultName =
+  | 'offline'
+  | 'timeout'
+  | 'not JSON'
+  | 'HTTP 500, status 1'
+  | 'status "1"'
+  | 'status 0'
+  | 'missing fields'
+  | 'text for a list'
+  | 'null for a record';
 
-export const FAULTS: FaultName[] = ['offline', 'timeout', 'not JSON', 'HTTP 500, status 1', 'status "1"', 'status 0', 'missing fields', 'wrong kinds'];
+export const FAULTS: FaultName[] = [
+  'offline',
+  'timeout',
+  'not JSON',
+  'HTTP 500, status 1',
+  'status "1"',
+  'status 0',
+  'missing fields',
+  'text for a list',
+  'null for a record',
+];
 
 type Json = unknown;
 const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+const textLists = (v: unknown): unknown =>
+  Array.isArray(v) ? 'not a list' : isObject(v) ? Object.fromEntries(Object.entries(v).map(([k, e]) => [k, textLists(e)])) : v;
+
+const nullRecords = (v: unknown): unknown => (Array.isArray(v) ? v.map((e) => (isObject(e) ? null : nullRecords(e))) : isObject(v) ? null : v);
 
 /** A transform of the genuine reply; undefined when the fault cannot be put into this kind of reply. */
 type Transform = (genuine: Json) => { http: number; body: Json } | undefined;
@@ -25,15 +52,10 @@ const transforms: Partial<Record<FaultName, Transform>> = {
     http: 200,
     body: Array.isArray(g) ? g.map(() => ({})) : isObject(g) && 'status' in g ? { status: g.status } : {},
   }),
-  // A text where a list is read, null where a record (or any other value) is read.
-  'wrong kinds': (g) => ({
-    http: 200,
-    body: Array.isArray(g)
-      ? 'not a list'
-      : isObject(g)
-        ? Object.fromEntries(Object.entries(g).map(([k, v]) => [k, k === 'status' ? v : Array.isArray(v) ? 'not a list' : null]))
-        : null,
-  }),
+  // Every list, however deep in records, becomes a text.
+  'text for a list': (g) => ({ http: 200, body: textLists(g) }),
+  // Every record below the top is null: record fields, and the records inside lists.
+  'null for a record': (g) => ({ http: 200, body: Array.isArray(g) ? nullRecords(g) : isObject(g) ? Object.fromEntries(Object.entries(g).map(([k, v]) => [k, nullRecords(v)])) : g }),
 };
 
 /** How a call's reply carries its status. */
@@ -98,12 +120,15 @@ export function outcomeOf(call: CallCase, fault: FaultName): Outcome | undefined
     case 'status 0':
       return call.readsStatus || call.shape === 'bare list' ? 'refused' : 'success';
     case 'missing fields':
-    case 'wrong kinds':
+    case 'text for a list':
       return call.statusOnly ? 'success' : 'empty';
+    case 'null for a record':
+      return call.statusOnly ? 'success' : 'garbled';
   }
 }
 
-export type CellResult = { call: string; fault: FaultName; result: 'pass' | 'FAIL' | 'n/a'; note: string };
+/** `pass*`: the fault leaves this call's reply as it was (nothing of that kind in it), checked as a success. */
+export type CellResult = { call: string; fault: FaultName; result: 'pass' | 'pass*' | 'FAIL' | 'n/a'; note: string };
 
 const API = '/trimora/api/';
 
@@ -124,6 +149,9 @@ export async function runCell(browser: Browser, server: Server, call: CallCase, 
   let hitResolve!: () => void;
   const hitPromise = new Promise<void>((r) => (hitResolve = r));
   let problem: string | undefined;
+  let armed = false;
+  let unchanged = false;
+  const cellRef: { outcome: Outcome } = { outcome };
   const matches = (req: Request) => {
     const url = new URL(req.url());
     return req.method() === call.method && url.pathname.startsWith(API) && call.matches(decodeURIComponent(url.pathname.slice(API.length)));
@@ -134,7 +162,7 @@ export async function runCell(browser: Browser, server: Server, call: CallCase, 
   });
   const answer = async (route: Route): Promise<void> => {
     const req = route.request();
-    if (!matches(req)) return route.fallback();
+    if (!armed || !matches(req)) return route.fallback();
     hitResolve();
     if (fault === 'offline') return route.abort('internetdisconnected');
     if (fault === 'timeout') {
@@ -152,6 +180,10 @@ export async function runCell(browser: Browser, server: Server, call: CallCase, 
       return route.fulfill({ response: res, body: text });
     }
     const changed = transforms[fault]!(genuine)!;
+    if (changed.http === 200 && JSON.stringify(changed.body) === JSON.stringify(genuine)) {
+      unchanged = true;
+      cellRef.outcome = 'success';
+    }
     return route.fulfill({ status: changed.http, contentType: 'application/json', body: JSON.stringify(changed.body) });
   };
   const n = nextMobile++;
@@ -159,19 +191,22 @@ export async function runCell(browser: Browser, server: Server, call: CallCase, 
     if (call.signedIn) await context.addInitScript((t) => window.localStorage.setItem('userToken', t), token);
     const page = await context.newPage();
     page.on('pageerror', (e) => pageErrors.push(e.message));
-    let armed = false;
+    let installed = false;
     const cell: Cell = {
       page,
       server,
       fault,
-      outcome,
+      get outcome() {
+        return cellRef.outcome;
+      },
       mobile: `97${String(Date.now() % 1000).padStart(3, '0')}${String(n).padStart(5, '0')}`,
       arm: async () => {
-        if (!armed) await page.route('**/trimora/api/**', handler);
+        if (!installed) await page.route('**/trimora/api/**', handler);
+        installed = true;
         armed = true;
       },
+      // The route stays; later requests pass through it untouched, and a reply on its way is not cut off.
       disarm: async () => {
-        if (armed) await page.unroute('**/trimora/api/**', handler);
         armed = false;
       },
       hit: () => hitPromise,
@@ -184,8 +219,8 @@ export async function runCell(browser: Browser, server: Server, call: CallCase, 
       ['reach', () => call.reach(cell)],
       ['call made', () => withTimeout(hitPromise, 10_000, 'the call was not made')],
       ['overlay withdrawn', () => overlayGone(page)],
-      ['behaviour', () => call.expect(cell)],
-      ['typed text kept', async () => (outcome !== 'success' && call.typed ? call.typed(cell) : undefined)],
+      ['behaviour', async () => (cell.outcome === 'garbled' ? undefined : call.expect(cell))],
+      ['typed text kept', async () => (cell.outcome !== 'success' && call.typed ? call.typed(cell) : undefined)],
       ['usable', async () => {
         await cell.disarm();
         await call.usable(cell);
@@ -201,7 +236,7 @@ export async function runCell(browser: Browser, server: Server, call: CallCase, 
     }
     if (pageErrors.length > 0) return { call: call.name, fault, result: 'FAIL', note: `page error: ${pageErrors[0]!.slice(0, 160)}` };
     if (problem) return { call: call.name, fault, result: 'FAIL', note: problem };
-    return { call: call.name, fault, result: 'pass', note: '' };
+    return { call: call.name, fault, result: unchanged ? 'pass*' : 'pass', note: unchanged ? 'reply unchanged by this fault' : '' };
   } finally {
     await context.close().catch(() => undefined);
   }
@@ -231,7 +266,11 @@ export function printMatrix(calls: CallCase[], results: CellResult[]): string {
   const out = [line(head), `|${widths.map((w) => '-'.repeat(w + 2)).join('|')}|`, ...rows.map(line)];
   const failed = results.filter((r) => r.result === 'FAIL');
   const ran = results.filter((r) => r.result !== 'n/a');
-  out.push('', `${calls.length} calls x ${FAULTS.length} faults: ${ran.length} cells run, ${ran.length - failed.length} pass, ${failed.length} fail, ${results.length - ran.length} n/a`);
+  out.push(
+    '',
+    `${calls.length} calls x ${FAULTS.length} faults: ${ran.length} cells run, ${ran.length - failed.length} pass, ${failed.length} fail, ${results.length - ran.length} n/a`,
+    'pass* = the fault has nothing to change in this reply (no list, no nested record), so it is checked as a success',
+  );
   for (const f of failed) out.push(`FAIL ${f.call} / ${f.fault}: ${f.note}`);
   return out.join('\n');
 }
