@@ -113,6 +113,7 @@ async function toHomeCart(cell: Cell): Promise<void> {
 }
 
 const COUPON = 'GLOW15';
+const PARTIAL_CODE = '123';
 
 async function applyCoupon(cell: Cell): Promise<void> {
   await cell.page.getByRole('textbox', { name: 'Coupon Code' }).fill(COUPON);
@@ -260,6 +261,45 @@ export function buildCalls(customer: { mobile: string }): CallCase[] {
         }
         await page.getByText('Book Salon Services', { exact: true }).waitFor();
         await menuOpens(page);
+      },
+    },
+    {
+      name: 'POST public-user (resend on the code screen)',
+      method: 'POST',
+      matches: (p) => p === 'public-user',
+      shape: 'object',
+      readsStatus: false,
+      signedIn: false,
+      reach: async (cell) => {
+        const { page } = cell;
+        // The first sign-up is answered here, so that the sign-in calls of the matrix stay under the
+        // backend's limit per address; only the resend reaches the backend.
+        let first = true;
+        await page.route('**/trimora/api/public-user', (route) => {
+          if (!first || route.request().method() !== 'POST') return route.fallback();
+          first = false;
+          return route.fulfill({ json: { status: 1, message: 'OTP sent', data: { status: 'new', otp_session_key: 'first-key' } } });
+        });
+        await cell.open();
+        await page.getByPlaceholder('Your Mobile Number').fill(cell.mobile);
+        await page.getByRole('button', { name: 'Next' }).click();
+        await page.getByText('Enter your OTP').waitFor();
+        await page.getByLabel('One-time password').fill(PARTIAL_CODE);
+        await cell.arm();
+        await page.getByRole('button', { name: 'Resend OTP' }).click();
+      },
+      // A new key empties the cells for the new code; anything else leaves them as they were.
+      expect: async (cell) => {
+        const value = await cell.page.getByLabel('One-time password').inputValue();
+        if (cell.outcome === 'success') assert.equal(value, '', 'the cells after a new code was sent');
+        await shown(cell.page, 'Enter your OTP');
+      },
+      typed: async (cell) => assert.equal(await cell.page.getByLabel('One-time password').inputValue(), PARTIAL_CODE),
+      usable: async (cell) => {
+        const input = cell.page.getByLabel('One-time password');
+        await input.fill('');
+        await input.fill('98765');
+        assert.equal(await input.inputValue(), '98765');
       },
     },
     {
@@ -513,6 +553,31 @@ export function buildCalls(customer: { mobile: string }): CallCase[] {
       },
     },
     {
+      name: 'GET public-user (salon booking screen)',
+      method: 'GET',
+      matches: (p) => p === 'public-user',
+      shape: 'object',
+      readsStatus: true,
+      signedIn,
+      reach: async (cell) => {
+        await toResults(cell);
+        await cell.page.getByRole('button', { name: 'Search Services' }).click();
+        await cell.arm();
+        await cell.page.getByTestId('service-card').first().click();
+      },
+      // The screen keeps the record and shows nothing of it: the service and its days show whatever it says.
+      expect: async (cell) => {
+        await cell.page.getByText('Find on Map', { exact: true }).waitFor();
+        await cell.page.getByRole('button', { name: dayBox }).nth(2).waitFor();
+      },
+      usable: async (cell) => {
+        await cell.page.getByRole('button', { name: dayBox }).nth(1).click();
+        await pickSlot(cell);
+        await cell.page.getByText(/^Proceed to Pay Rs\.\d+$/).click();
+        await cell.page.getByText('Cart', { exact: true }).waitFor();
+      },
+    },
+    {
       name: 'GET public-user/applyCoupon/<code> (salon)',
       method: 'GET',
       matches: (p) => p.startsWith('public-user/applyCoupon/'),
@@ -615,6 +680,32 @@ export function buildCalls(customer: { mobile: string }): CallCase[] {
         await cell.page.getByRole('button', { name: slotButton }).first().waitFor();
         await cell.page.getByRole('button', { name: 'Go back' }).filter({ visible: true }).first().click();
         await cell.page.getByRole('button', { name: 'Fruit Facial at Home' }).waitFor();
+      },
+    },
+    {
+      name: 'GET public-user (home booking screen)',
+      method: 'GET',
+      matches: (p) => p === 'public-user',
+      shape: 'object',
+      readsStatus: true,
+      signedIn,
+      reach: async (cell) => {
+        await dashboard(cell);
+        await toHomeCategories(cell);
+        await cell.page.getByRole('button', { name: 'Facial', exact: true }).click();
+        await cell.arm();
+        await cell.page.getByRole('button', { name: 'Fruit Facial at Home' }).click();
+      },
+      expect: async (cell) => {
+        await cell.page.getByText('Add Address', { exact: true }).waitFor();
+        await cell.page.getByRole('button', { name: dayBox }).nth(2).waitFor();
+      },
+      usable: async (cell) => {
+        await fillAddress(cell.page);
+        await cell.page.getByRole('button', { name: dayBox }).nth(1).click();
+        await pickSlot(cell);
+        await cell.page.getByText(/^Proceed to Pay Rs\.\d+$/).click();
+        await cell.page.getByText('Cart', { exact: true }).waitFor();
       },
     },
     {
