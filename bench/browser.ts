@@ -115,8 +115,8 @@ export async function searchRun(browser: Browser, server: Server, token: string,
     const search = page.getByRole('button', { name: 'Search Services' });
     await search.waitFor();
     // The panel is usable once the categories of the first city have been read.
-    await page.waitForResponse((r) => r.url().includes('get-filter-catagory'), { timeout: 30_000 }).catch(() => undefined);
-    await page.locator('[aria-busy="true"], [data-testid="loading-overlay"]').first().waitFor({ state: 'detached', timeout: 30_000 }).catch(() => undefined);
+    await page.waitForFunction(() => ((document.querySelector('select[aria-label="Service Category"]') as HTMLSelectElement | null)?.options.length ?? 0) > 0, null, { timeout: 30_000 });
+    await page.getByTestId('loading-overlay').first().waitFor({ state: 'hidden', timeout: 30_000 });
     await slowDown(context, page, false);
     await page.evaluate(() => {
       const observer = new MutationObserver(() => {

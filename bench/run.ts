@@ -113,17 +113,29 @@ async function browserFigures(webDir: string | undefined): Promise<void> {
   }
 }
 
-/** Splits one printed line of the backend bench into a metric and its figure, as well as it can. */
-function serverRow(line: string): void {
-  const cells = line.split('|').map((c) => c.trim()).filter((c) => c !== '');
-  if (cells.length >= 2 && !/^[-: ]+$/.test(cells.join(''))) {
-    const [metric, value, ...rest] = cells;
-    add('backend', metric!, value!, '', rest.join(' | ') || undefined);
-    return;
+/**
+ * Turns the backend bench's printed lines into rows: a table whose columns are set apart by two or more
+ * spaces (or by "|") gives one row per line under its header; "name: value" lines give one row each.
+ */
+function serverRows(lines: string[]): void {
+  let header: string[] | undefined;
+  for (const line of lines) {
+    const cells = (line.includes('|') ? line.split('|') : line.split(/\s{2,}/)).map((c) => c.trim()).filter((c) => c !== '');
+    if (cells.length >= 3) {
+      if (!header || cells.every((c) => !/\d/.test(c))) {
+        header = cells;
+        continue;
+      }
+      const [metric, value, ...rest] = cells;
+      const note = rest.map((c, i) => `${header![i + 2] ?? ''} ${c}`.trim()).join(', ');
+      add('backend', metric!, value!, header[1] ?? '', note || undefined);
+      continue;
+    }
+    header = undefined;
+    const m = /^(.*?):\s*(.+)$/.exec(line);
+    if (m) add('backend', m[1]!.trim(), m[2]!.trim());
+    else add('backend', line.trim(), '');
   }
-  const m = /^(.*?)[:=]\s*(.+)$/.exec(line);
-  if (m) add('backend', m[1]!.trim(), m[2]!.trim());
-  else add('backend', line.trim(), '');
 }
 
 async function serverFigures(): Promise<void> {
@@ -132,7 +144,7 @@ async function serverFigures(): Promise<void> {
   if (out instanceof Error) return unavailable('backend', ['npm run bench:server'], firstLine(out));
   const lines = out.split('\n').filter((l) => l.trim() !== '' && !/^[-=+| :]+$/.test(l.trim()));
   if (lines.length === 0) return unavailable('backend', ['npm run bench:server'], 'printed nothing');
-  lines.forEach(serverRow);
+  serverRows(lines);
 }
 
 function printTable(): void {
