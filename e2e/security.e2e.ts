@@ -151,6 +151,29 @@ describe('security', () => {
     await context.close();
   });
 
+  test('a sign-up reply that hands over a token for a known number: stored, and in no log', async () => {
+    // The reference backend never does this (every number confirms a code), but the app accepts it.
+    const mobile = '9811100005';
+    const token = await apiSignIn(server, mobile);
+    const linesBefore = server.lines.length;
+    const { page, context, consoleLines, pageErrors } = await openApp(browser, server);
+    await context.route('**/trimora/api/public-user', (route) =>
+      route.request().method() === 'POST'
+        ? route.fulfill({ json: { status: 1, message: 'Welcome back', data: { status: 'existing', auth_token: token } } })
+        : route.fallback(),
+    );
+    await page.getByPlaceholder('Your Mobile Number').fill(mobile);
+    await page.getByRole('button', { name: 'Next' }).click();
+    await page.getByText('Book Salon Services', { exact: true }).waitFor();
+    await page.getByRole('button', { name: 'Open profile' }).getByText(`+91-${mobile}`).waitFor();
+    assert.equal(await page.evaluate(() => window.localStorage.getItem('userToken')), token);
+    const leaks = (lines: string[]) => lines.filter((l) => l.includes(token) || /bearer\s/i.test(l));
+    assert.deepEqual(leaks(consoleLines), [], 'browser console');
+    assert.deepEqual(leaks(server.lines.slice(linesBefore)), [], 'server log');
+    assert.deepEqual(pageErrors, []);
+    await context.close();
+  });
+
   test('a payment message from another origin or another frame changes nothing', async () => {
     const token = await apiSignIn(server, MOBILE_A);
     const { page, context, pageErrors } = await openWithoutPolicy(browser, server, token);
@@ -208,6 +231,13 @@ describe('security', () => {
   });
 
   test('the backend refuses a sign-in without the code', async () => {
+    // A known number gets a code to confirm, never a token for the number alone.
+    await apiSignIn(server, '9811100006');
+    const known = await call(server, 'POST', 'public-user', undefined, { mobile: '9811100006' });
+    assert.equal(known.json.status, 1, JSON.stringify(known.json));
+    assert.equal((known.json.data as Json).auth_token, undefined);
+    assert.doesNotMatch(JSON.stringify(known.json), /auth_token/);
+
     const signup = await call(server, 'POST', 'public-user', undefined, { mobile: '9811100003' });
     const key = (signup.json.data as Json | undefined)?.otp_session_key;
     assert.ok(key, JSON.stringify(signup.json));

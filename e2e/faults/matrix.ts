@@ -33,6 +33,7 @@ export const FAULTS: FaultName[] = [
 ];
 
 type Json = unknown;
+const field = (v: unknown, key: string): unknown => (isObject(v) ? v[key] : undefined);
 const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 const textLists = (v: unknown): unknown =>
@@ -145,6 +146,9 @@ export async function runCell(browser: Browser, server: Server, call: CallCase, 
   const context = await browser.newContext({ viewport: { width: 411, height: 823 } });
   context.setDefaultTimeout(10_000);
   const pageErrors: string[] = [];
+  const consoleLines: string[] = [];
+  // The customer's token and every token a reply hands over must stay out of the console and the server log.
+  const secrets = new Set<string>([token]);
   const held: Route[] = [];
   let hitResolve!: () => void;
   const hitPromise = new Promise<void>((r) => (hitResolve = r));
@@ -175,6 +179,7 @@ export async function runCell(browser: Browser, server: Server, call: CallCase, 
     let genuine: unknown;
     try {
       genuine = JSON.parse(text);
+      for (const t of [field(genuine, 'auth_token'), field(field(genuine, 'data'), 'auth_token')]) if (typeof t === 'string' && t.length > 8) secrets.add(t);
     } catch {
       problem = `the genuine reply was not JSON: ${text.slice(0, 80)}`;
       return route.fulfill({ response: res, body: text });
@@ -191,6 +196,8 @@ export async function runCell(browser: Browser, server: Server, call: CallCase, 
     if (call.signedIn) await context.addInitScript((t) => window.localStorage.setItem('userToken', t), token);
     const page = await context.newPage();
     page.on('pageerror', (e) => pageErrors.push(e.message));
+    page.on('console', (m) => consoleLines.push(m.text()));
+    const serverLinesBefore = server.lines.length;
     let installed = false;
     const cell: Cell = {
       page,
@@ -235,6 +242,11 @@ export async function runCell(browser: Browser, server: Server, call: CallCase, 
       }
     }
     if (pageErrors.length > 0) return { call: call.name, fault, result: 'FAIL', note: `page error: ${pageErrors[0]!.slice(0, 160)}` };
+    const leaked = (lines: string[]) => lines.find((l) => [...secrets].some((t) => l.includes(t)) || /bearer\s/i.test(l));
+    const inConsole = leaked(consoleLines);
+    if (inConsole) return { call: call.name, fault, result: 'FAIL', note: `token in the browser console: ${inConsole.slice(0, 120)}` };
+    const inServerLog = leaked(server.lines.slice(serverLinesBefore));
+    if (inServerLog) return { call: call.name, fault, result: 'FAIL', note: `token in the server log: ${inServerLog.slice(0, 120)}` };
     if (problem) return { call: call.name, fault, result: 'FAIL', note: problem };
     return { call: call.name, fault, result: unchanged ? 'pass*' : 'pass', note: unchanged ? 'reply unchanged by this fault' : '' };
   } finally {
