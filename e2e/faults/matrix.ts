@@ -18,7 +18,8 @@ export type FaultName =
   | 'status 0'
   | 'missing fields'
   | 'text for a list'
-  | 'null for a record';
+  | 'null for a record'
+  | 'null records deep inside';
 
 export const FAULTS: FaultName[] = [
   'offline',
@@ -30,6 +31,7 @@ export const FAULTS: FaultName[] = [
   'missing fields',
   'text for a list',
   'null for a record',
+  'null records deep inside',
 ];
 
 type Json = unknown;
@@ -38,6 +40,10 @@ const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'obj
 
 const textLists = (v: unknown): unknown =>
   Array.isArray(v) ? 'not a list' : isObject(v) ? Object.fromEntries(Object.entries(v).map(([k, e]) => [k, textLists(e)])) : v;
+
+/** Records kept as records, but every record inside a list, at any depth, becomes null. */
+const nullDeep = (v: unknown): unknown =>
+  Array.isArray(v) ? v.map((e) => (isObject(e) ? null : nullDeep(e))) : isObject(v) ? Object.fromEntries(Object.entries(v).map(([k, e]) => [k, nullDeep(e)])) : v;
 
 const nullRecords = (v: unknown): unknown => (Array.isArray(v) ? v.map((e) => (isObject(e) ? null : nullRecords(e))) : isObject(v) ? null : v);
 
@@ -56,6 +62,7 @@ const transforms: Partial<Record<FaultName, Transform>> = {
   // Every list, however deep in records, becomes a text.
   'text for a list': (g) => ({ http: 200, body: textLists(g) }),
   // Every record below the top is null: record fields, and the records inside lists.
+  'null records deep inside': (g) => ({ http: 200, body: nullDeep(g) }),
   'null for a record': (g) => ({ http: 200, body: Array.isArray(g) ? nullRecords(g) : isObject(g) ? Object.fromEntries(Object.entries(g).map(([k, v]) => [k, nullRecords(v)])) : g }),
 };
 
@@ -124,6 +131,7 @@ export function outcomeOf(call: CallCase, fault: FaultName): Outcome | undefined
     case 'text for a list':
       return call.statusOnly ? 'success' : 'empty';
     case 'null for a record':
+    case 'null records deep inside':
       return call.statusOnly ? 'success' : 'garbled';
   }
 }
@@ -282,6 +290,7 @@ export function printMatrix(calls: CallCase[], results: CellResult[]): string {
     '',
     `${calls.length} calls x ${FAULTS.length} faults: ${ran.length} cells run, ${ran.length - failed.length} pass, ${failed.length} fail, ${results.length - ran.length} n/a`,
     'pass* = the fault has nothing to change in this reply (no list, no nested record), so it is checked as a success',
+    'null for a record / null records deep inside: no rule says what to show; the common checks apply (no page error, no token in a log, overlay gone, input kept, screen usable)',
   );
   for (const f of failed) out.push(`FAIL ${f.call} / ${f.fault}: ${f.note}`);
   return out.join('\n');
