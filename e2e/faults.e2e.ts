@@ -81,6 +81,27 @@ describe('fault matrix', { concurrency }, () => {
     await server?.stop();
   });
 
+  // Not a backend call, but the same kind of loss: on a patchy network the browser build may fail to fetch
+  // an icon font, and that must not surface as an uncaught error.
+  test('an icon font lost on the network raises no uncaught error, and the screen stays usable', { skip: only !== undefined }, async () => {
+    const context = await browser.newContext({ viewport: { width: 411, height: 823 } });
+    try {
+      await context.addInitScript((t) => window.localStorage.setItem('userToken', t), token);
+      const page = await context.newPage();
+      const errors: string[] = [];
+      page.on('pageerror', (e) => errors.push(e.message));
+      await page.route(/(Ionicons|MaterialCommunityIcons|FontAwesome)\.[0-9a-f]+\.ttf$/, (route) => route.abort('connectionreset'));
+      const lost = page.waitForEvent('requestfailed', { predicate: (r) => r.url().endsWith('.ttf') });
+      await page.goto(server.url);
+      await lost;
+      await page.getByText('Book Salon Services', { exact: true }).click();
+      await page.getByRole('button', { name: 'Search Services' }).waitFor();
+      assert.deepEqual(errors, []);
+    } finally {
+      await context.close();
+    }
+  });
+
   for (const c of calls) {
     test(c.name, { skip: only !== undefined && !only.test(c.name) }, async () => {
       const mine: CellResult[] = [];

@@ -205,6 +205,10 @@ export async function runCell(browser: Browser, server: Server, call: CallCase, 
     const page = await context.newPage();
     page.on('pageerror', (e) => pageErrors.push(e.message));
     page.on('console', (m) => consoleLines.push(m.text()));
+    const failedRequests: string[] = [];
+    page.on('requestfailed', (r) => {
+      if (!new URL(r.url()).pathname.startsWith(API)) failedRequests.push(`${new URL(r.url()).pathname.slice(-60)} ${r.failure()?.errorText ?? ''}`);
+    });
     const serverLinesBefore = server.lines.length;
     let installed = false;
     const cell: Cell = {
@@ -245,18 +249,26 @@ export async function runCell(browser: Browser, server: Server, call: CallCase, 
       try {
         await run();
       } catch (e) {
-        const msg = (e instanceof Error ? e.message : String(e)).split('\n')[0]!.slice(0, 160);
+        const text = e instanceof Error ? e.message : String(e);
+        const waitingFor = /waiting for (.*)/.exec(text)?.[1]?.replace(/\x1b\[[0-9;]*m/g, '');
+        const msg = `${text.split('\n')[0]!.slice(0, 160)}${waitingFor ? ` (${waitingFor.slice(0, 120)})` : ''}`;
         return { call: call.name, fault, result: 'FAIL', note: `${what}: ${msg}${pageErrors.length ? ` | page error: ${pageErrors[0]}` : ''}` };
       }
     }
-    if (pageErrors.length > 0) return { call: call.name, fault, result: 'FAIL', note: `page error: ${pageErrors[0]!.slice(0, 160)}` };
+    // A lost icon font raises its own uncaught error; the icon-font test covers that fault, so here it only
+    // counts when no font load failed in this cell.
+    const fontLost = failedRequests.some((r) => /\.ttf /.test(r));
+    const ownErrors = fontLost ? pageErrors.filter((m) => m !== 'A network error occurred.') : pageErrors;
+    if (ownErrors.length > 0)
+      return { call: call.name, fault, result: 'FAIL', note: `page error: ${ownErrors[0]!.slice(0, 160)}${failedRequests.length ? ` | failed loads: ${failedRequests.join('; ')}` : ''}` };
     const leaked = (lines: string[]) => lines.find((l) => [...secrets].some((t) => l.includes(t)) || /bearer\s/i.test(l));
     const inConsole = leaked(consoleLines);
     if (inConsole) return { call: call.name, fault, result: 'FAIL', note: `token in the browser console: ${inConsole.slice(0, 120)}` };
     const inServerLog = leaked(server.lines.slice(serverLinesBefore));
     if (inServerLog) return { call: call.name, fault, result: 'FAIL', note: `token in the server log: ${inServerLog.slice(0, 120)}` };
     if (problem) return { call: call.name, fault, result: 'FAIL', note: problem };
-    return { call: call.name, fault, result: unchanged ? 'pass*' : 'pass', note: unchanged ? 'reply unchanged by this fault' : '' };
+    const notes = [unchanged ? 'reply unchanged by this fault' : '', fontLost ? `an icon font failed to load: ${failedRequests.join('; ')}` : ''].filter((n) => n !== '');
+    return { call: call.name, fault, result: unchanged ? 'pass*' : 'pass', note: notes.join(' | ') };
   } finally {
     await context.close().catch(() => undefined);
   }
