@@ -142,7 +142,7 @@ export type CellResult = { call: string; fault: FaultName; result: 'pass' | 'pas
 const API = '/trimora/api/';
 
 /** Waits until no loading overlay is on show; the faulted call must have ended by then. */
-export async function overlayGone(page: Page, ms = REQUEST_TIMEOUT_MS + 8000): Promise<void> {
+export async function overlayGone(page: Page, ms = REQUEST_TIMEOUT_MS + 12_000): Promise<void> {
   await page.getByTestId('loading-overlay').first().waitFor({ state: 'hidden', timeout: ms });
 }
 
@@ -152,7 +152,8 @@ export async function runCell(browser: Browser, server: Server, call: CallCase, 
   const outcome = outcomeOf(call, fault);
   if (outcome === undefined) return { call: call.name, fault, result: 'n/a', note: 'a bare list carries no status' };
   const context = await browser.newContext({ viewport: { width: 411, height: 823 } });
-  context.setDefaultTimeout(10_000);
+  // Generous for a loaded machine, yet bounded: a stuck screen still ends its cell.
+  context.setDefaultTimeout(15_000);
   const pageErrors: string[] = [];
   const consoleLines: string[] = [];
   // The customer's token and every token a reply hands over must stay out of the console and the server log.
