@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import type { Ctx } from '../context';
+import { isHashedAsset, precompressTree } from '../precompress';
 import { escapeHtml, newNonce } from '../security';
 
 export const PUBLIC_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'public');
@@ -79,15 +80,26 @@ export default async function siteRoutes(app: FastifyInstance, ctx: Ctx): Promis
     app.get('/favicon.ico', async (_request, reply) => reply.type('image/png').header('cache-control', 'public, max-age=86400').send(icon));
   }
   if (fs.existsSync(webIndex)) {
+    precompressTree(webDir);
     await app.register(fastifyStatic, {
       root: webDir,
       prefix: '/',
       index: ['index.html'],
       list: false,
       dotfiles: 'deny',
-      // Bundles carry content hashes in their names; the page itself must be fetched afresh.
+      preCompressed: true,
+      cacheControl: false,
+      // Bundles and assets carry content hashes in their names; the page itself must be fetched afresh.
       setHeaders(res, filePath) {
-        res.setHeader('cache-control', filePath.endsWith('.html') ? 'no-cache' : 'public, max-age=3600');
+        res.setHeader('vary', 'Accept-Encoding');
+        res.setHeader(
+          'cache-control',
+          filePath.endsWith('.html') || filePath.endsWith('.html.gz')
+            ? 'no-cache'
+            : isHashedAsset(filePath)
+              ? 'public, max-age=31536000, immutable'
+              : 'public, max-age=3600',
+        );
       },
     });
   } else {

@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import { after, before, describe, test } from 'node:test';
 import { startTestServer, type TestServer } from '../testing';
 
@@ -133,6 +134,42 @@ describe('pictures and pages', () => {
     assert.equal(api.headers.get('x-frame-options'), 'SAMEORIGIN');
     assert.equal(api.headers.get('access-control-allow-origin'), null);
     await api.text();
+  });
+
+  test('the web build goes out gzipped to browsers that take it, hashed files cached for good', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'trimora-web-'));
+    const bundle = `${'console.log("trimora");\n'.repeat(400)}`;
+    fs.mkdirSync(path.join(dir, '_expo/static/js/web'), { recursive: true });
+    fs.writeFileSync(path.join(dir, 'index.html'), `<!doctype html><div id="root"></div>${' '.repeat(2000)}`);
+    fs.writeFileSync(path.join(dir, '_expo/static/js/web/index-abc.js'), bundle);
+    const web = await startTestServer({ webDir: dir });
+    const get = (p: string, gzip: boolean) =>
+      new Promise<{ headers: http.IncomingHttpHeaders; body: Buffer }>((resolve, reject) => {
+        http
+          .get(`${web.url}${p}`, { headers: gzip ? { 'accept-encoding': 'gzip' } : {} }, (res) => {
+            const chunks: Buffer[] = [];
+            res.on('data', (c: Buffer) => chunks.push(c));
+            res.on('end', () => resolve({ headers: res.headers, body: Buffer.concat(chunks) }));
+          })
+          .on('error', reject);
+      });
+    try {
+      const zipped = await get('/_expo/static/js/web/index-abc.js', true);
+      assert.equal(zipped.headers['content-encoding'], 'gzip');
+      assert.ok(zipped.body.length < bundle.length / 4, `${zipped.body.length} bytes sent`);
+      assert.equal(zlib.gunzipSync(zipped.body).toString(), bundle);
+      assert.equal(zipped.headers['cache-control'], 'public, max-age=31536000, immutable');
+      assert.match(String(zipped.headers.vary), /accept-encoding/i);
+      const plain = await get('/_expo/static/js/web/index-abc.js', false);
+      assert.equal(plain.headers['content-encoding'], undefined);
+      assert.equal(plain.body.toString(), bundle);
+      const page = await get('/', true);
+      assert.equal(page.headers['cache-control'], 'no-cache');
+      assert.match(zlib.gunzipSync(page.body).toString(), /id="root"/);
+    } finally {
+      await web.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
   });
 
   test('the web build is served at / with a policy its bundle can run under', async () => {

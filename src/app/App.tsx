@@ -7,8 +7,11 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { installBrowserBack, syncBrowserBack } from '../platform/browserBack';
 import DialogHost from '../platform/DialogHost';
+import { guardLostFonts } from '../platform/fontGuard';
 import { RootNavigator } from './navigation';
 import { rootNavigation } from './rootSwitch';
+
+guardLostFonts();
 
 /** The root component: fonts first, then the navigation graph. */
 export default function App() {
