@@ -32,12 +32,8 @@ export default function Home2({ navigation }: DrawerRouteProps<'Home2'>) {
   useEffect(() => {
     let alive = true;
     const getPrimeImages = async () => {
-      let token: string | null;
-      try {
-        token = await sessionStore.readToken();
-      } catch {
-        token = null;
-      }
+      // An unreadable store counts as no token.
+      const token = await sessionStore.readToken().catch(() => null);
       if (!alive) return;
       // Without a token nothing is asked; the overlay must not stay over a working screen.
       if (token === null) {

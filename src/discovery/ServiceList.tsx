@@ -83,12 +83,8 @@ export default function ServiceList({ navigation }: DrawerRouteProps<'ServiceLis
   useEffect(() => {
     alive.current = true;
     const start = async () => {
-      let token: string | null;
-      try {
-        token = await sessionStore.readToken();
-      } catch {
-        token = null;
-      }
+      // An unreadable store counts as no token.
+      const token = await sessionStore.readToken().catch(() => null);
       if (!alive.current) return;
       // Without a token nothing is asked; the overlay must not stay over the panel.
       if (token === null) return update(callFailed);

@@ -76,12 +76,8 @@ export default function HomeServiceDetails({ navigation, route }: MainScreenProp
   useEffect(() => {
     alive.current = true;
     const start = async () => {
-      let token: string | null;
-      try {
-        token = await sessionStore.readToken();
-      } catch {
-        token = null;
-      }
+      // An unreadable store counts as no token.
+      const token = await sessionStore.readToken().catch(() => null);
       if (!alive.current) return;
       if (token === null) {
         // Nothing can be asked without a token; the overlay must not stay up for good.

@@ -22,12 +22,8 @@ export default function ServicesListing({ navigation, route }: MainScreenProps<'
   useEffect(() => {
     let alive = true;
     const getServices = async () => {
-      let token: string | null;
-      try {
-        token = await sessionStore.readToken();
-      } catch {
-        token = null;
-      }
+      // An unreadable store counts as no token.
+      const token = await sessionStore.readToken().catch(() => null);
       if (!alive) return;
       if (token === null) {
         // Nothing can be asked without a token; the overlay must not stay up for good.
