@@ -8,7 +8,7 @@ import { field } from '../app/records';
 import type { DrawerRouteProps } from '../app/routes';
 import { sessionStore } from '../app/SessionStore';
 import LoadingOverlay from '../widgets/LoadingOverlay';
-import MenuButton from '../widgets/MenuButton';
+import MenuHeader from './MenuHeader';
 import { colors, fonts } from '../widgets/theme';
 import BookingsButton from './BookingsButton';
 import { AUTOPLAY_INTERVAL_MS, measuresAtStart, slideAnimation, springFromTensionFriction } from './carouselLayout';
@@ -61,17 +61,7 @@ export default function Home2({ navigation }: DrawerRouteProps<'Home2'>) {
 
   return (
     <View style={styles.screen}>
-      <View style={styles.bar}>
-        <View style={styles.side}>
-          <MenuButton />
-        </View>
-        <Text style={styles.title} accessibilityRole="header">
-          TRIMORA
-        </Text>
-        <View style={[styles.side, styles.right]}>
-          <BookingsButton />
-        </View>
-      </View>
+      <MenuHeader right={<BookingsButton />} />
       <ScrollView contentContainerStyle={styles.body}>
         {data !== undefined &&
           (data.length === 0 ? (
@@ -135,17 +125,6 @@ export default function Home2({ navigation }: DrawerRouteProps<'Home2'>) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
-  bar: {
-    backgroundColor: colors.accent,
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: 8,
-    paddingBottom: 8,
-    minHeight: 60,
-  },
-  side: { width: 56, alignItems: 'flex-start' },
-  right: { alignItems: 'flex-end' },
-  title: { flex: 1, textAlign: 'center', color: colors.white, fontFamily: fonts.bold, fontSize: 25 },
   body: { paddingTop: 10, paddingBottom: 20 },
   rule: { height: 1, backgroundColor: colors.border, marginHorizontal: 10, marginVertical: 10 },
   button: {

@@ -9,8 +9,8 @@ import type { DrawerRouteProps, Id } from '../app/routes';
 import { sessionStore } from '../app/SessionStore';
 import { showDialog } from '../platform/dialogs';
 import LoadingOverlay from '../widgets/LoadingOverlay';
-import MenuButton from '../widgets/MenuButton';
-import { colors, fonts } from '../widgets/theme';
+import MenuHeader from './MenuHeader';
+import { colors } from '../widgets/theme';
 import FilterPanel from './FilterPanel';
 import {
   areaListPath,
@@ -136,20 +136,14 @@ export default function ServiceList({ navigation }: DrawerRouteProps<'ServiceLis
 
   return (
     <View style={styles.screen}>
-      <View style={styles.bar}>
-        <View style={styles.side}>
-          <MenuButton />
-        </View>
-        <Text style={styles.title} accessibilityRole="header">
-          TRIMORA
-        </Text>
-        <View style={[styles.side, styles.right]}>
+      <MenuHeader
+        right={
           <Pressable accessibilityRole="button" accessibilityLabel="Filters" onPress={openFilters} style={styles.filters}>
             <MaterialCommunityIcons name="equalizer" size={25} color={colors.white} style={styles.turned} />
             <Text style={styles.filtersCaption}>Filters</Text>
           </Pressable>
-        </View>
-      </View>
+        }
+      />
       <FlatList
         data={state.service_list}
         keyExtractor={keyOf}
@@ -182,17 +176,6 @@ export default function ServiceList({ navigation }: DrawerRouteProps<'ServiceLis
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
-  bar: {
-    backgroundColor: colors.accent,
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: 8,
-    paddingBottom: 8,
-    minHeight: 60,
-  },
-  side: { width: 56, alignItems: 'flex-start' },
-  right: { alignItems: 'flex-end' },
-  title: { flex: 1, textAlign: 'center', color: colors.white, fontFamily: fonts.bold, fontSize: 25 },
   filters: { alignItems: 'center', paddingTop: 6 },
   turned: { transform: [{ rotate: '270deg' }] },
   filtersCaption: { color: colors.white, fontSize: 11 },
