@@ -1,5 +1,5 @@
 import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
-import { fitScale, type ResizedImage, type ResizeFormat } from './imageFit';
+import { callbackResizer, fitScale, type ResizedImage } from './imageFit';
 
 export type { ResizedImage, ResizeFormat } from './imageFit';
 
@@ -24,18 +24,4 @@ async function resize(
 }
 
 /** Turns, shrinks to fit within the bounds (keeping proportions) and writes a JPEG file. */
-export const ImageResizerAndroid = {
-  createResizedImage(
-    uri: string,
-    maxWidth: number,
-    maxHeight: number,
-    _format: ResizeFormat,
-    quality: number,
-    rotation: number,
-    _outputPath: string | undefined,
-    onSuccess: (image: ResizedImage) => void,
-    onFailure: (error: unknown) => void,
-  ): void {
-    resize(uri, maxWidth, maxHeight, quality, rotation).then(onSuccess, onFailure);
-  },
-};
+export const ImageResizerAndroid = callbackResizer(resize);

@@ -1,4 +1,4 @@
-import { fitScale, type ResizedImage, type ResizeFormat } from './imageFit';
+import { callbackResizer, fitScale, type ResizedImage } from './imageFit';
 import { keepResizedFile } from './resizedFiles';
 
 export type { ResizedImage, ResizeFormat } from './imageFit';
@@ -44,18 +44,4 @@ async function resize(
 }
 
 /** A canvas stands in for the phone's resizer: turn, fit within the bounds, encode as JPEG. */
-export const ImageResizerAndroid = {
-  createResizedImage(
-    uri: string,
-    maxWidth: number,
-    maxHeight: number,
-    _format: ResizeFormat,
-    quality: number,
-    rotation: number,
-    _outputPath: string | undefined,
-    onSuccess: (image: ResizedImage) => void,
-    onFailure: (error: unknown) => void,
-  ): void {
-    resize(uri, maxWidth, maxHeight, quality, rotation).then(onSuccess, onFailure);
-  },
-};
+export const ImageResizerAndroid = callbackResizer(resize);
