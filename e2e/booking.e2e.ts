@@ -1,24 +1,9 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
-import { apiSignIn, launchBrowser, openApp, shot, startServer, type Server } from './harness';
+import { apiSignIn, launchBrowser, openApp, recordCalls, shot, startServer, type Server } from './harness';
 
 const dayBox = /^(SUN|MON|TUE|WED|THU|FRI|SAT) \d\d$/;
-
-type Seen = { url: string; body: unknown; reply?: unknown };
-
-/** What the app sent to a backend path (and what came back), in order. */
-function recordCalls(page: Page, fragment: string): Seen[] {
-  const seen: Seen[] = [];
-  page.on('response', async (r) => {
-    const req = r.request();
-    if (!req.url().includes(fragment)) return;
-    const entry: Seen = { url: req.url(), body: req.postData() ? JSON.parse(req.postData()!) : undefined };
-    seen.push(entry);
-    entry.reply = await r.json().catch(() => undefined);
-  });
-  return seen;
-}
 
 /** Dashboard → search → the first result → tomorrow → a slot → seats; returns the bar's total. */
 async function toCart(page: Page, slot: string, seats: number): Promise<number> {

@@ -4,6 +4,8 @@ import { existsSync, mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
+export type SeenCall = { url: string; body: unknown; reply?: unknown };
+
 const root = path.resolve(__dirname, '..');
 
 export function findChromium(): string {
@@ -157,4 +159,17 @@ export async function apiSignIn(server: Server, mobile: string): Promise<string>
   ).json()) as { status?: unknown; auth_token?: string };
   if (!activated.auth_token) throw new Error(`sign-in of ${mobile} failed: ${JSON.stringify(activated)}`);
   return activated.auth_token;
+}
+
+/** What the app sent to backend addresses containing `fragment` (and, once read, what came back), in order. */
+export function recordCalls(page: Page, fragment: string): SeenCall[] {
+  const seen: SeenCall[] = [];
+  page.on('response', async (r) => {
+    const req = r.request();
+    if (!req.url().includes(fragment)) return;
+    const entry: SeenCall = { url: req.url(), body: req.postData() ? JSON.parse(req.postData()!) : undefined };
+    seen.push(entry);
+    entry.reply = await r.json().catch(() => undefined);
+  });
+  return seen;
 }

@@ -1,18 +1,9 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
-import { apiSignIn, launchBrowser, openApp, shot, startServer, type Server } from './harness';
+import type { Browser } from 'playwright-core';
+import { apiSignIn, launchBrowser, openApp, recordCalls, shot, startServer, type Server } from './harness';
 
 const dayBox = /^(SUN|MON|TUE|WED|THU|FRI|SAT) \d\d$/;
-
-/** What the app sent to a backend path, decoded, in order. */
-function recordRequests(page: Page, fragment: string): { url: string; body: unknown }[] {
-  const seen: { url: string; body: unknown }[] = [];
-  page.on('request', (r) => {
-    if (r.url().includes(fragment)) seen.push({ url: r.url(), body: r.postData() ? JSON.parse(r.postData()!) : undefined });
-  });
-  return seen;
-}
 
 describe('home services in the browser', () => {
   let server: Server;
@@ -30,8 +21,8 @@ describe('home services in the browser', () => {
 
   test('dashboard → category → service → address, day, slot, seats → coupon → pay → bookings', async () => {
     const { page, context, pageErrors } = await openApp(browser, server, { token });
-    const bookings = recordRequests(page, 'home-service-booknow');
-    const availability = recordRequests(page, 'home-checkavailability');
+    const bookings = recordCalls(page, 'home-service-booknow');
+    const availability = recordCalls(page, 'home-checkavailability');
 
     await page.getByText('Book Home Services', { exact: true }).click();
     await page.getByText('Select a service', { exact: true }).waitFor();
