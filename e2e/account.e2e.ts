@@ -23,11 +23,15 @@ function widePhoto(width = 800, height = 400): Buffer {
 
 const dashboard = (page: Page) => page.getByRole('button', { name: 'Open menu' }).first();
 
+const codeCellsFocused = "document.activeElement !== null && document.activeElement.getAttribute('aria-label') === 'One-time password'";
+
 async function enterNumber(page: Page, server: Server, mobile: string): Promise<string> {
   const before = server.lines.length;
   await page.getByPlaceholder('Your Mobile Number').fill(mobile);
   await page.getByRole('button', { name: 'Next' }).click();
   await page.getByText('Enter your OTP').waitFor();
+  // Keys typed before the cells hold the keyboard would be lost, as on a phone before the keyboard is up.
+  await page.waitForFunction(codeCellsFocused);
   return server.otpFor(mobile, before);
 }
 
