@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
-import { apiSignIn, launchBrowser, openApp, recordCalls, shot, startServer, type Server } from './harness';
+import { apiSignIn, bookDay, launchBrowser, openApp, recordCalls, shot, startServer, type Server } from './harness';
 
 const dayBox = /^(SUN|MON|TUE|WED|THU|FRI|SAT) \d\d$/;
 
@@ -122,6 +122,50 @@ describe('salon booking in the browser', () => {
     await alert.getByRole('button', { name: 'Ok' }).click();
     assert.equal(await page.locator('iframe[title="Payment"]').count(), 0);
     await page.getByText('Cart', { exact: true }).waitFor();
+    await context.close();
+  });
+});
+
+describe('salon booking at the end of the day', () => {
+  let server: Server;
+  let browser: Browser;
+  before(async () => {
+    // 7:30 PM in India: the last slot of the day (7 PM) has gone.
+    server = await startServer({}, Date.parse('2026-03-09T19:30:00+05:30'));
+    browser = await launchBrowser();
+  });
+  after(async () => {
+    await browser?.close();
+    await server?.stop();
+  });
+
+  test("today's strip says no slots are left, and the next day still books", async () => {
+    const token = await apiSignIn(server, '9876504323');
+    const { page, context, pageErrors } = await openApp(browser, server, { token });
+    const bookings = recordCalls(page, 'public-user/booknow');
+    await page.getByText('Book Salon Services', { exact: true }).click();
+    await page.getByRole('button', { name: 'Search Services', exact: true }).click();
+    await page.getByTestId('service-card').first().click();
+    const days = page.getByRole('button', { name: dayBox });
+    await days.first().waitFor();
+    // The strip starts on the server's today, Monday 9 March.
+    assert.equal((await days.first().textContent())?.replace(/\s/g, ''), 'MON09');
+    await page.getByText('No time slots available', { exact: true }).waitFor();
+    assert.equal(await page.getByRole('button', { name: /^\d\d:\d\d [AP]M$/ }).count(), 0);
+
+    await days.nth(1).click();
+    await page.getByRole('button', { name: '10:00 AM', exact: true }).click();
+    await page.getByText(/^Proceed to Pay Rs\.\d+$/).click();
+    await page.getByText('Cart', { exact: true }).waitFor();
+    await page.getByText(/^Pay Rs\.\d+$/).click();
+    await page.frameLocator('iframe[title="Payment"]').getByRole('button', { name: /^Pay Rs\. / }).waitFor();
+    const sent = bookings[0]!.body as { book_date: string; cart: { time_slot: string }[] };
+    assert.equal(sent.book_date, bookDay(server, 1));
+    assert.equal(sent.book_date, '10-03-2026');
+    assert.equal(sent.cart[0]!.time_slot, '10:00 AM');
+    assert.equal((bookings[0]!.reply as { status: number }).status, 1);
+    await shot(page, 'booking-day-edge');
+    assert.deepEqual(pageErrors, []);
     await context.close();
   });
 });

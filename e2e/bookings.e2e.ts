@@ -1,16 +1,9 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
-import { apiSignIn, launchBrowser, openApp, shot, startServer, type Server } from './harness';
+import { apiSignIn, bookDay, launchBrowser, openApp, shot, startServer, type Server } from './harness';
 
 type Json = Record<string, unknown>;
-
-/** Tomorrow in India's time as DD-MM-YYYY, a day both kinds of booking accept. */
-function tomorrowInIndia(): string {
-  const d = new Date(Date.now() + 5.5 * 3600_000 + 24 * 3600_000);
-  const two = (n: number) => String(n).padStart(2, '0');
-  return `${two(d.getUTCDate())}-${two(d.getUTCMonth() + 1)}-${d.getUTCFullYear()}`;
-}
 
 async function call(server: Server, method: string, path: string, token: string, body?: unknown): Promise<Json> {
   const res = await fetch(`${server.url}trimora/api/${path}`, {
@@ -39,7 +32,7 @@ type Placed = { service: string; seats: string; timing: string };
 
 /** A paid booking of the first demo salon's first service, priced by the server's own figures. */
 async function paidSalonBooking(server: Server, token: string): Promise<Placed> {
-  const book_date = tomorrowInIndia();
+  const book_date = bookDay(server, 1);
   const found = await call(server, 'POST', 'public-user/checkavailability-new/1', token, { book_date, vendor_id: 1 });
   const data = found.vendorData as { service: { id: number; service_name: string; service_price: number; any_offer: number }[][]; timeslot: { id: number; timing: string }[] };
   const service = data.service[0]![0]!;
@@ -53,7 +46,7 @@ async function paidSalonBooking(server: Server, token: string): Promise<Placed> 
 }
 
 async function paidHomeBooking(server: Server, token: string, address: string): Promise<Placed> {
-  const book_date = tomorrowInIndia();
+  const book_date = bookDay(server, 1);
   const found = await call(server, 'POST', 'public-user/home-checkavailability/1', token, { book_date });
   const data = found.Data as { service: { id: number; service_name: string; service_price: number; any_offer: number }[]; timeslot: { id: number; timing: string }[] };
   const service = data.service[0]!;
@@ -116,7 +109,7 @@ describe('bookings, side menu and information pages in the browser', () => {
     await page.getByRole('tab', { name: 'Salon' }).click();
     await page.getByText('Saloon Details :', { exact: true }).waitFor();
     await page.getByText('Glow Studio12 Press Enclave Marg,', { exact: true }).waitFor();
-    await page.getByText(tomorrowInIndia(), { exact: true }).first().waitFor();
+    await page.getByText(bookDay(server, 1), { exact: true }).first().waitFor();
     await settle(page);
     await shot(page, 'bookings-salon');
     await page.getByRole('button', { name: 'View Details' }).first().click();

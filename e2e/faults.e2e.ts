@@ -8,18 +8,11 @@ import type { Browser } from 'playwright-core';
 import { buildCalls } from './faults/calls';
 import { buildFaultsWeb } from './faults/build';
 import { FAULTS, printMatrix, runCell, type CellResult } from './faults/matrix';
-import { apiSignIn, launchBrowser, startServer, type Server } from './harness';
+import { apiSignIn, bookDay, pinClock, launchBrowser, startServer, type Server } from './harness';
 
 type Json = Record<string, unknown>;
 
 const CUSTOMER = '9833300001';
-
-/** Tomorrow in India's time as DD-MM-YYYY. */
-function tomorrowInIndia(): string {
-  const d = new Date(Date.now() + 5.5 * 3600_000 + 24 * 3600_000);
-  const two = (n: number) => String(n).padStart(2, '0');
-  return `${two(d.getUTCDate())}-${two(d.getUTCMonth() + 1)}-${d.getUTCFullYear()}`;
-}
 
 async function call(server: Server, method: string, route: string, token: string, body?: unknown): Promise<Json> {
   const res = await fetch(`${server.url}trimora/api/${route}`, {
@@ -34,7 +27,7 @@ type Offer = { id: number; service_name: string; service_price: number; any_offe
 
 /** A paid booking of each kind, so that both booking lists have something to show. */
 async function paidBookings(server: Server, token: string): Promise<void> {
-  const book_date = tomorrowInIndia();
+  const book_date = bookDay(server, 1);
   const salon = (await call(server, 'POST', 'public-user/checkavailability-new/1', token, { book_date, vendor_id: 1 })).vendorData as { service: Offer[][]; timeslot: { id: number; timing: string }[] };
   const home = (await call(server, 'POST', 'public-user/home-checkavailability/1', token, { book_date })).Data as { service: Offer[]; timeslot: { id: number; timing: string }[] };
   const entry = (s: Offer, slot: { id: number; timing: string }) => {
@@ -85,6 +78,7 @@ describe('fault matrix', { concurrency }, () => {
   // an icon font, and that must not surface as an uncaught error.
   test('an icon font lost on the network raises no uncaught error, and the screen stays usable', { skip: only !== undefined }, async () => {
     const context = await browser.newContext({ viewport: { width: 411, height: 823 } });
+    await pinClock(context, server);
     try {
       await context.addInitScript((t) => window.localStorage.setItem('userToken', t), token);
       const page = await context.newPage();

@@ -3,6 +3,7 @@ import { spawn, execFileSync, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { formatBookDate, indiaDayNumber } from '../server/dates';
 
 export type SeenCall = { url: string; body: unknown; reply?: unknown };
 
@@ -22,8 +23,13 @@ export function findChromium(): string {
   throw new Error('Chromium not found: install it (apt-get install -y chromium) or set CHROMIUM_PATH');
 }
 
+/** Monday 9 March 2026, 9:00 AM in India: every slot of the day still ahead. */
+export const PINNED_MORNING = Date.parse('2026-03-09T09:00:00+05:30');
+
 export type Server = {
   url: string;
+  /** The server's clock: the pinned start, run on since the server started. */
+  now(): number;
   /** Every line the server printed, for checks on what it logs. */
   lines: string[];
   /** The last one-time password the development SMS sink printed for this number. */
@@ -31,10 +37,21 @@ export type Server = {
   stop(): Promise<void>;
 };
 
-export async function startServer(env: Record<string, string> = {}): Promise<Server> {
+/** A fresh server on a pinned clock (`start`, then running on), so no journey depends on the hour it runs. */
+export async function startServer(env: Record<string, string> = {}, start = PINNED_MORNING): Promise<Server> {
+  const startedAt = Date.now();
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: root,
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', TRIMORA_DB: ':memory:', TRIMORA_SMS: 'console', TRIMORA_WEB_DIR: process.env.TRIMORA_WEB_DIR ?? 'dist', ...env },
+    env: {
+      ...process.env,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      TRIMORA_DB: ':memory:',
+      TRIMORA_SMS: 'console',
+      TRIMORA_WEB_DIR: process.env.TRIMORA_WEB_DIR ?? 'dist',
+      TRIMORA_CLOCK_START: new Date(start).toISOString(),
+      ...env,
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   const lines: string[] = [];
@@ -67,6 +84,8 @@ export async function startServer(env: Record<string, string> = {}): Promise<Ser
   }, 'listening line');
   return {
     url: url!,
+    // The server read its start a moment after the spawn; a second's lag never moves a slot.
+    now: () => start + (Date.now() - startedAt),
     lines,
     otpFor: (mobile, after = 0) =>
       waitFor(() => {
@@ -85,6 +104,16 @@ export async function startServer(env: Record<string, string> = {}): Promise<Ser
   };
 }
 
+/** DD-MM-YYYY of the server's today plus `offset` days, in India's time. */
+export function bookDay(server: Pick<Server, 'now'>, offset: number): string {
+  return formatBookDate(indiaDayNumber(server.now()) + offset);
+}
+
+/** Sets a context's clock to the server's, so the app's day strip and the server's slots agree. */
+export async function pinClock(context: BrowserContext, server: Pick<Server, 'now'>): Promise<void> {
+  await context.clock.install({ time: server.now() });
+}
+
 export async function launchBrowser(): Promise<Browser> {
   return chromium.launch({
     executablePath: findChromium(),
@@ -98,13 +127,14 @@ export type AppPage = { context: BrowserContext; page: Page; consoleLines: strin
 /** A phone-sized page of the app; with a token, it starts signed in. */
 export async function openApp(
   browser: Browser,
-  server: Pick<Server, 'url'>,
+  server: Pick<Server, 'url' | 'now'>,
   options: { token?: string; offline?: boolean; width?: number; height?: number } = {},
 ): Promise<AppPage> {
   const context = await browser.newContext({
     viewport: { width: options.width ?? 411, height: options.height ?? 823 },
     hasTouch: false,
   });
+  await pinClock(context, server);
   if (options.token !== undefined) {
     await context.addInitScript({
       content: `if (!sessionStorage.getItem('seeded')) { localStorage.setItem('userToken', ${JSON.stringify(options.token)}); sessionStorage.setItem('seeded', '1'); }`,

@@ -6,7 +6,7 @@ import { randomBytes } from 'node:crypto';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import type { Browser, Page, Request } from 'playwright-core';
-import { apiSignIn, launchBrowser, openApp, shot, startServer, type AppPage, type Server } from './harness';
+import { apiSignIn, bookDay, pinClock, launchBrowser, openApp, shot, startServer, type AppPage, type Server } from './harness';
 
 type Json = Record<string, unknown>;
 
@@ -29,16 +29,9 @@ async function call(server: Server, method: string, route: string, token?: strin
   return { http: res.status, json };
 }
 
-/** Tomorrow in India's time as DD-MM-YYYY. */
-function tomorrowInIndia(): string {
-  const d = new Date(Date.now() + 5.5 * 3600_000 + 24 * 3600_000);
-  const two = (n: number) => String(n).padStart(2, '0');
-  return `${two(d.getUTCDate())}-${two(d.getUTCMonth() + 1)}-${d.getUTCFullYear()}`;
-}
-
 /** A salon booking placed and paid through the backend's own calls and the page's form; returns its id. */
 async function paidBooking(server: Server, token: string): Promise<string> {
-  const book_date = tomorrowInIndia();
+  const book_date = bookDay(server, 1);
   const found = await call(server, 'POST', 'public-user/checkavailability-new/1', token, { book_date, vendor_id: 1 });
   const data = found.json.vendorData as { service: { id: number; service_name: string; service_price: number; any_offer: number }[][]; timeslot: { id: number; timing: string }[] };
   const service = data.service[0]![0]!;
@@ -60,6 +53,7 @@ async function paidBooking(server: Server, token: string): Promise<string> {
  */
 async function openWithoutPolicy(browser: Browser, server: Server, token: string): Promise<AppPage> {
   const context = await browser.newContext({ viewport: { width: 411, height: 823 }, bypassCSP: true });
+  await pinClock(context, server);
   await context.addInitScript((t) => {
     if (window === window.top) window.localStorage.setItem('userToken', t);
   }, token);

@@ -7,7 +7,7 @@ import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import type { FailureReply } from '../src/app/contract';
 import { API, type Ctx } from './context';
-import { type Clock, systemClock } from './dates';
+import { type Clock, clockFrom, systemClock } from './dates';
 import { FIELD_MESSAGES } from './schemas';
 import { defaultSettings, type Settings } from './settings';
 import { consoleSmsSink, noSmsSink, type SmsSink } from './sms';
@@ -48,7 +48,7 @@ function validationMessage(items: ValidationItem[], context: string | undefined)
 
 export async function buildServer(partial: Partial<Settings> = {}, options: ServerOptions = {}): Promise<TrimoraServer> {
   const settings: Settings = { ...defaultSettings, ...partial };
-  const clock = options.clock ?? systemClock;
+  const clock = options.clock ?? (settings.clockStart !== null ? clockFrom(settings.clockStart) : systemClock);
   const sms =
     options.sms ??
     (settings.sms === 'console' ? consoleSmsSink({ keepCodes: !settings.production }) : noSmsSink);

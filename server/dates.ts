@@ -6,6 +6,12 @@ const DAY_MS = 24 * 60 * 60 * 1000;
 export type Clock = () => number;
 export const systemClock: Clock = () => Date.now();
 
+/** A clock that reads `startMs` now and then runs on at the real pace. */
+export function clockFrom(startMs: number, real: Clock = systemClock): Clock {
+  const offset = startMs - real();
+  return () => real() + offset;
+}
+
 /** Days since 1970-01-01 of a calendar date (no time zone involved). */
 function dayNumber(year: number, month: number, day: number): number {
   return Math.floor(Date.UTC(year, month - 1, day) / DAY_MS);

@@ -26,6 +26,8 @@ export type Settings = {
   maxUploadBytes: number;
   /** Whether to fill a new database with the demo catalogue. */
   seed: boolean;
+  /** Tests only: the instant the server's clock starts from (it then runs on); null keeps the real time. */
+  clockStart: number | null;
 };
 
 export const defaultSettings: Settings = {
@@ -44,6 +46,7 @@ export const defaultSettings: Settings = {
   otpAttempts: 5,
   maxUploadBytes: 2 * 1024 * 1024,
   seed: true,
+  clockStart: null,
 };
 
 function whole(value: string | undefined, name: string, fallback: number, min: number, max: number): number {
@@ -68,12 +71,28 @@ function origin(text: string): string {
   return url.origin;
 }
 
+/** An instant written as ISO 8601 with its offset, such as 2026-03-09T09:00:00+05:30. */
+function instant(value: string | undefined, name: string, production: boolean): number | null {
+  if (value === undefined || value.trim() === '') return null;
+  if (production) throw new Error(`${name} sets a test clock and is refused when NODE_ENV=production`);
+  const text = value.trim();
+  const m = /^(\d{4})-(\d{2})-(\d{2})T\d{2}:\d{2}(:\d{2}(\.\d+)?)?(Z|[+-]\d{2}:\d{2})$/.exec(text);
+  const ms = Date.parse(text);
+  // Date.parse rolls 30 February over into March; a typo should stop the server instead.
+  const real = m !== null && new Date(Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3]))).getUTCDate() === Number(m[3]);
+  if (!real || Number.isNaN(ms)) {
+    throw new Error(`${name} must be an instant such as 2026-03-09T09:00:00+05:30, got "${value}"`);
+  }
+  return ms;
+}
+
 /** Reads the server's settings from environment variables, refusing nonsense at start. */
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings {
   const sms = (env.TRIMORA_SMS ?? 'console').trim() || 'console';
   if (sms !== 'console' && sms !== 'none') {
     throw new Error(`TRIMORA_SMS must be "console" or "none", got "${sms}"`);
   }
+  const production = env.NODE_ENV === 'production';
   const database = (env.TRIMORA_DB ?? defaultSettings.database).trim() || defaultSettings.database;
   return {
     ...defaultSettings,
@@ -89,6 +108,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     sms,
     holdMinutes: whole(env.TRIMORA_HOLD_MINUTES, 'TRIMORA_HOLD_MINUTES', defaultSettings.holdMinutes, 1, 24 * 60),
     webDir: (env.TRIMORA_WEB_DIR ?? '').trim() || defaultSettings.webDir,
-    production: env.NODE_ENV === 'production',
+    production,
+    clockStart: instant(env.TRIMORA_CLOCK_START, 'TRIMORA_CLOCK_START', production),
   };
 }

@@ -1,6 +1,6 @@
 // The faults, what each does to a genuine reply, and the run of one cell: one backend call under one fault.
 import type { Browser, Page, Request, Route } from 'playwright-core';
-import type { Server } from '../harness';
+import { pinClock, type Server } from '../harness';
 import { REQUEST_TIMEOUT_MS } from './build';
 
 /**
@@ -152,6 +152,7 @@ export async function runCell(browser: Browser, server: Server, call: CallCase, 
   const outcome = outcomeOf(call, fault);
   if (outcome === undefined) return { call: call.name, fault, result: 'n/a', note: 'a bare list carries no status' };
   const context = await browser.newContext({ viewport: { width: 411, height: 823 } });
+  await pinClock(context, server);
   // Generous for a loaded machine, yet bounded: a stuck screen still ends its cell.
   context.setDefaultTimeout(15_000);
   const pageErrors: string[] = [];

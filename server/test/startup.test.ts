@@ -2,6 +2,9 @@ import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
 import path from 'node:path';
 import { describe, test } from 'node:test';
+import { buildServer } from '../app';
+import { clockFrom } from '../dates';
+import { consoleSmsSink } from '../sms';
 import { settingsFromEnv } from '../settings';
 import { startTestServer } from '../testing';
 
@@ -32,6 +35,46 @@ describe('settings', () => {
     ];
     for (const env of bad) assert.throws(() => settingsFromEnv(env), Error, JSON.stringify(env));
   });
+
+  test('a test clock is read from an instant with its offset, and refused in production', () => {
+    assert.equal(settingsFromEnv({}).clockStart, null);
+    assert.equal(settingsFromEnv({ TRIMORA_CLOCK_START: '2026-03-09T09:00:00+05:30' }).clockStart, Date.parse('2026-03-09T03:30:00Z'));
+    for (const text of ['tomorrow', '2026-03-09', '2026-03-09T09:00:00', '2026-02-30T09:00:00Z']) {
+      assert.throws(() => settingsFromEnv({ TRIMORA_CLOCK_START: text }), /TRIMORA_CLOCK_START must be an instant/, text);
+    }
+    assert.throws(
+      () => settingsFromEnv({ TRIMORA_CLOCK_START: '2026-03-09T09:00:00Z', NODE_ENV: 'production' }),
+      /refused when NODE_ENV=production/,
+    );
+  });
+});
+
+test('a server on a test clock offers that day and runs on from it', async () => {
+  const start = Date.parse('2026-03-09T19:30:00+05:30');
+  const clock = clockFrom(start);
+  assert.ok(Math.abs(clock() - start) < 1000);
+  const fake = { ms: 1000 };
+  const stepped = clockFrom(start, () => fake.ms);
+  fake.ms += 60_000;
+  assert.equal(stepped(), start + 60_000);
+
+  const sms = consoleSmsSink({ keepCodes: true, write: () => {} });
+  const app = await buildServer({ database: ':memory:', dataDir: null, webDir: '/nonexistent-web-build', clockStart: start }, { sms });
+  try {
+    const post = async (url: string, payload: unknown, token?: string) =>
+      (await app.inject({ method: 'POST', url, payload: payload as object, headers: token ? { authorization: `Bearer ${token}` } : {} })).json();
+    const up = await post('/trimora/api/public-user', { mobile: '9700000010' });
+    const done = await post('/trimora/api/public-user/activate', { otp: sms.lastCode('9700000010'), otp_session_key: up.data.otp_session_key });
+    const day = (book_date: string) => post('/trimora/api/public-user/checkavailability-new/1', { book_date, vendor_id: 1 }, done.auth_token);
+    // 7:30 PM in India: today's last slot (7 PM) has gone, tomorrow is whole.
+    const today = await day('09-03-2026');
+    assert.equal(today.status, 1, JSON.stringify(today));
+    assert.deepEqual(today.vendorData.timeslot, []);
+    const tomorrow = await day('10-03-2026');
+    assert.ok(tomorrow.vendorData.timeslot.length > 0, JSON.stringify(tomorrow));
+  } finally {
+    await app.close();
+  }
 });
 
 test('main.ts prints the listening line and one line per code, and seeds a new database', async () => {
