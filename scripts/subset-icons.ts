@@ -1,0 +1,77 @@
+// Cuts the three icon fonts down to the glyphs the app draws and writes a typed glyph map for each.
+// Run after adding an icon: `node --import tsx scripts/subset-icons.ts`; the output is committed.
+// `--check` regenerates in memory and fails when the committed files differ.
+import fs from 'node:fs';
+import path from 'node:path';
+
+/** Every glyph a screen may name, per family. A name missing here fails the type check where it is used. */
+export const USED: Record<Family, string[]> = {
+  Ionicons: [
+    'add-circle', 'arrow-back', 'arrow-back-outline', 'call', 'cart', 'close', 'female', 'location', 'location-sharp', 'mail',
+    'male', 'menu', 'person', 'remove-circle', 'search', 'time-outline',
+  ],
+  MaterialCommunityIcons: [
+    'calendar-check', 'equalizer', 'home', 'human-female', 'human-male', 'information-outline', 'map-marker', 'pencil', 'phone',
+    'star', 'star-half-full', 'star-outline', 'store',
+  ],
+  FontAwesome: [
+    'ban', 'check-square', 'clock-o', 'code', 'envelope', 'facebook', 'female', 'instagram', 'male', 'map-marker', 'pencil',
+    'phone', 'search', 'twitter', 'youtube',
+  ],
+};
+
+export type Family = 'Ionicons' | 'MaterialCommunityIcons' | 'FontAwesome';
+
+const root = path.resolve(__dirname, '..');
+const vendor = path.join(root, 'node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons');
+export const fontPath = (family: Family): string => path.join(root, 'assets/icons', `${family}.ttf`);
+export const mapPath = (family: Family): string => path.join(root, 'src/widgets/icons', `${family}.glyphs.ts`);
+
+export function vendorMap(family: Family): Record<string, number> {
+  return JSON.parse(fs.readFileSync(path.join(vendor, 'glyphmaps', `${family}.json`), 'utf8')) as Record<string, number>;
+}
+
+export function glyphMap(family: Family): Record<string, number> {
+  const all = vendorMap(family);
+  const names = [...new Set(USED[family])].sort();
+  const missing = names.filter((n) => all[n] === undefined);
+  if (missing.length > 0) throw new Error(`${family} has no glyph named ${missing.join(', ')}`);
+  return Object.fromEntries(names.map((n) => [n, all[n]!]));
+}
+
+function mapSource(family: Family, map: Record<string, number>): string {
+  const lines = Object.entries(map).map(([name, code]) => `  '${name}': 0x${code.toString(16)},`);
+  return `// Made by scripts/subset-icons.ts from the glyphs the app draws; edit the list there, not here.\nexport default {\n${lines.join('\n')}\n} as const;\n`;
+}
+
+async function subset(family: Family, map: Record<string, number>): Promise<Buffer> {
+  // Loaded only here: the tests read the maps without the subsetting engine.
+  const { default: subsetFont } = await import('subset-font');
+  const source = fs.readFileSync(path.join(vendor, 'Fonts', `${family}.ttf`));
+  const text = Object.values(map).map((c) => String.fromCodePoint(c)).join('');
+  return subsetFont(source, text, { targetFormat: 'truetype' });
+}
+
+async function main(check: boolean): Promise<void> {
+  const stale: string[] = [];
+  for (const family of Object.keys(USED) as Family[]) {
+    const map = glyphMap(family);
+    const source = mapSource(family, map);
+    const font = await subset(family, map);
+    if (check) {
+      if (!fs.existsSync(mapPath(family)) || fs.readFileSync(mapPath(family), 'utf8') !== source) stale.push(mapPath(family));
+      if (!fs.existsSync(fontPath(family)) || !fs.readFileSync(fontPath(family)).equals(font)) stale.push(fontPath(family));
+      continue;
+    }
+    fs.mkdirSync(path.dirname(fontPath(family)), { recursive: true });
+    fs.writeFileSync(mapPath(family), source);
+    fs.writeFileSync(fontPath(family), font);
+    process.stdout.write(`${family}: ${Object.keys(map).length} glyphs, ${font.length} bytes\n`);
+  }
+  if (stale.length > 0) {
+    process.stderr.write(`out of date, run node --import tsx scripts/subset-icons.ts:\n${stale.join('\n')}\n`);
+    process.exitCode = 1;
+  }
+}
+
+if (require.main === module) void main(process.argv.includes('--check'));
