@@ -23,6 +23,26 @@ describe('start-up gate in the browser', () => {
     await context.close();
   });
 
+  test('the first screen draws in the app font, which the page fetches beside the bundle', async () => {
+    // A context of its own: a pinned clock stands in for `performance` and hides its resource timings.
+    const context = await browser.newContext({ viewport: { width: 411, height: 823 } });
+    const page = await context.newPage();
+    await page.goto(server.url);
+    await page.getByText('Please Enter your Mobile Number to proceed', { exact: true }).waitFor();
+    const seen = await page.evaluate(() => ({
+      ready: document.fonts.check("16px 'Roboto-Bold'"),
+      entries: (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).map((e) => ({ name: e.name, start: e.startTime, end: e.responseEnd })),
+    }));
+    assert.ok(seen.ready, 'the face is loaded when the first screen shows');
+    const font = seen.entries.find((e) => e.name.endsWith('/fonts/Roboto-Bold-latin.woff2'));
+    const bundle = seen.entries.find((e) => /\/_expo\/static\/js\/web\/.*\.js$/.test(e.name));
+    assert.ok(font && bundle, JSON.stringify(seen.entries.map((e) => e.name)));
+    // Preloaded from the page's head: its request starts before the bundle has even arrived.
+    assert.ok(font.start < bundle.end, JSON.stringify({ font, bundle }));
+    assert.deepEqual(seen.entries.filter((e) => /Roboto_700Bold/.test(e.name)), [], 'the full font is not fetched as well');
+    await context.close();
+  });
+
   test('with a stored token the dashboard shows, and a reload keeps it', async () => {
     const { page, context } = await openApp(browser, server, { token: 'stored-token' });
     await page.getByRole('heading', { name: 'TRIMORA', exact: true }).waitFor();

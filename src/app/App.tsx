@@ -1,11 +1,10 @@
-import { Roboto_700Bold } from '@expo-google-fonts/roboto/700Bold';
 import { NavigationContainer } from '@react-navigation/native';
-import { useFonts } from 'expo-font';
 import { useEffect } from 'react';
 import { StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { installBrowserBack, syncBrowserBack } from '../platform/browserBack';
+import { useAppFont } from '../platform/appFont';
 import DialogHost from '../platform/DialogHost';
 import { guardLostFonts } from '../platform/fontGuard';
 import { RootNavigator } from './navigation';
@@ -15,7 +14,7 @@ guardLostFonts();
 
 /** The root component: fonts first, then the navigation graph. */
 export default function App() {
-  const [fontsLoaded, fontError] = useFonts({ 'Roboto-Bold': Roboto_700Bold });
+  const fontReady = useAppFont();
   useEffect(
     () =>
       installBrowserBack(() => {
@@ -23,8 +22,7 @@ export default function App() {
       }),
     [],
   );
-  // A font that fails to load must not keep the app blank: draw with the system font instead.
-  if (!fontsLoaded && !fontError) return null;
+  if (!fontReady) return null;
   return (
     <GestureHandlerRootView style={styles.fill}>
       <SafeAreaProvider>

@@ -1,4 +1,4 @@
-// Made by scripts/subset-icons.ts from the glyphs the app draws; edit the list there, not here.
+// Made by scripts/subset-fonts.ts from the glyphs the app draws; edit the list there, not here.
 export default {
   'ban': 0xf05e,
   'check-square': 0xf14a,

@@ -1,4 +1,4 @@
-// Made by scripts/subset-icons.ts from the glyphs the app draws; edit the list there, not here.
+// Made by scripts/subset-fonts.ts from the glyphs the app draws; edit the list there, not here.
 export default {
   'add-circle': 0xf104,
   'arrow-back': 0xf127,

@@ -1,4 +1,4 @@
-// Made by scripts/subset-icons.ts from the glyphs the app draws; edit the list there, not here.
+// Made by scripts/subset-fonts.ts from the glyphs the app draws; edit the list there, not here.
 export default {
   'calendar-check': 0xf00ef,
   'equalizer': 0xf0ea2,

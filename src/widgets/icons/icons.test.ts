@@ -3,7 +3,7 @@
  */
 import fs from 'node:fs';
 import type { ComponentProps } from 'react';
-import { USED, fontPath, glyphMap, vendorMap, type Family } from '../../../scripts/subset-icons';
+import { USED, fontPath, glyphMap, vendorMap, type Family } from '../../../scripts/subset-fonts';
 import Ionicons from './Ionicons';
 import FontAwesomeGlyphs from './FontAwesome.glyphs';
 import IoniconsGlyphs from './Ionicons.glyphs';

@@ -1,5 +1,6 @@
-// Cuts the three icon fonts down to the glyphs the app draws and writes a typed glyph map for each.
-// Run after adding an icon: `node --import tsx scripts/subset-icons.ts`; the output is committed.
+// Cuts the three icon fonts down to the glyphs the app draws and writes a typed glyph map for each, and
+// cuts the text font to Latin for the web page to fetch beside the bundle.
+// Run after adding an icon: `node --import tsx scripts/subset-fonts.ts`; the output is committed.
 // `--check` regenerates in memory and fails when the committed files differ.
 import fs from 'node:fs';
 import path from 'node:path';
@@ -25,6 +26,11 @@ export type Family = 'Ionicons' | 'MaterialCommunityIcons' | 'FontAwesome';
 const root = path.resolve(__dirname, '..');
 const vendor = path.join(root, 'node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons');
 export const fontPath = (family: Family): string => path.join(root, 'assets/icons', `${family}.ttf`);
+/** The web page's copy of the text font, preloaded by public/index.html. */
+export const textFontPath = path.join(root, 'public/fonts/Roboto-Bold-latin.woff2');
+/** Basic Latin, Latin-1, Latin Extended-A, general punctuation and the rupee sign; public/index.html names the same ranges. */
+export const TEXT_RANGES: [number, number][] = [[0x20, 0x7e], [0xa0, 0x17f], [0x2000, 0x206f], [0x20b9, 0x20b9]];
+
 export const mapPath = (family: Family): string => path.join(root, 'src/widgets/icons', `${family}.glyphs.ts`);
 
 export function vendorMap(family: Family): Record<string, number> {
@@ -41,7 +47,7 @@ export function glyphMap(family: Family): Record<string, number> {
 
 function mapSource(family: Family, map: Record<string, number>): string {
   const lines = Object.entries(map).map(([name, code]) => `  '${name}': 0x${code.toString(16)},`);
-  return `// Made by scripts/subset-icons.ts from the glyphs the app draws; edit the list there, not here.\nexport default {\n${lines.join('\n')}\n} as const;\n`;
+  return `// Made by scripts/subset-fonts.ts from the glyphs the app draws; edit the list there, not here.\nexport default {\n${lines.join('\n')}\n} as const;\n`;
 }
 
 async function subset(family: Family, map: Record<string, number>): Promise<Buffer> {
@@ -52,8 +58,23 @@ async function subset(family: Family, map: Record<string, number>): Promise<Buff
   return subsetFont(source, text, { targetFormat: 'truetype' });
 }
 
+async function textSubset(): Promise<Buffer> {
+  const { default: subsetFont } = await import('subset-font');
+  const source = fs.readFileSync(path.join(root, 'node_modules/@expo-google-fonts/roboto/700Bold/Roboto_700Bold.ttf'));
+  const text = TEXT_RANGES.flatMap(([from, to]) => Array.from({ length: to - from + 1 }, (_, i) => String.fromCodePoint(from + i))).join('');
+  return subsetFont(source, text, { targetFormat: 'woff2' });
+}
+
 async function main(check: boolean): Promise<void> {
   const stale: string[] = [];
+  const text = await textSubset();
+  if (check) {
+    if (!fs.existsSync(textFontPath) || !fs.readFileSync(textFontPath).equals(text)) stale.push(textFontPath);
+  } else {
+    fs.mkdirSync(path.dirname(textFontPath), { recursive: true });
+    fs.writeFileSync(textFontPath, text);
+    process.stdout.write(`Roboto Bold, Latin: ${text.length} bytes\n`);
+  }
   for (const family of Object.keys(USED) as Family[]) {
     const map = glyphMap(family);
     const source = mapSource(family, map);
@@ -69,7 +90,7 @@ async function main(check: boolean): Promise<void> {
     process.stdout.write(`${family}: ${Object.keys(map).length} glyphs, ${font.length} bytes\n`);
   }
   if (stale.length > 0) {
-    process.stderr.write(`out of date, run node --import tsx scripts/subset-icons.ts:\n${stale.join('\n')}\n`);
+    process.stderr.write(`out of date, run node --import tsx scripts/subset-fonts.ts:\n${stale.join('\n')}\n`);
     process.exitCode = 1;
   }
 }
