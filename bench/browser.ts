@@ -36,14 +36,21 @@ function markWhen(condition: 'signup' | 'slide'): void {
   const holds =
     condition === 'signup'
       ? () => (document.body?.textContent ?? '').includes('Please Enter your Mobile Number to proceed')
-      : // The web image shows its hidden <img> only once the picture has loaded.
-        () => document.querySelector('img[src*="prime_1"]') !== null;
-  const observer = new MutationObserver(() => {
+      : // The web image inserts its <img> hidden while the picture loads: count the picture once it has.
+        () => {
+          const img = document.querySelector('img[src*="prime_1"]') as HTMLImageElement | null;
+          return img !== null && img.complete && img.naturalWidth > 0;
+        };
+  const check = () => {
     if (window.__benchMark !== undefined || !holds()) return;
     observer.disconnect();
+    document.removeEventListener('load', check, true);
     requestAnimationFrame(() => requestAnimationFrame((t) => (window.__benchMark = t)));
-  });
+  };
+  const observer = new MutationObserver(check);
   observer.observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
+  // A picture's load is no change to the page: listen for it too (load events reach the document only on capture).
+  document.addEventListener('load', check, true);
 }
 
 export async function coldStart(browser: Browser, server: Server, token: string | undefined): Promise<number> {

@@ -6,7 +6,7 @@ import path from 'node:path';
 import type { Browser } from 'playwright-core';
 import { apiSignIn, launchBrowser, startServer, type Server } from '../e2e/harness';
 import { coldStart, cpuSlowdown, network, searchRun } from './browser';
-import { exportApp, root, run, sizeOf } from './sizes';
+import { assetsOf, exportApp, firstScripts, root, run, sizeOf } from './sizes';
 
 type Row = { section: string; metric: string; value: string; unit: string; note?: string };
 
@@ -45,56 +45,114 @@ async function step<T>(what: string, body: () => Promise<T>): Promise<T | Error>
 
 const firstLine = (e: Error) => e.message.split('\n')[0]!.slice(0, 80);
 
-async function bundles(work: string): Promise<string | undefined> {
-  const webDir = path.join(work, 'web');
-  const web = await step('web export', () => exportApp('web', webDir));
-  let builtWeb: string | undefined;
-  if (web instanceof Error) unavailable('bundle', ['web JavaScript (raw)', 'web JavaScript (gzip)'], firstLine(web));
-  else {
-    const js = sizeOf(path.join(webDir, '_expo'), ['.js']);
-    add('bundle', 'web JavaScript (raw)', kb(js.raw), 'KiB', `${js.files} file(s)`);
-    add('bundle', 'web JavaScript (gzip)', kb(js.gzip), 'KiB', 'gzip -9');
-    builtWeb = webDir;
-  }
-  const androidDir = path.join(work, 'android');
-  const android = await step('android export', () => exportApp('android', androidDir));
-  if (android instanceof Error) unavailable('bundle', ['Android bundle'], firstLine(android));
-  else {
-    const bundle = sizeOf(path.join(androidDir, '_expo'), ['.hbc', '.js']);
-    add('bundle', 'Android bundle', kb(bundle.raw), 'KiB', `${bundle.files} file(s); gzip ${format(kb(bundle.gzip))} KiB`);
-  }
-  return builtWeb;
+/** One build of the app under test: this tree, or the base it is compared with. */
+type Build = { label: 'new' | 'base'; project: string; webDir?: string };
+
+/**
+ * The commit the figures are compared with, side by side in one run: the app before its cold-start work.
+ * `BENCH_BASE=<rev>` picks another, `BENCH_BASE=none` measures this tree alone.
+ */
+const BASELINE = 'cc081cc';
+const baseRev = (process.env.BENCH_BASE ?? BASELINE).trim();
+
+/** A checkout of `rev` beside the work folder, sharing this tree's installed packages. */
+async function checkoutBase(rev: string, work: string): Promise<string> {
+  const dir = path.join(work, 'base-tree');
+  await run('git', ['worktree', 'add', '--detach', dir, rev], { ms: 60_000 });
+  await run('cp', ['-al', path.join(root, 'node_modules'), path.join(dir, 'node_modules')], { ms: 120_000 });
+  return dir;
 }
 
-async function browserFigures(webDir: string | undefined): Promise<void> {
-  const coldMetrics = ['cold start → sign-up screen (no token)', 'cold start → dashboard first slide (token)'];
+/** Rows for a figure of both builds: the new value, with the base's and the ratio in the note. */
+function compare(section: string, metric: string, values: Partial<Record<Build['label'], number>>, unit: string, note: string): void {
+  const fresh = values.new;
+  const base = values.base;
+  if (fresh === undefined) {
+    add(section, metric, 'not available', '', note);
+    return;
+  }
+  const ratio = base !== undefined && base > 0 ? `; base ${format(base)} ${unit}, ratio ${(fresh / base).toFixed(2)}` : '';
+  add(section, metric, fresh, unit, `${note}${ratio}`);
+}
+
+async function bundles(work: string, builds: Build[]): Promise<void> {
+  const figures: Record<string, Partial<Record<Build['label'], number>>> = {};
+  const notes: Record<string, string> = {};
+  const put = (metric: string, label: Build['label'], value: number, note: string) => {
+    (figures[metric] ??= {})[label] = value;
+    if (label === 'new' || notes[metric] === undefined) notes[metric] = note;
+  };
+  for (const build of builds) {
+    const webDir = path.join(work, `web-${build.label}`);
+    const web = await step(`web export (${build.label})`, () => exportApp('web', webDir, build.project));
+    if (!(web instanceof Error)) {
+      build.webDir = webDir;
+      const js = sizeOf(path.join(webDir, '_expo'), ['.js']);
+      const first = firstScripts(webDir);
+      put('web JavaScript, all chunks (gzip)', build.label, kb(js.gzip), `${js.files} file(s), raw ${format(kb(js.raw))} KiB; gzip -9`);
+      put('web JavaScript before the first screen (gzip)', build.label, kb(first.gzip), `${first.files} script(s) of the page`);
+      const fonts = sizeOf(webDir, ['.ttf', '.woff2', '.otf']);
+      put('web fonts', build.label, kb(fonts.raw), `${fonts.files} file(s)`);
+    } else process.stderr.write(`bench: no web build for ${build.label}: ${firstLine(web)}\n`);
+    const androidDir = path.join(work, `android-${build.label}`);
+    const android = await step(`android export (${build.label})`, () => exportApp('android', androidDir, build.project));
+    if (!(android instanceof Error)) {
+      const bundle = sizeOf(path.join(androidDir, '_expo'), ['.hbc', '.js']);
+      const assets = assetsOf(androidDir);
+      put('Android bundle', build.label, kb(bundle.raw), `${bundle.files} file(s); gzip ${format(kb(bundle.gzip))} KiB`);
+      put('Android exported assets', build.label, kb(assets.raw), `${assets.files} file(s)`);
+    }
+  }
+  for (const [metric, values] of Object.entries(figures)) compare('bundle', metric, values, 'KiB', notes[metric]!);
+}
+
+async function browserFigures(builds: Build[]): Promise<void> {
+  const coldMetrics = ['cold start → sign-up screen (no token)', 'cold start → dashboard first slide loaded (token)'];
   const searchMetrics = [20, 1000].flatMap((n) => [`search ${n} services: reply → first cards`, `search ${n} services: JS heap`]);
-  if (!webDir) return unavailable('browser', [...coldMetrics, ...searchMetrics], 'no web build');
+  const fresh = builds.find((b) => b.label === 'new');
+  if (!fresh?.webDir) return unavailable('browser', [...coldMetrics, ...searchMetrics], 'no web build');
   if (!existsSync(path.join(root, 'server', 'main.ts')))
     return unavailable('browser', [...coldMetrics, ...searchMetrics], 'server/main.ts missing');
 
-  let server: Server | undefined;
+  const servers = new Map<Build['label'], Server>();
   let browser: Browser | undefined;
   try {
-    server = await startServer({ TRIMORA_WEB_DIR: webDir });
+    for (const build of builds) if (build.webDir) servers.set(build.label, await startServer({ TRIMORA_WEB_DIR: build.webDir }));
     browser = await launchBrowser();
-    const token = await apiSignIn(server, '9812300001');
-    const conditions = `CPU ${cpuSlowdown}x slower, ${network.latency} ms, ${network.downMbit}/${network.upMbit} Mbit/s; median of ${runs}`;
+    const tokens = new Map<Build['label'], string>();
+    for (const [label, server] of servers) tokens.set(label, await apiSignIn(server, '9812300001'));
+    const conditions = `CPU ${cpuSlowdown}x slower, ${network.latency} ms, ${network.downMbit}/${network.upMbit} Mbit/s; median of ${runs}, builds interleaved`;
     for (const [metric, withToken] of [
-      [coldMetrics[0]!, undefined],
-      [coldMetrics[1]!, token],
+      [coldMetrics[0]!, false],
+      [coldMetrics[1]!, true],
     ] as const) {
-      const times: number[] = [];
+      const times = new Map<Build['label'], number[]>();
       const failed = await step(metric, async () => {
-        for (let i = 0; i < runs; i++) times.push(await coldStart(browser!, server!, withToken));
+        for (let i = 0; i < runs; i++) {
+          for (const [label, server] of servers) {
+            const t = await coldStart(browser!, server, withToken ? tokens.get(label) : undefined);
+            times.set(label, [...(times.get(label) ?? []), t]);
+          }
+        }
       });
       if (failed instanceof Error) add('browser', metric, 'not available', '', firstLine(failed));
-      else add('browser', metric, median(times), 'ms', `${conditions}; min ${format(Math.min(...times))}, max ${format(Math.max(...times))}`);
+      else {
+        const own = times.get('new')!;
+        compare(
+          'browser',
+          metric,
+          Object.fromEntries([...times].map(([label, ts]) => [label, median(ts)])),
+          'ms',
+          `${conditions}; min ${format(Math.min(...own))}, max ${format(Math.max(...own))}`,
+        );
+      }
     }
+    const server = servers.get('new')!;
+    const token = tokens.get('new')!;
     for (const count of [20, 1000]) {
       const figures: { replyToCardsMs: number; heapMb: number }[] = [];
       const failed = await step(`search with ${count} services`, async () => {
-        for (let i = 0; i < runs; i++) figures.push(await searchRun(browser!, server!, token, count));
+        for (let i = 0; i < runs; i++) figures.push(await searchRun(browser!, server, token, count));
       });
       if (failed instanceof Error) unavailable('browser', [`search ${count} services: reply → first cards`, `search ${count} services: JS heap`], firstLine(failed));
       else {
@@ -109,7 +167,7 @@ async function browserFigures(webDir: string | undefined): Promise<void> {
     unavailable('browser', [...coldMetrics, ...searchMetrics].filter((m) => !done.has(m)), firstLine(err));
   } finally {
     await browser?.close();
-    await server?.stop();
+    for (const server of servers.values()) await server.stop();
   }
 }
 
@@ -159,18 +217,29 @@ function printTable(): void {
 
 async function main(): Promise<void> {
   const work = mkdtempSync(path.join(os.tmpdir(), 'trimora-bench-'));
+  const builds: Build[] = [{ label: 'new', project: root }];
+  let baseTree: string | undefined;
   try {
-    const webDir = await bundles(work);
-    await browserFigures(webDir);
+    if (baseRev !== '' && baseRev !== 'none') {
+      const base = await step(`checkout of the base ${baseRev}`, () => checkoutBase(baseRev, work));
+      if (base instanceof Error) add('bundle', `base ${baseRev}`, 'not available', '', firstLine(base));
+      else {
+        baseTree = base;
+        builds.push({ label: 'base', project: base });
+      }
+    }
+    await bundles(work, builds);
+    await browserFigures(builds);
     await serverFigures();
   } finally {
+    if (baseTree) await run('git', ['worktree', 'remove', '--force', baseTree], { ms: 60_000 }).catch(() => undefined);
     rmSync(work, { recursive: true, force: true });
   }
   printTable();
   const dir = path.join(root, 'bench', 'results');
   mkdirSync(dir, { recursive: true });
   const stamp = new Date().toISOString().replace(/[:.]/g, '-');
-  const json = JSON.stringify({ taken: new Date().toISOString(), node: process.version, platform: `${os.platform()} ${os.arch()}`, cpus: os.cpus().length, runs, rows }, null, 2);
+  const json = JSON.stringify({ taken: new Date().toISOString(), base: baseRev, node: process.version, platform: `${os.platform()} ${os.arch()}`, cpus: os.cpus().length, runs, rows }, null, 2);
   writeFileSync(path.join(dir, `bench-${stamp}.json`), json);
   writeFileSync(path.join(dir, 'latest.json'), json);
   console.log(`\nwritten: bench/results/bench-${stamp}.json`);
