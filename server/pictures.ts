@@ -41,7 +41,7 @@ const raw = (p: Pixels) => sharp(p.data, { raw: { width: p.width, height: p.heig
 const toJpeg = (p: Pixels, quality: number) => raw(p).flatten().jpeg({ quality, mozjpeg: true }).toBuffer();
 const toPng = (p: Pixels) => raw(p).flatten().png({ palette: true, compressionLevel: 9, effort: 10 }).toBuffer();
 
-const svgDoc = (w: number, h: number, body: string) =>
+export const svgDoc = (w: number, h: number, body: string) =>
   `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">${body}</svg>`;
 
 function hsl(h: number, s: number, l: number): string {
@@ -77,7 +77,8 @@ function scissors({ main, light }: Ink): string {
 
 function comb({ main }: Ink): string {
   let teeth = '';
-  for (let i = 0; i < 12; i++) teeth += `<rect x="${17 + i * 5.6}" y="48" width="3.2" height="${i % 2 ? 26 : 32}" rx="1.6" fill="${main}"/>`;
+  for (let i = 0; i < 12; i++)
+    teeth += `<rect x="${17 + i * 5.6}" y="48" width="3.2" height="${i % 2 ? 26 : 32}" rx="1.6" fill="${main}"/>`;
   return `<g transform="rotate(-18 50 50)"><rect x="12" y="34" width="76" height="16" rx="6" fill="${main}"/>${teeth}</g>`;
 }
 
@@ -191,10 +192,16 @@ export function slideText(offer: Offer): string {
   const { width: w, height: h } = SLIDE;
   const u = w / 600;
   const room = w * (1 - 2 * SLIDE_SAFE.x);
-  const label = fit({ text: 'TRIMORA OFFER', weight: 500, size: 26 * u, spacing: 0.18, fill: hsl(offer.hue, 0.9, 0.93) }, room);
+  const label = fit(
+    { text: 'TRIMORA OFFER', weight: 500, size: 26 * u, spacing: 0.18, fill: hsl(offer.hue, 0.9, 0.93) },
+    room,
+  );
   const code = fit({ text: offer.code, weight: 900, size: 92 * u }, room);
   const line = fit({ text: offer.line, weight: 500, size: 38 * u }, room);
-  const cta = fit({ text: 'BOOK NOW', weight: 700, size: 28 * u, spacing: 0.08, fill: hsl(offer.hue, 0.75, 0.4) }, room);
+  const cta = fit(
+    { text: 'BOOK NOW', weight: 700, size: 28 * u, spacing: 0.08, fill: hsl(offer.hue, 0.75, 0.4) },
+    room,
+  );
   return (
     textSvg(label, w / 2, h * 0.16) +
     textSvg(code, w / 2, h * 0.66) +
@@ -208,10 +215,16 @@ function slide(offer: Offer): string {
   const { width: w, height: h } = SLIDE;
   const u = w / 600;
   const r = prng(offer.hue + 7);
-  const ink: Ink = { main: hsl(offer.hue, 0.6, 0.3), light: hsl(offer.hue, 0.7, 0.88), accent: hsl((offer.hue + 30) % 360, 0.9, 0.6) };
+  const ink: Ink = {
+    main: hsl(offer.hue, 0.6, 0.3),
+    light: hsl(offer.hue, 0.7, 0.88),
+    accent: hsl((offer.hue + 30) % 360, 0.9, 0.6),
+  };
   let deco = '';
-  for (let i = 0; i < 6; i++) deco += `<circle cx="${r() * w}" cy="${r() * h}" r="${(60 + r() * 160) * u}" fill="${WHITE}" opacity="0.08"/>`;
-  for (let i = 0; i < 6; i++) deco += sparkle(40 * u + r() * (w - 80 * u), 40 * u + r() * (h * 0.5), (6 + r() * 8) * u, WHITE, 0.7);
+  for (let i = 0; i < 6; i++)
+    deco += `<circle cx="${r() * w}" cy="${r() * h}" r="${(60 + r() * 160) * u}" fill="${WHITE}" opacity="0.08"/>`;
+  for (let i = 0; i < 6; i++)
+    deco += sparkle(40 * u + r() * (w - 80 * u), 40 * u + r() * (h * 0.5), (6 + r() * 8) * u, WHITE, 0.7);
   return svgDoc(
     w,
     h,
@@ -285,7 +298,11 @@ function salonPhoto(n: number): string {
     body += `<ellipse cx="${px + 20 + (k - 2) * 9}" cy="${200 - (k % 2) * 16}" rx="8" ry="24" fill="#4f9a5a" transform="rotate(${(k - 2) * 18} ${px + 20} 226)"/>`;
   // A soft focus, as a photo of a room taken close up; it also keeps the file small.
   const focus = `<filter id="focus" x="-0.1" y="-0.1" width="1.2" height="1.2"><feGaussianBlur stdDeviation="${SALON_BLUR}"/></filter>`;
-  return svgDoc(w, h, `<defs>${wall}${linear('floor', hsl(hue, 0.15, 0.62), hsl(hue, 0.15, 0.45))}${focus}</defs><g filter="url(#focus)">${body}</g>`);
+  return svgDoc(
+    w,
+    h,
+    `<defs>${wall}${linear('floor', hsl(hue, 0.15, 0.62), hsl(hue, 0.15, 0.45))}${focus}</defs><g filter="url(#focus)">${body}</g>`,
+  );
 }
 
 // ---- category tiles (shown a third of the window less 30, by 50) -------------------------------
@@ -348,9 +365,23 @@ export function pictureList(): Map<string, () => Promise<Buffer>> {
   out.set('favicon.png', png(favicon));
   out.set('uploads/profile.png', png(profilePicture));
   out.set('uploads/app_banner/banner_1.jpg', jpg(homeBanner, 80));
-  for (let n = 1; n <= SALON_PHOTO_COUNT; n++) out.set(`uploads/salons/salon_${n}.jpg`, jpg(() => salonPhoto(n), 70));
-  OFFERS.forEach((offer, i) => out.set(`uploads/prime/prime_${i + 1}.jpg`, jpg(() => slide(offer), 76)));
-  HOME_CATEGORIES.forEach((cat, i) => out.set(`uploads/home_category/${cat.slug}.png`, png(() => categoryTile(i))));
+  for (let n = 1; n <= SALON_PHOTO_COUNT; n++)
+    out.set(
+      `uploads/salons/salon_${n}.jpg`,
+      jpg(() => salonPhoto(n), 70),
+    );
+  OFFERS.forEach((offer, i) =>
+    out.set(
+      `uploads/prime/prime_${i + 1}.jpg`,
+      jpg(() => slide(offer), 76),
+    ),
+  );
+  HOME_CATEGORIES.forEach((cat, i) =>
+    out.set(
+      `uploads/home_category/${cat.slug}.png`,
+      png(() => categoryTile(i)),
+    ),
+  );
   return out;
 }
 
