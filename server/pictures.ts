@@ -171,11 +171,12 @@ function fit(line: Line, maxWidth: number): Line {
 
 /**
  * Slides fill a portrait frame about three quarters of the window wide and half of it tall,
- * scaled to cover it; 3 : 4 is that frame at common phone sizes. Text stays within SLIDE_SAFE
- * of each side, so a taller or wider frame crops only background.
+ * scaled to cover it; 3 : 4 is that frame at common phone sizes, and this is twice its size on a
+ * 411 px phone. Words keep a tenth of the width from each side, so a taller or wider frame
+ * crops only background.
  */
-export const SLIDE = { width: 600, height: 800 };
-export const SLIDE_SAFE = { x: 0.1, y: 0.1 };
+export const SLIDE = { width: 624, height: 832 };
+const SIDE_ROOM = 0.1;
 
 type Offer = { code: string; line: string; hue: number; art: (ink: Ink) => string };
 
@@ -191,7 +192,7 @@ export const OFFERS: Offer[] = [
 export function slideText(offer: Offer): string {
   const { width: w, height: h } = SLIDE;
   const u = w / 600;
-  const room = w * (1 - 2 * SLIDE_SAFE.x);
+  const room = w * (1 - 2 * SIDE_ROOM);
   const label = fit(
     { text: 'TRIMORA OFFER', weight: 500, size: 26 * u, spacing: 0.18, fill: hsl(offer.hue, 0.9, 0.93) },
     room,

@@ -20,24 +20,25 @@ const near = (a: number[], b: number[], tolerance: number) => a.every((v, i) => 
 describe('demo pictures', () => {
   // Renderer updates shift single pixels; the picture's size and its main areas must stay.
   test('the committed files are what the script draws now', async () => {
+    // Points as fractions of the picture's width and height.
     const cases: { rel: string; points: [number, number][] }[] = [
-      // corners of the gradient, the white disc behind the drawing, the button
+      // the gradient's corners, the white disc above the drawing, the button
       {
         rel: 'uploads/prime/prime_2.jpg',
         points: [
-          [8, 8],
-          [592, 792],
-          [300, 150],
-          [300, 660],
+          [0.02, 0.01],
+          [0.98, 0.99],
+          [0.5, 0.2],
+          [0.5, 0.83],
         ],
       },
-      // tile background and the disc behind its drawing
+      // the tile's background, and the disc behind its drawing
       {
         rel: 'uploads/home_category/facial.png',
         points: [
-          [4, 4],
-          [211, 95],
-          [108, 92],
+          [0.02, 0.04],
+          [0.98, 0.95],
+          [0.5, 0.92],
         ],
       },
     ];
@@ -50,20 +51,23 @@ describe('demo pictures', () => {
         Math.abs(fresh.length - file.length) <= file.length * 0.1,
         `${rel}: ${fresh.length} bytes drawn, ${file.length} committed`,
       );
-      for (const [x, y] of points)
+      for (const [fx, fy] of points) {
+        const [x, y] = [Math.round(fx * (now.width - 1)), Math.round(fy * (now.height - 1))];
         assert.ok(near(now.at(x, y), then.at(x, y), 12), `${rel} at ${x},${y}: ${now.at(x, y)} vs ${then.at(x, y)}`);
+      }
     }
   });
 
   test('a slide draws its words in white over a white disc on a strong colour', async () => {
     const slide = await decode(committed('uploads/prime/prime_1.jpg'));
     assert.deepEqual([slide.width, slide.height], [SLIDE.width, SLIDE.height]);
-    assert.ok(near(slide.at(300, 148), [255, 255, 255], 24), `the disc: ${slide.at(300, 148)}`);
+    const disc = slide.at(SLIDE.width / 2, Math.round(SLIDE.height * 0.2));
+    assert.ok(near(disc, [255, 255, 255], 24), `the disc: ${disc}`);
     const corner = slide.at(6, 6);
     assert.ok(Math.max(...corner) - Math.min(...corner) > 60, `the background is a colour, not grey: ${corner}`);
     // Across the headline's middle: white strokes of the letters between background.
     const row = Array.from({ length: SLIDE.width }, (_, x) =>
-      near(slide.at(x, Math.round(SLIDE.height * 0.66) - 30), [255, 255, 255], 40),
+      near(slide.at(x, Math.round(SLIDE.height * 0.62)), [255, 255, 255], 40),
     );
     const strokes = row.filter((white, x) => white && !row[x - 1]).length;
     assert.ok(strokes >= 9, `${strokes} letter strokes across TRIMORA10`);
@@ -115,7 +119,7 @@ describe('demo pictures', () => {
     for (const [files, w, h] of boxes)
       for (const rel of files) {
         const { width = 0, height = 0 } = await sharp(committed(rel)).metadata();
-        assert.ok(width >= 1.9 * w && height >= 1.9 * h, `${rel} is ${width}×${height} for a ${w}×${h} box`);
+        assert.ok(width >= 2 * w && height >= 2 * h, `${rel} is ${width}×${height} for a ${w}×${h} box`);
         assert.ok(Math.abs(width / height / (w / h) - 1) < 0.05, `${rel} is ${width}×${height}, its box ${w}×${h}`);
       }
   });
