@@ -8,6 +8,7 @@ import { log } from '../app/log';
 import { showDialog } from '../platform/dialogs';
 import { canOpenUrl, openUrl } from '../platform/urlOpener';
 import { deferredReply, installFakeBackend, json, type Handler } from '../testing/fakeBackend';
+import { BOOKING_UNCONFIRMED } from './bookingCall';
 import ServiceDetailNew from './ServiceDetailNew';
 
 let mockToken: string | null = 'tok';
@@ -270,8 +271,11 @@ describe('the cart dialog', () => {
     expect(screen.getByText('Pay Rs.630')).toBeTruthy();
   });
 
-  test('a rejected coupon shows the message and keeps the coupon applied before', async () => {
-    const fake = open({ 'GET public-user/applyCoupon/SAVE10': json([{ price: 10 }]) });
+  test('a refused code after an accepted one removes the discount: the full price shows and is what is sent', async () => {
+    const fake = open({
+      'GET public-user/applyCoupon/SAVE10': json([{ price: 10 }]),
+      'POST public-user/booknow': json({ status: 1, booking_id: 'b3' }),
+    });
     await toCart(1);
     fireEvent.changeText(screen.getByLabelText('Coupon Code'), 'SAVE10');
     press('Apply');
@@ -281,8 +285,21 @@ describe('the cart dialog', () => {
     press('Apply');
     await screen.findByText('Coupon you have entered is \n expired or invalid');
     expect(fake.requests('GET public-user/applyCoupon/OLD 1')[0]?.path).toBe('public-user/applyCoupon/OLD%201');
-    expect(screen.getByText('Rs. 35')).toBeTruthy();
-    expect(screen.getByText('Pay Rs.315')).toBeTruthy();
+    expect(screen.queryByText(/^Discount/)).toBeNull();
+    press('Pay Rs.350');
+    await screen.findByTestId('probe');
+    expect(fake.requests('POST public-user/booknow')[0]?.body).toMatchObject({ tot_cost: 350, coupon: 'OLD 1' });
+  });
+
+  test('editing an accepted code drops its discount until it is applied again', async () => {
+    open({ 'GET public-user/applyCoupon/SAVE10': json([{ price: 10 }]) });
+    await toCart(1);
+    fireEvent.changeText(screen.getByLabelText('Coupon Code'), 'SAVE10');
+    press('Apply');
+    await screen.findByText('Pay Rs.315');
+    fireEvent.changeText(screen.getByLabelText('Coupon Code'), 'SAVE1');
+    expect(screen.queryByText(/^Discount/)).toBeNull();
+    expect(screen.getByText('Pay Rs.350')).toBeTruthy();
   });
 
   test('a typed code never applied is sent as typed', async () => {
@@ -334,13 +351,18 @@ describe('the cart dialog', () => {
     expect(cartDialog()?.props.visible).toBe(true);
   });
 
-  test('a booking call that fails is logged, lifts the overlay and goes nowhere', async () => {
-    open({ 'POST public-user/booknow': { text: '<html>busy</html>' } });
-    await toCart(1);
-    press('Pay Rs.350');
-    await waitFor(() => expect(log.error).toHaveBeenCalled());
+  test.each([
+    ['a reply that is not JSON', { text: '<html>busy</html>' }],
+    ['no reply within the time-out', { networkError: true as const }],
+  ])('%s: an Alert says the booking could not be confirmed, the cart stays', async (_n, reply) => {
+    open({ 'POST public-user/booknow': reply });
+    await toCart(2);
+    press('Pay Rs.700');
+    await waitFor(() => expect(showDialog).toHaveBeenCalledWith('Alert', BOOKING_UNCONFIRMED, [{ text: 'Ok' }]));
+    expect(log.error).toHaveBeenCalled();
     await waitFor(() => expect(overlayShown()).toBe(false));
-    expect(showDialog).not.toHaveBeenCalled();
     expect(screen.queryByTestId('probe')).toBeNull();
+    expect(cartDialog()?.props.visible).toBe(true);
+    expect(seatsShown()).toContain('2');
   });
 });

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 import { deferredReply, installFakeBackend, json, type FakeReply } from '../testing/fakeBackend';
+import { BOOKING_UNCONFIRMED } from '../booking/bookingCall';
 import HomeServiceDetails from './HomeServiceDetails';
 import { renderScreen } from './screenHarness';
 
@@ -266,7 +267,7 @@ describe('the booking', () => {
     expect(backend.requests(BOOKING)[0]!.body).toMatchObject({ tot_cost: 680, coupon: 'SAVE15' });
   });
 
-  test('a refused code shows its message on two lines and keeps the earlier coupon', async () => {
+  test('a refused code shows its message on two lines and removes the earlier discount', async () => {
     setUp({
       'GET public-user/applyCoupon/SAVE10': json([{ id: 1, coupon_code: 'SAVE10', price: 10 }]),
       'GET public-user/applyCoupon/OLD': json({ status: 0, message: 'expired' }),
@@ -281,8 +282,8 @@ describe('the booking', () => {
     fireEvent.changeText(screen.getByLabelText('Coupon Code'), 'OLD');
     press('Apply');
     await screen.findByText('Coupon you have entered is \n expired or invalid');
-    expect(screen.getByText('Discount Rs. 40')).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'Pay Rs.360' })).toBeTruthy();
+    expect(screen.queryByText(/^Discount/)).toBeNull();
+    expect(screen.getByRole('button', { name: 'Pay Rs.400' })).toBeTruthy();
   });
 
   test('the overlay shows above the open sheet while a coupon check runs', async () => {
@@ -316,17 +317,17 @@ describe('the booking', () => {
     expect(screen.getByText('Booking Date')).toBeTruthy();
   });
 
-  test('a failed booking is only logged: no dialog, no payment page, the overlay goes', async () => {
+  test('a booking call without a reply says it could not be confirmed and keeps the cart', async () => {
     setUp({ [BOOKING]: { networkError: true } });
     await settled();
     press('10:00 AM');
     await fillAddress();
     press(/^Proceed to Pay/);
     press('Pay Rs.400');
-    await waitFor(() => expect(console.error).toHaveBeenCalled());
+    await waitFor(() => expect(Alert.alert).toHaveBeenCalledWith('Alert', BOOKING_UNCONFIRMED, [{ text: 'Ok' }]));
     await settled();
-    expect(Alert.alert).not.toHaveBeenCalled();
     expect(screen.queryByTestId('probe')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Pay Rs.400' })).toBeTruthy();
   });
 });
 
