@@ -366,3 +366,58 @@ describe('the cart dialog', () => {
     expect(seatsShown()).toContain('2');
   });
 });
+
+describe('one booking per cart', () => {
+  const BOOK = 'POST public-user/booknow';
+  const keyOf = (fake: ReturnType<typeof open>, i: number) => fake.requests(BOOK)[i]?.headers['Idempotency-Key'];
+
+  test('a double tap on Pay sends one booking call, under an overlay drawn above the cart', async () => {
+    const reply = deferredReply();
+    const fake = open({ [BOOK]: reply.reply });
+    await toCart(1);
+    press('Pay Rs.350');
+    press('Pay Rs.350');
+    expect(fake.requests(BOOK)).toHaveLength(1);
+    const layers = screen.UNSAFE_getAllByType(Modal).filter((m) => m.props.visible);
+    expect(layers.map((m) => (m.props.transparent ? 'overlay' : 'cart'))).toEqual(['cart', 'overlay']);
+    expect(screen.getByRole('button', { name: 'Pay Rs.350' }).props.accessibilityState).toMatchObject({ disabled: true });
+    await act(async () => reply.release(json({ status: 1, booking_id: 'b9' })));
+    await screen.findByTestId('probe');
+    expect(fake.requests(BOOK)).toHaveLength(1);
+  });
+
+  test('Pay while a coupon check runs sends nothing', async () => {
+    const check = deferredReply();
+    const fake = open({ 'GET public-user/applyCoupon/SAVE10': check.reply });
+    await toCart(1);
+    fireEvent.changeText(screen.getByLabelText('Coupon Code'), 'SAVE10');
+    press('Apply');
+    press('Pay Rs.350');
+    press('Apply');
+    expect(fake.requests(BOOK)).toEqual([]);
+    expect(fake.requests('GET public-user/applyCoupon/SAVE10')).toHaveLength(1);
+    await act(async () => check.release(json([{ price: 10 }])));
+    await screen.findByText('Pay Rs.315');
+  });
+
+  test('after a call with no reply the retry carries the same key; a changed cart gets a new one', async () => {
+    const fake = open({ [BOOK]: { networkError: true } });
+    await toCart(2);
+    press('Pay Rs.700');
+    await waitFor(() => expect(showDialog).toHaveBeenCalledWith('Alert', BOOKING_UNCONFIRMED, [{ text: 'Ok' }]));
+    await waitFor(() => expect(overlayShown()).toBe(false));
+    fake.on(BOOK, json({ status: 1, booking_id: 'b1' }));
+    press('Pay Rs.700');
+    await screen.findByTestId('probe');
+    expect(keyOf(fake, 0)).toMatch(/^[A-Za-z0-9_-]{22}$/);
+    expect(keyOf(fake, 1)).toBe(keyOf(fake, 0));
+
+    press('Back to booking');
+    await waitFor(() => expect(cartDialog()?.props.visible).toBe(true));
+    pressInDialog('Remove a seat');
+    fireEvent.press(screen.getByText('Proceed to Pay Rs.350'));
+    press('Pay Rs.350');
+    await waitFor(() => expect(fake.requests(BOOK)).toHaveLength(3));
+    expect(keyOf(fake, 2)).not.toBe(keyOf(fake, 0));
+  });
+});
