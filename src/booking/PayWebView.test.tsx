@@ -122,13 +122,13 @@ describe('after a paid booking', () => {
     const { ref, view } = openOver(bookingScreen, type);
     act(() => view.props.onMessage({ nativeEvent: { data: '{"payload":{"status":1}}', url: `${appConfig.apiEndpoint}payment/b1/${type}` } }));
     expect(screen.getByTestId('probe').props.children).toBe(shown);
-    expect(ref.getRootState().routes.map((r) => r.name)).toEqual(['Home', 'SideMenu']);
+    expect(ref.getRootState()?.routes.map((r) => r.name)).toEqual(['Home', 'SideMenu']);
   });
 
   test('a cancelled payment keeps the booking screen under it', () => {
     const { ref, view } = openOver('ServiceDetailNew', 'salon-service');
     act(() => view.props.onMessage({ nativeEvent: { data: '{"payload":{"status":0}}', url: `${appConfig.apiEndpoint}payment/b1/salon-service` } }));
-    expect(ref.getRootState().routes.map((r) => r.name)).toEqual(['Home', 'ServiceDetailNew', 'SideMenu']);
+    expect(ref.getRootState()?.routes.map((r) => r.name)).toEqual(['Home', 'ServiceDetailNew', 'SideMenu']);
   });
 });
 
