@@ -188,7 +188,7 @@ describe('slots and seats', () => {
 });
 
 describe('the address check', () => {
-  test('only the first empty field gets its message; blanks count as filled; then the sheet opens', async () => {
+  test('only the first empty field gets its message; blanks count as empty; then the sheet opens', async () => {
     setUp();
     await settled();
     press('10:00 AM');
@@ -204,6 +204,11 @@ describe('the address check', () => {
     expect(screen.queryByText('Enter your landmark')).toBeNull();
 
     fireEvent.changeText(screen.getByPlaceholderText('House & Street'), '   ');
+    press(/^Proceed to Pay/);
+    expect(screen.getByText('Enter your house & street no')).toBeTruthy();
+    expect(screen.queryByText('Booking Date')).toBeNull();
+
+    fireEvent.changeText(screen.getByPlaceholderText('House & Street'), ' 12 ');
     press(/^Proceed to Pay/);
     expect(screen.getByText('Enter your landmark')).toBeTruthy();
     expect(screen.queryByText('Booking Date')).toBeNull();

@@ -56,6 +56,7 @@ export function bookableOf(service: unknown): BookableService | undefined {
     service_name: textOf(service.service_name),
     service_price,
     any_offer: numberOf(service.any_offer),
+    listed_price: service.service_price as number | string,
   };
 }
 
