@@ -397,6 +397,31 @@ describe('the availability reply', () => {
     expect(screen.queryByRole('button', { name: '10:00 AM' })).toBeNull();
   });
 
+  test("a failed call for a newly chosen day leaves none of the earlier day's slots to book", async () => {
+    const backend = setUp();
+    await settled();
+    expect(screen.getByRole('button', { name: '10:00 AM' })).toBeTruthy();
+    backend.on(AVAILABILITY, { networkError: true });
+    press('WED 01');
+    await settled();
+    expect(screen.queryByRole('button', { name: '10:00 AM' })).toBeNull();
+    expect(screen.getByText('No time slots available')).toBeTruthy();
+  });
+
+  test('a double tap on Pay sends one booking call', async () => {
+    const held = deferredReply();
+    const backend = setUp({ [BOOKING]: held.reply });
+    await settled();
+    press('10:00 AM');
+    await fillAddress();
+    press(/^Proceed to Pay/);
+    press('Pay Rs.400');
+    press('Pay Rs.400');
+    await act(async () => held.release(json({ status: 1, booking_id: 'bk-1' })));
+    await screen.findByTestId('probe');
+    expect(backend.requests(BOOKING)).toHaveLength(1);
+  });
+
   test('a failed availability call is logged and the overlay goes', async () => {
     setUp({ [AVAILABILITY]: { text: '<html>' } });
     await settled();
