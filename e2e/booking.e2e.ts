@@ -126,6 +126,85 @@ describe('salon booking in the browser', () => {
   });
 });
 
+describe('one booking per cart in the browser', () => {
+  let server: Server;
+  let browser: Browser;
+  let token: string;
+  before(async () => {
+    server = await startServer();
+    browser = await launchBrowser();
+    token = await apiSignIn(server, '9876504331');
+  });
+  after(async () => {
+    await browser?.close();
+    await server?.stop();
+  });
+
+  test('a double click on a slow Pay makes one booking and one payment page; after paying, back never reaches a live Pay', async () => {
+    const { page, context, pageErrors } = await openApp(browser, server, { token });
+    const sent: string[] = [];
+    // The reply is held a while, as on a slow line, so that the second click lands during the call.
+    await page.route('**/public-user/booknow', async (route) => {
+      sent.push(route.request().headers()['idempotency-key'] ?? '');
+      await new Promise((r) => setTimeout(r, 800));
+      await route.continue();
+    });
+    const total = await toCart(page, '11:00 AM', 1);
+    await page.getByText(`Pay Rs.${Math.ceil(total)}`, { exact: true }).dblclick();
+    const frame = page.frameLocator('iframe[title="Payment"]');
+    await frame.getByRole('button', { name: /^Pay Rs\. / }).waitFor();
+    assert.equal(sent.length, 1);
+    assert.match(sent[0]!, /^[A-Za-z0-9_-]{22}$/);
+    assert.equal(await page.locator('iframe[title="Payment"]').count(), 1);
+
+    await frame.getByRole('button', { name: /^Pay Rs\. / }).click();
+    await page.getByText('MY BOOKINGS', { exact: true }).waitFor();
+    const livePay = page.getByText(/^Pay Rs\.\d+$/).locator('visible=true');
+    // history.back() rather than goBack(): a step back inside the payment frame loads no main page to wait for.
+    for (let i = 0; i < 4; i++) {
+      await page.evaluate('history.back()');
+      await page.waitForTimeout(500);
+      assert.equal(await livePay.count(), 0, `back ${i + 1}`);
+      assert.equal(await page.getByText('Find on Map', { exact: true }).locator('visible=true').count(), 0, `back ${i + 1}`);
+    }
+    assert.deepEqual(pageErrors, []);
+    await context.close();
+  });
+
+  test('an accepted then refused coupon books at the full price shown', async () => {
+    const { page, context } = await openApp(browser, server, { token });
+    const bookings = recordCalls(page, 'public-user/booknow');
+    const total = await toCart(page, '12:00 PM', 2);
+    const coupon = page.getByRole('textbox', { name: 'Coupon Code' });
+    await coupon.fill('GLOW15');
+    await page.getByRole('button', { name: 'Apply', exact: true }).click();
+    await page.getByText(`Pay Rs.${Math.ceil(total * 0.85)}`, { exact: true }).waitFor();
+    await coupon.fill('NOSUCHCODE');
+    await page.getByRole('button', { name: 'Apply', exact: true }).click();
+    await page.getByText(/expired or invalid/).waitFor();
+    await page.getByText(`Pay Rs.${Math.ceil(total)}`, { exact: true }).click();
+    await page.frameLocator('iframe[title="Payment"]').getByRole('button', { name: /^Pay Rs\. / }).waitFor();
+    const reply = bookings[0]!.reply as { status: number; tot_cost: number };
+    assert.equal(reply.status, 1);
+    assert.equal(reply.tot_cost, total);
+    await context.close();
+  });
+
+  test('on a 360-wide phone the slot pills come two to a row', async () => {
+    const { page, context } = await openApp(browser, server, { token, width: 360, height: 780 });
+    await page.getByText('Book Salon Services', { exact: true }).click();
+    await page.getByRole('button', { name: 'Search Services', exact: true }).click();
+    await page.getByTestId('service-card').first().click();
+    await page.getByRole('button', { name: dayBox }).nth(1).click();
+    const pills = page.getByRole('button', { name: /^\d\d:\d\d [AP]M$/ });
+    await pills.nth(1).waitFor();
+    const [a, b] = [(await pills.nth(0).boundingBox())!, (await pills.nth(1).boundingBox())!];
+    assert.equal(Math.round(a.y), Math.round(b.y), JSON.stringify([a, b]));
+    assert.equal(Math.round(a.width), 150);
+    await context.close();
+  });
+});
+
 describe('salon booking at the end of the day', () => {
   let server: Server;
   let browser: Browser;

@@ -71,9 +71,9 @@ describe('home services in the browser', () => {
     const gateway = page.frameLocator('iframe');
     await gateway.getByRole('button', { name: /^Pay Rs\. / }).click();
     await page.getByText('MY BOOKINGS', { exact: true }).waitFor();
-    await page.getByRole('tab', { name: /home ?service/i }).click();
-    await page.getByText('Asha 12 MG Road Near Temple Bhubaneswar', { exact: true }).waitFor();
+    // The paid home booking shows on arrival: its tab is the one open, no tap needed.
     await page.getByRole('tab', { name: /home ?service/i, selected: true }).waitFor();
+    await page.getByText('Asha 12 MG Road Near Temple Bhubaneswar', { exact: true }).waitFor();
     await shot(page, 'home-booked');
 
     assert.equal(bookings.length, 1);

@@ -118,7 +118,7 @@ export async function buildServer(partial: Partial<Settings> = {}, options: Serv
   await app.register(cors, {
     origin: settings.origins.length > 0 ? settings.origins : false,
     methods: ['GET', 'POST', 'PUT'],
-    allowedHeaders: ['Accept', 'Content-Type', 'Authorization'],
+    allowedHeaders: ['Accept', 'Content-Type', 'Authorization', 'Idempotency-Key'],
     maxAge: 600,
   });
 

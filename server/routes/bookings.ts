@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type {
   BookedService,
   BookingListReply,
@@ -17,6 +17,7 @@ import { checkBookingDay, formatBookDate, HOME_WINDOW, indiaDayNumber, isoDay, S
 import { cartTotal, decideCharge, type PricedLine, unitPrice } from '../pricing';
 import * as S from '../schemas';
 import { newCode, newId } from '../security';
+import { idempotencyStore, readIdempotencyKey } from '../idempotency';
 import type { Db } from '../store/db';
 import { slotStore } from '../store/slots';
 
@@ -46,6 +47,7 @@ export default function bookingRoutes(app: FastifyInstance, ctx: Ctx): void {
   const auth = requireCustomer(ctx);
   const slots = slotStore(db);
   const coupons = couponStore(db);
+  const kept = idempotencyStore(db);
 
   const q = {
     salon: db.prepare('SELECT id FROM salons WHERE id = ?').pluck(),
@@ -101,8 +103,12 @@ export default function bookingRoutes(app: FastifyInstance, ctx: Ctx): void {
    * Prices and places a booking in one immediate transaction: the seat counts it reads
    * cannot change before its own seats are written, so a slot is never oversold.
    */
-  function place(kind: Kind, customerId: number, body: BookNowRequest | HomeBookNowRequest): Placed {
+  function place(kind: Kind, customerId: number, body: BookNowRequest | HomeBookNowRequest, key: string | null): Placed {
     const now = clock();
+    // A retry answers as the first call did, even if the day or the seats have changed since.
+    // (Synchronous to the insert below, so two calls with one key cannot both miss.)
+    const first = key === null ? undefined : kept.find(customerId, kind, key, now);
+    if (first) return { ok: true, bookingId: first.id, charge: first.tot_cost, holdUntil: first.hold_until };
     const day = checkBookingDay(body.book_date, kind === 'salon' ? SALON_WINDOW : HOME_WINDOW, now);
     if (!day.ok) return { ok: false, code: 400, message: day.message };
     const bookDay = isoDay(day.dayNo);
@@ -170,6 +176,7 @@ export default function bookingRoutes(app: FastifyInstance, ctx: Ctx): void {
           confirm_code: confirm,
           created_at: now,
         });
+        if (key !== null) kept.keep(bookingId, key);
         for (const l of lines) {
           q.addItem.run(bookingId, l.entry.service_id, l.serviceName, l.unitPrice, l.seats, l.entry.timeslot_id, l.timing, bookDay);
         }
@@ -189,6 +196,12 @@ export default function bookingRoutes(app: FastifyInstance, ctx: Ctx): void {
     };
   }
 
+  function placeOnce(request: FastifyRequest<{ Body: BookNowRequest | HomeBookNowRequest }>, reply: FastifyReply, kind: Kind) {
+    const key = readIdempotencyKey(request);
+    if (!key.ok) return failure(reply, 400, key.message);
+    return answer(reply, place(kind, request.customerId, request.body, key.key));
+  }
+
   const bookingBody = (extra: Record<string, unknown>, required: string[]) => ({
     type: 'object',
     required: ['book_date', 'tot_cost', 'cart', ...required],
@@ -205,7 +218,7 @@ export default function bookingRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.post<{ Body: BookNowRequest }>(
     `${API}/public-user/booknow`,
     { preHandler: auth, schema: { body: bookingBody({ vendor_id: S.id }, ['vendor_id']) } },
-    async (request, reply) => answer(reply, place('salon', request.customerId, request.body)),
+    async (request, reply) => placeOnce(request, reply, 'salon'),
   );
 
   app.post<{ Body: HomeBookNowRequest }>(
@@ -214,7 +227,7 @@ export default function bookingRoutes(app: FastifyInstance, ctx: Ctx): void {
       preHandler: auth,
       schema: { body: bookingBody({ address: { type: 'string', minLength: 1, maxLength: 500, pattern: '\\S' } }, ['address']) },
     },
-    async (request, reply) => answer(reply, place('home', request.customerId, request.body)),
+    async (request, reply) => placeOnce(request, reply, 'home'),
   );
 
   function withServices<T extends { booking_id: string }>(customerId: number, kind: Kind, rows: T[]) {

@@ -11,6 +11,8 @@ export type Call = {
   body?: Record<string, unknown>;
   /** Bearer token for an authorized call; absent for the two calls without token. */
   token?: string | null;
+  /** Extra request headers (the booking calls' Idempotency-Key). */
+  headers?: Record<string, string>;
   /** Level at which a failed call is logged; error unless the call says otherwise. */
   failureLevel?: 'error' | 'info';
 };
@@ -40,10 +42,11 @@ export class BackendClient {
     return this.config.apiEndpoint + encodePath(path);
   }
 
-  async call({ method, path, body, token, failureLevel = 'error' }: Call): Promise<CallResult> {
+  async call({ method, path, body, token, headers: extra, failureLevel = 'error' }: Call): Promise<CallResult> {
     const headers: Record<string, string> = {
       Accept: 'application/json',
       'Content-Type': 'application/json',
+      ...extra,
     };
     if (token !== undefined && token !== null) headers.Authorization = `Bearer ${token}`;
     const init: RequestInit = { method, headers };

@@ -10,7 +10,8 @@ export type DrawerParamList = {
   ServiceList: undefined;
   CategoryListing: undefined;
   Home2: undefined;
-  Bookings: undefined;
+  /** A paid booking names the tab to open on. */
+  Bookings: { screen: 'app'; params?: { screen: 'Salon' | 'HomeService' } } | undefined;
   Terms: undefined;
   Supprt: undefined;
   ServiceWithUs: undefined;

@@ -10,6 +10,8 @@ export type CartDialogProps = {
   /** The dialog's title ("Cart" once opened). */
   title: string | undefined;
   book_date: string;
+  /** A coupon check or the booking call runs: nothing here may start another. */
+  busy?: boolean;
   /** The close icon. */
   onClose: () => void;
   /** The phone's back key. */
@@ -26,6 +28,7 @@ export default function CartDialog({
   state,
   title,
   book_date,
+  busy = false,
   onClose,
   onBack,
   onMinus,
@@ -82,13 +85,14 @@ export default function CartDialog({
                 style={styles.couponInput}
                 value={state.coupon ?? ''}
                 onChangeText={onCouponChange}
+                editable={!busy}
                 autoCapitalize="characters"
                 autoCorrect={false}
                 accessibilityLabel="Coupon Code"
               />
               {state.couponErr !== undefined ? <Text style={styles.error}>{state.couponErr}</Text> : null}
             </View>
-            <Pressable accessibilityRole="button" onPress={onApply} style={styles.apply}>
+            <Pressable accessibilityRole="button" onPress={onApply} disabled={busy} style={styles.apply}>
               <Text style={styles.applyLabel}>Apply</Text>
             </Pressable>
           </View>
@@ -100,7 +104,7 @@ export default function CartDialog({
             </Text>
           ) : null}
 
-          <Pressable accessibilityRole="button" onPress={onPay} style={styles.pay}>
+          <Pressable accessibilityRole="button" onPress={onPay} disabled={busy} style={styles.pay}>
             <Text style={styles.payLabel}>{`Pay Rs.${roundUp(state.amount_after_coupon)}`}</Text>
           </Pressable>
         </ScrollView>

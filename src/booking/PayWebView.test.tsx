@@ -1,4 +1,4 @@
-import { NavigationContainer } from '@react-navigation/native';
+import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import { act, render, screen } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
@@ -72,6 +72,63 @@ describe('the message back', () => {
     expect(screen.queryByTestId('probe')).toBeNull();
     post(view, '{"payload":{"status":1}}');
     expect(screen.getByTestId('probe').props.children).toBe('Bookings');
+  });
+});
+
+describe('after a paid booking', () => {
+  // The main stack as the app has it: home, the booking screen, and the payment drawer pushed over it.
+  const Main = createStackNavigator();
+  const Inner = createStackNavigator();
+  const names = (r: { name: string; params?: unknown }) => `${r.name} ${JSON.stringify(r.params ?? null)}`;
+  function ParamsProbe({ route }: { route: { name: string; params?: unknown } }) {
+    return <Text testID="probe">{names(route)}</Text>;
+  }
+  function PaymentDrawer() {
+    return (
+      <Inner.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+        <Inner.Screen name="PayWebView" component={PayWebView as ComponentType<object>} />
+        <Inner.Screen name="Bookings" component={ParamsProbe as ComponentType<object>} />
+        <Inner.Screen name="Home2" component={ParamsProbe as ComponentType<object>} />
+      </Inner.Navigator>
+    );
+  }
+  function openOver(bookingScreen: string, type: 'salon-service' | 'home-service') {
+    const ref = createNavigationContainerRef();
+    render(
+      <NavigationContainer
+        ref={ref}
+        initialState={{
+          routes: [
+            { name: 'Home' },
+            { name: bookingScreen },
+            { name: 'SideMenu', state: { routes: [{ name: 'PayWebView', params: { booking_id: 'b1', type } }] } },
+          ],
+        }}
+      >
+        <Main.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+          <Main.Screen name="Home" component={ParamsProbe as ComponentType<object>} />
+          <Main.Screen name={bookingScreen} component={ParamsProbe as ComponentType<object>} />
+          <Main.Screen name="SideMenu" component={PaymentDrawer} />
+        </Main.Navigator>
+      </NavigationContainer>,
+    );
+    return { ref, view: screen.getByTestId('webview') };
+  }
+
+  test.each([
+    ['ServiceDetailNew', 'salon-service', 'Bookings null'],
+    ['HomeServiceDetails', 'home-service', 'Bookings {"screen":"app","params":{"screen":"HomeService"}}'],
+  ] as const)('the %s screen leaves the stack; the bookings screen opens on the %s tab', (bookingScreen, type, shown) => {
+    const { ref, view } = openOver(bookingScreen, type);
+    act(() => view.props.onMessage({ nativeEvent: { data: '{"payload":{"status":1}}', url: `${appConfig.apiEndpoint}payment/b1/${type}` } }));
+    expect(screen.getByTestId('probe').props.children).toBe(shown);
+    expect(ref.getRootState()?.routes.map((r) => r.name)).toEqual(['Home', 'SideMenu']);
+  });
+
+  test('a cancelled payment keeps the booking screen under it', () => {
+    const { ref, view } = openOver('ServiceDetailNew', 'salon-service');
+    act(() => view.props.onMessage({ nativeEvent: { data: '{"payload":{"status":0}}', url: `${appConfig.apiEndpoint}payment/b1/salon-service` } }));
+    expect(ref.getRootState()?.routes.map((r) => r.name)).toEqual(['Home', 'ServiceDetailNew', 'SideMenu']);
   });
 });
 

@@ -1,10 +1,18 @@
+import { CommonActions } from '@react-navigation/native';
 import { useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { appConfig } from '../app/AppConfig';
-import type { DrawerRouteProps } from '../app/routes';
+import type { DrawerParamList, DrawerRouteProps, MainParamList, PaymentType } from '../app/routes';
 import PaymentWebView from '../platform/paymentWebView';
 import { colors } from '../widgets/theme';
 import { paymentOrigins, paymentPageUrl, readPaymentMessage } from './paymentMessage';
+
+// The screens that hold a cart: none may stay under a paid booking, or going back would offer it again.
+const BOOKING_SCREENS: readonly string[] = ['ServiceDetailNew', 'HomeServiceDetails'] satisfies (keyof MainParamList)[];
+
+/** A paid home booking opens the bookings screen on its own tab. */
+export const bookingsTab = (type: PaymentType): DrawerParamList['Bookings'] =>
+  type === 'home-service' ? { screen: 'app', params: { screen: 'HomeService' } } : undefined;
 
 /** The backend's payment page for one booking, full screen; its message decides where to go. */
 export default function PayWebView({ navigation, route }: DrawerRouteProps<'PayWebView'>) {
@@ -14,7 +22,13 @@ export default function PayWebView({ navigation, route }: DrawerRouteProps<'PayW
 
   const onMessage = (data: string) => {
     const outcome = readPaymentMessage(data);
-    if (outcome) navigation.navigate(outcome);
+    if (outcome === 'Bookings') {
+      navigation.getParent()?.dispatch((state) => {
+        const routes = state.routes.filter((r) => !BOOKING_SCREENS.includes(r.name));
+        return CommonActions.reset({ ...state, routes, index: routes.length - 1 });
+      });
+      navigation.navigate('Bookings', bookingsTab(type));
+    } else if (outcome) navigation.navigate(outcome);
   };
 
   return (

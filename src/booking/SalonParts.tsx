@@ -4,6 +4,7 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { pictureUrl } from '../app/AppConfig';
 import { colors, fonts, startWindow } from '../widgets/theme';
 import { savePercent } from './cart';
+import { offerFits, rupees } from './money';
 import { mapUrl, socialLinks, type SalonView, type ServiceView } from './salonAvailability';
 import SeatCounter from './SeatCounter';
 
@@ -61,17 +62,17 @@ export function ServiceCard({
       </View>
       <Text style={styles.serviceName}>{service.service_name}</Text>
       <Text style={styles.description}>{service.service_des}</Text>
-      {offer > 0 ? (
+      {offer <= 0 ? (
         <View style={styles.priceRow}>
-          <Text style={styles.price}>{`\u20B9${service.service_price - offer}`}</Text>
-          <Text style={styles.struck}>{`\u20B9${service.service_price}`}</Text>
+          <Text style={styles.price}>{rupees(service.service_price)}</Text>
+        </View>
+      ) : offerFits(service.service_price, offer) ? (
+        <View style={styles.priceRow}>
+          <Text style={styles.price}>{rupees(service.service_price - offer)}</Text>
+          <Text style={styles.struck}>{rupees(service.service_price)}</Text>
           <Text style={styles.save}>{`save ${savePercent(service.service_price, offer)}%`}</Text>
         </View>
-      ) : (
-        <View style={styles.priceRow}>
-          <Text style={styles.price}>{`\u20B9${service.service_price}`}</Text>
-        </View>
-      )}
+      ) : null}
       {seats !== undefined ? <SeatCounter seats={seats} onMinus={onMinus} onPlus={onPlus} /> : null}
     </View>
   );

@@ -8,6 +8,7 @@ import { log } from '../app/log';
 import { showDialog } from '../platform/dialogs';
 import { canOpenUrl, openUrl } from '../platform/urlOpener';
 import { deferredReply, installFakeBackend, json, type Handler } from '../testing/fakeBackend';
+import { BOOKING_UNCONFIRMED } from './bookingCall';
 import ServiceDetailNew from './ServiceDetailNew';
 
 let mockToken: string | null = 'tok';
@@ -270,8 +271,11 @@ describe('the cart dialog', () => {
     expect(screen.getByText('Pay Rs.630')).toBeTruthy();
   });
 
-  test('a rejected coupon shows the message and keeps the coupon applied before', async () => {
-    const fake = open({ 'GET public-user/applyCoupon/SAVE10': json([{ price: 10 }]) });
+  test('a refused code after an accepted one removes the discount: the full price shows and is what is sent', async () => {
+    const fake = open({
+      'GET public-user/applyCoupon/SAVE10': json([{ price: 10 }]),
+      'POST public-user/booknow': json({ status: 1, booking_id: 'b3' }),
+    });
     await toCart(1);
     fireEvent.changeText(screen.getByLabelText('Coupon Code'), 'SAVE10');
     press('Apply');
@@ -281,8 +285,21 @@ describe('the cart dialog', () => {
     press('Apply');
     await screen.findByText('Coupon you have entered is \n expired or invalid');
     expect(fake.requests('GET public-user/applyCoupon/OLD 1')[0]?.path).toBe('public-user/applyCoupon/OLD%201');
-    expect(screen.getByText('Rs. 35')).toBeTruthy();
-    expect(screen.getByText('Pay Rs.315')).toBeTruthy();
+    expect(screen.queryByText(/^Discount/)).toBeNull();
+    press('Pay Rs.350');
+    await screen.findByTestId('probe');
+    expect(fake.requests('POST public-user/booknow')[0]?.body).toMatchObject({ tot_cost: 350, coupon: 'OLD 1' });
+  });
+
+  test('editing an accepted code drops its discount until it is applied again', async () => {
+    open({ 'GET public-user/applyCoupon/SAVE10': json([{ price: 10 }]) });
+    await toCart(1);
+    fireEvent.changeText(screen.getByLabelText('Coupon Code'), 'SAVE10');
+    press('Apply');
+    await screen.findByText('Pay Rs.315');
+    fireEvent.changeText(screen.getByLabelText('Coupon Code'), 'SAVE1');
+    expect(screen.queryByText(/^Discount/)).toBeNull();
+    expect(screen.getByText('Pay Rs.350')).toBeTruthy();
   });
 
   test('a typed code never applied is sent as typed', async () => {
@@ -334,13 +351,73 @@ describe('the cart dialog', () => {
     expect(cartDialog()?.props.visible).toBe(true);
   });
 
-  test('a booking call that fails is logged, lifts the overlay and goes nowhere', async () => {
-    open({ 'POST public-user/booknow': { text: '<html>busy</html>' } });
+  test.each([
+    ['a reply that is not JSON', { text: '<html>busy</html>' }],
+    ['no reply within the time-out', { networkError: true as const }],
+  ])('%s: an Alert says the booking could not be confirmed, the cart stays', async (_n, reply) => {
+    open({ 'POST public-user/booknow': reply });
+    await toCart(2);
+    press('Pay Rs.700');
+    await waitFor(() => expect(showDialog).toHaveBeenCalledWith('Alert', BOOKING_UNCONFIRMED, [{ text: 'Ok' }]));
+    expect(log.error).toHaveBeenCalled();
+    await waitFor(() => expect(overlayShown()).toBe(false));
+    expect(screen.queryByTestId('probe')).toBeNull();
+    expect(cartDialog()?.props.visible).toBe(true);
+    expect(seatsShown()).toContain('2');
+  });
+});
+
+describe('one booking per cart', () => {
+  const BOOK = 'POST public-user/booknow';
+  const keyOf = (fake: ReturnType<typeof open>, i: number) => fake.requests(BOOK)[i]?.headers['Idempotency-Key'];
+
+  test('a double tap on Pay sends one booking call, under an overlay drawn above the cart', async () => {
+    const reply = deferredReply();
+    const fake = open({ [BOOK]: reply.reply });
     await toCart(1);
     press('Pay Rs.350');
-    await waitFor(() => expect(log.error).toHaveBeenCalled());
+    press('Pay Rs.350');
+    expect(fake.requests(BOOK)).toHaveLength(1);
+    const layers = screen.UNSAFE_getAllByType(Modal).filter((m) => m.props.visible);
+    expect(layers.map((m) => (m.props.transparent ? 'overlay' : 'cart'))).toEqual(['cart', 'overlay']);
+    expect(screen.getByRole('button', { name: 'Pay Rs.350' }).props.accessibilityState).toMatchObject({ disabled: true });
+    await act(async () => reply.release(json({ status: 1, booking_id: 'b9' })));
+    await screen.findByTestId('probe');
+    expect(fake.requests(BOOK)).toHaveLength(1);
+  });
+
+  test('Pay while a coupon check runs sends nothing', async () => {
+    const check = deferredReply();
+    const fake = open({ 'GET public-user/applyCoupon/SAVE10': check.reply });
+    await toCart(1);
+    fireEvent.changeText(screen.getByLabelText('Coupon Code'), 'SAVE10');
+    press('Apply');
+    press('Pay Rs.350');
+    press('Apply');
+    expect(fake.requests(BOOK)).toEqual([]);
+    expect(fake.requests('GET public-user/applyCoupon/SAVE10')).toHaveLength(1);
+    await act(async () => check.release(json([{ price: 10 }])));
+    await screen.findByText('Pay Rs.315');
+  });
+
+  test('after a call with no reply the retry carries the same key; a changed cart gets a new one', async () => {
+    const fake = open({ [BOOK]: { networkError: true } });
+    await toCart(2);
+    press('Pay Rs.700');
+    await waitFor(() => expect(showDialog).toHaveBeenCalledWith('Alert', BOOKING_UNCONFIRMED, [{ text: 'Ok' }]));
     await waitFor(() => expect(overlayShown()).toBe(false));
-    expect(showDialog).not.toHaveBeenCalled();
-    expect(screen.queryByTestId('probe')).toBeNull();
+    fake.on(BOOK, json({ status: 1, booking_id: 'b1' }));
+    press('Pay Rs.700');
+    await screen.findByTestId('probe');
+    expect(keyOf(fake, 0)).toMatch(/^[A-Za-z0-9_-]{22}$/);
+    expect(keyOf(fake, 1)).toBe(keyOf(fake, 0));
+
+    press('Back to booking');
+    await waitFor(() => expect(cartDialog()?.props.visible).toBe(true));
+    pressInDialog('Remove a seat');
+    fireEvent.press(screen.getByText('Proceed to Pay Rs.350'));
+    press('Pay Rs.350');
+    await waitFor(() => expect(fake.requests(BOOK)).toHaveLength(3));
+    expect(keyOf(fake, 2)).not.toBe(keyOf(fake, 0));
   });
 });

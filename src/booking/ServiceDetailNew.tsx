@@ -1,134 +1,43 @@
-import { useEffect, useRef, useState } from 'react';
+import { useMemo } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { currentUser } from '../app/account';
 import { appConfig } from '../app/AppConfig';
 import { backend } from '../app/BackendClient';
 import { log } from '../app/log';
-import { openPayment } from '../app/rootSwitch';
-import type { MainScreenProps } from '../app/routes';
-import { sessionStore } from '../app/SessionStore';
-import { showDialog } from '../platform/dialogs';
+import type { Id, MainScreenProps } from '../app/routes';
 import { canOpenUrl, openUrl } from '../platform/urlOpener';
 import BackButton from '../widgets/BackButton';
-import LoadingOverlay from '../widgets/LoadingOverlay';
 import { colors, fonts } from '../widgets/theme';
-import { payNow as sendBooking, readBookingReply, salonBookingBody } from './bookingCall';
-import CartDialog from './CartDialog';
-import { addService, cartReset, initialCartState, removeService, showCart as startCart, type CartState, type TimeSlot } from './cart';
-import { beginCouponCheck, couponReplied, sendCouponCheck } from './coupon';
-import DateStrip from './DateStrip';
-import { chooseDate, getNextDate, getTodayNext2Dates, type DateChoice } from './dates';
-import PayBar from './PayBar';
-import { readAvailability, type SalonView, type ServiceView } from './salonAvailability';
 import BeauticianBox from './BeauticianBox';
+import BookingLayers from './BookingLayers';
+import { salonBookingBody } from './bookingCall';
+import type { DayRead } from './bookingFlow';
+import DateStrip from './DateStrip';
+import { readAvailability, type SalonView, type ServiceView } from './salonAvailability';
 import { SalonCard, ServiceCard } from './SalonParts';
 import TimeSlots from './TimeSlots';
+import { useBookingFlow, type FlowConfig } from './useBookingFlow';
 
-type State = CartState & {
-  userToken?: string;
-  loading: boolean;
-  book_date: string;
-  dates?: DateChoice[];
-  service?: ServiceView[];
-  vendor?: SalonView;
-  selectedService?: string;
+const readDay = (reply: unknown): DayRead<ServiceView, SalonView> => {
+  const found = readAvailability(reply);
+  return found.found ? { found: true, service: found.service, timeslots: found.timeslots, details: found.vendor } : found;
 };
 
-const initialState = (): State => ({
-  ...initialCartState,
-  loading: true,
-  book_date: getNextDate(0, new Date()).formated_date,
+const salonFlow = (vendor_id: Id, service_id: Id): FlowConfig<ServiceView, SalonView> => ({
+  firstDay: 0,
+  askDay: (book_date, token) =>
+    backend.call({ method: 'POST', path: ['public-user', 'checkavailability-new', service_id], body: { book_date, vendor_id }, token }),
+  readDay,
+  bookable: (service) => service,
+  path: 'booknow',
+  paymentType: 'salon-service',
 });
 
 /** Books one salon service for today or one of the next two days. */
 export default function ServiceDetailNew({ navigation, route }: MainScreenProps<'ServiceDetailNew'>) {
   const { vendor_id, service_id } = route.params;
-  const [state, setState] = useState<State>(initialState);
-  const alive = useRef(true);
-
-  const requestAvailability = (token: string, book_date: string) => {
-    void backend
-      .call({ method: 'POST', path: ['public-user', 'checkavailability-new', service_id], body: { book_date, vendor_id }, token })
-      .then((result) => {
-        if (!alive.current) return;
-        setState((s) => {
-          // A late reply for a date that is no longer the chosen one would show the wrong day's slots.
-          if (s.book_date !== book_date) return s;
-          if (!result.ok) return { ...s, loading: false };
-          const found = readAvailability(result.reply);
-          if (!found.found) return { ...s, loading: false, service: [], timeslots: [], selected_time_slot: undefined };
-          return {
-            ...s,
-            loading: false,
-            service: found.service,
-            vendor: found.vendor ?? s.vendor,
-            timeslots: found.timeslots,
-            selected_time_slot: undefined,
-          };
-        });
-      });
-  };
-
-  useEffect(() => {
-    alive.current = true;
-    const withdraw = () => {
-      // Without a token nothing can be loaded: show the empty screen rather than a lasting overlay.
-      if (alive.current) setState((s) => ({ ...s, loading: false }));
-    };
-    sessionStore.readToken().then((token) => {
-      if (!alive.current) return;
-      if (token === null) return withdraw();
-      requestAvailability(token, state.book_date);
-      setState((s) => ({ ...s, dates: getTodayNext2Dates(new Date()), userToken: token }));
-      void currentUser(token).then(() => {
-        if (alive.current) setState((s) => ({ ...s, loading: false }));
-      });
-    }, withdraw);
-    return () => {
-      alive.current = false;
-    };
-    // Runs once per opening of the screen.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-
-  const updateDatenCallInventory = (position: number) => {
-    const chosen = state.dates?.[position];
-    if (!chosen || state.userToken === undefined) return;
-    requestAvailability(state.userToken, chosen.formated_date);
-    setState((s) => ({
-      ...cartReset({ ...s, dates: chooseDate(s.dates ?? [], position), book_date: chosen.formated_date }),
-      loading: true,
-    }));
-  };
-
-  const firstService = (s: State) => s.service?.[0];
-  const showCart = (_slot: TimeSlot, position: number) => setState((s) => startCart(s, firstService(s), position));
-  const plus = () => setState((s) => addService(s, firstService(s)));
-  const minus = () => setState((s) => removeService(s));
-  const bookNow = () => setState((s) => ({ ...s, isModalOpen: true, selectedService: 'Cart' }));
-  const closeBookModal = () => setState((s) => ({ ...s, isModalOpen: false, loading: false }));
-
-  const applyCoupon = () => {
-    const { state: next, code } = beginCouponCheck(state);
-    if (code === undefined) return setState(next);
-    setState({ ...next, loading: true });
-    void sendCouponCheck(code, state.userToken).then((result) => {
-      if (alive.current) setState((s) => ({ ...couponReplied(s, result), loading: false }));
-    });
-  };
-
-  const payNow = () => {
-    const body = salonBookingBody(state, state.book_date, vendor_id);
-    setState((s) => ({ ...s, loading: true }));
-    void sendBooking('booknow', body, state.userToken).then((result) => {
-      if (!alive.current) return;
-      setState((s) => ({ ...s, loading: false }));
-      const outcome = readBookingReply(result);
-      if (outcome.kind === 'made') openPayment(navigation, outcome.booking_id, 'salon-service');
-      // A refusal (a full slot, a changed price) is not a payment to make: say why instead.
-      else if (outcome.kind === 'refused') showDialog('Alert', outcome.message, [{ text: 'Ok' }]);
-    });
-  };
+  const config = useMemo(() => salonFlow(vendor_id, service_id), [vendor_id, service_id]);
+  const flow = useBookingFlow(config, navigation);
+  const { state } = flow;
 
   const openLink = (url: string) => {
     void canOpenUrl(url).then(
@@ -144,7 +53,6 @@ export default function ServiceDetailNew({ navigation, route }: MainScreenProps<
 
   return (
     <View style={styles.screen}>
-      <LoadingOverlay loading={state.loading} />
       <View style={styles.header}>
         <View style={styles.headerSide}>
           <BackButton />
@@ -155,30 +63,23 @@ export default function ServiceDetailNew({ navigation, route }: MainScreenProps<
         <View style={styles.headerSide} />
       </View>
       <ScrollView style={styles.body} contentContainerStyle={styles.bodyContent}>
-        {state.vendor ? <SalonCard vendor={state.vendor} mapSiteBase={appConfig.settings.mapSiteBase} onOpen={openLink} /> : null}
+        {state.details ? <SalonCard vendor={state.details} mapSiteBase={appConfig.settings.mapSiteBase} onOpen={openLink} /> : null}
         {services.map((s) => (
-          <ServiceCard key={String(s.id)} service={s} seats={seats} onMinus={minus} onPlus={plus} />
+          <ServiceCard key={String(s.id)} service={s} seats={seats} onMinus={flow.removeSeat} onPlus={flow.addSeat} />
         ))}
         <BeauticianBox phone={appConfig.settings.beauticianPhone} />
         <View style={styles.box}>
           <Text style={styles.question}>When would you like your service?</Text>
-          <DateStrip dates={state.dates} onChoose={updateDatenCallInventory} />
+          <DateStrip dates={state.dates} onChoose={flow.chooseDay} />
           <Text style={styles.question}>What time you prefer?</Text>
-          <TimeSlots timeslots={slots} onChoose={showCart} />
+          <TimeSlots timeslots={slots} onChoose={(_slot, position) => flow.chooseSlot(position)} />
         </View>
       </ScrollView>
-      {state.showCartPopup ? <PayBar total={state.total} onPress={bookNow} bottomGap={46} /> : null}
-      <CartDialog
-        state={state}
-        title={state.selectedService}
-        book_date={state.book_date}
-        onClose={closeBookModal}
-        onBack={() => setState((s) => ({ ...s, isModalOpen: false }))}
-        onMinus={minus}
-        onPlus={plus}
-        onCouponChange={(coupon) => setState((s) => ({ ...s, coupon }))}
-        onApply={applyCoupon}
-        onPay={payNow}
+      <BookingLayers
+        flow={flow}
+        onProceed={flow.openCart}
+        onPay={() => flow.pay(salonBookingBody(state, state.book_date, vendor_id))}
+        barGap={46}
       />
     </View>
   );

@@ -37,7 +37,9 @@ const styles = StyleSheet.create({
   wrap: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center' },
   pill: {
     width: 150,
-    margin: 5,
+    // Two pills and their margins (316) fit the 318 a 360-wide phone leaves inside the framed box.
+    marginHorizontal: 4,
+    marginVertical: 5,
     paddingVertical: 10,
     borderWidth: 2,
     borderRadius: 25,

@@ -44,7 +44,7 @@ describe('the booking call', () => {
   ] as const)('%s is an authorized POST with the body text in order', async (path, key) => {
     const fake = installFakeBackend({ [key]: json({ status: 1, booking_id: 'b1' }) });
     const body = salonBookingBody(twoSeats(), '31-10-2026', 3);
-    const result = await payNow(path, body, 'tok', backend);
+    const result = await payNow(path, body, 'tok', 'attempt-key-0000000001', backend);
     expect(fake.requests(key)).toHaveLength(1);
     expect(fake.sent[0]?.bodyText).toBe(JSON.stringify(body));
     expect(fake.sent[0]?.headers.Authorization).toBe('Bearer tok');

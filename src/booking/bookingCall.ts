@@ -23,22 +23,51 @@ export const homeBookingBody = (s: CartState, book_date: BookDate, address: stri
 
 export type BookingPath = 'booknow' | 'home-service-booknow';
 
-/** The booking call; `tot_cost` goes unrounded. */
+/**
+ * The booking call; `tot_cost` goes unrounded. The key names the cart attempt: the backend answers
+ * a repeated key with the booking it made for it, so a retry can never hold a second booking.
+ */
 export const payNow = (
   path: BookingPath,
   body: SalonBookingBody | HomeBookNowRequest,
   token: string | null | undefined,
+  idempotencyKey: string,
   client: BackendClient = backend,
-): Promise<CallResult> => client.call({ method: 'POST', path: ['public-user', path], body, token });
+): Promise<CallResult> =>
+  client.call({ method: 'POST', path: ['public-user', path], body, token, headers: { 'Idempotency-Key': idempotencyKey } });
+
+const KEY_CHARS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_';
+
+/** 22 random characters of the key alphabet the backend accepts. */
+export function newAttemptKey(): string {
+  const bytes = new Uint8Array(22);
+  if (typeof globalThis.crypto?.getRandomValues === 'function') globalThis.crypto.getRandomValues(bytes);
+  else for (let i = 0; i < bytes.length; i++) bytes[i] = Math.floor(Math.random() * 256);
+  return Array.from(bytes, (b) => KEY_CHARS[b & 63]).join('');
+}
+
+/**
+ * Same body, same key: a retry of the cart as it was finds the first booking; any change of the
+ * body (seats, slot, day, amount, coupon, address) is a new attempt with a new key.
+ */
+export function attemptKeys(make: () => string = newAttemptKey) {
+  let last: { body: string; key: string } | undefined;
+  return (body: object): string => {
+    const text = JSON.stringify(body);
+    if (last?.body !== text) last = { body: text, key: make() };
+    return last.key;
+  };
+}
 
 export const BOOKING_REFUSED = 'The booking could not be made. Please try again.';
+export const BOOKING_UNCONFIRMED = 'The booking could not be confirmed. Your cart is kept: you can try again.';
 
 export type BookingOutcome =
   /** A booking was made: open its payment page. */
   | { kind: 'made'; booking_id: Id }
   /** The backend answered without a booking (a full slot, a wrong amount): show its message. */
   | { kind: 'refused'; message: string }
-  /** No JSON reply: already logged; nothing to show. */
+  /** No JSON reply (a time-out, no network): already logged; the booking may or may not exist. */
   | { kind: 'failed' };
 
 /**

@@ -12,9 +12,15 @@ export type AppliedCoupon = Partial<CouponRecord> & { price: number };
 export type BookableService = {
   id: Id;
   service_name: string;
+  /** Read as a number, to compute with. */
   service_price: number;
   any_offer?: number;
+  /** The price exactly as the reply had it; what the cart entry carries when there is no offer. */
+  listed_price?: number | string;
 };
+
+/** An id goes on exactly as received ("0012" stays text); anything else is read as text. */
+export const idAsReceived = (v: unknown): Id => (typeof v === 'string' || typeof v === 'number' ? v : textOf(v)) as Id;
 
 /** The cart, coupon and slot part of a booking screen's state record. */
 export type CartState = {
@@ -42,6 +48,8 @@ export const initialCartState: CartState = {
   timeslots: [],
 };
 
+const priceOf = (entry: CartEntry): number => numberOf(entry.service_price) ?? 0;
+
 const seatsOf = (entry: CartEntry): number => {
   const n = parseInt(entry.no_seat, 10);
   return Number.isFinite(n) ? n : 0;
@@ -61,7 +69,8 @@ export const savePercent = (service_price: number, any_offer: number): number =>
 export const newCartEntry = (service: BookableService, slot: TimeSlot): CartEntry => ({
   service_name: service.service_name,
   service_id: service.id,
-  service_price: unitPrice(service),
+  // Without an offer nothing is computed: the price goes on as the reply gave it.
+  service_price: (service.any_offer !== undefined && service.any_offer > 0 ? unitPrice(service) : (service.listed_price ?? service.service_price)) as number,
   no_seat: '1',
   time_slot: slot.timing,
   timeslot_id: slot.id,
@@ -75,7 +84,7 @@ const discounted = (sum: number, coupon: AppliedCoupon): number => sum - (sum * 
  * the pay button and what the backend charges agree after a seat change.
  */
 export function updateTotal<S extends CartState>(s: S): S {
-  const sum = s.cart.reduce((acc, e) => acc + seatsOf(e) * e.service_price, 0);
+  const sum = s.cart.reduce((acc, e) => acc + seatsOf(e) * priceOf(e), 0);
   if (sum > 0) {
     return {
       ...s,
@@ -141,7 +150,7 @@ export const readTimeSlots = (list: unknown): TimeSlot[] =>
   listOf(list)
     .filter(isRecord)
     .map((t) => ({
-      id: (numberOf(t.id) ?? textOf(t.id)) as Id,
+      id: idAsReceived(t.id),
       timing: textOf(t.timing),
       max_limit_booking: numberOf(t.max_limit_booking) ?? 0,
       active: 0 as const,

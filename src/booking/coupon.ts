@@ -20,9 +20,9 @@ export const sendCouponCheck = (code: string, token: string | null | undefined, 
   client.call({ method: 'GET', path: ['public-user', 'applyCoupon', code], token });
 
 /**
- * Second half: a list applies its first coupon to the total; `status` 0 shows the message and keeps
- * an earlier coupon; anything else (an empty list, a failed call) changes nothing. The typed code,
- * the total and the cart are never touched.
+ * Second half: a list applies its first coupon to the total; `status` 0 shows the message (the
+ * booking flow then drops an earlier discount); anything else (an empty list, a failed call)
+ * changes nothing. The typed code, the total and the cart are never touched.
  */
 export function couponReplied<S extends CartState>(s: S, result: CallResult): S {
   if (!result.ok) return s;

@@ -1,12 +1,13 @@
 // Reading the salon availability reply into the booking screen's service, salon and slots.
 import { isSuccess } from '../app/BackendClient';
-import type { GenderType, Id, SalonProfile, SalonService, TimeSlot } from '../app/contract';
+import type { GenderType, SalonProfile, SalonService, TimeSlot } from '../app/contract';
 import { isRecord, listOf, numberOf, textOf, type Rec } from '../app/records';
-import { readTimeSlots } from './cart';
+import { idAsReceived, readTimeSlots } from './cart';
 
 /** What the screen reads of a service; an absent offer stays absent. */
 export type ServiceView = Pick<SalonService, 'id' | 'service_name' | 'service_des' | 'service_price' | 'gender_type'> & {
   any_offer?: number;
+  listed_price?: number | string;
 };
 
 export type SalonView = Pick<
@@ -18,13 +19,12 @@ export type Availability =
   | { found: true; service: ServiceView[]; vendor: SalonView | undefined; timeslots: TimeSlot[] }
   | { found: false };
 
-const idOf = (v: unknown): Id => (numberOf(v) ?? textOf(v)) as Id;
-
 const readService = (r: Rec): ServiceView => ({
-  id: idOf(r.id),
+  id: idAsReceived(r.id),
   service_name: textOf(r.service_name),
   service_des: textOf(r.service_des),
   service_price: numberOf(r.service_price) ?? 0,
+  listed_price: typeof r.service_price === 'string' || typeof r.service_price === 'number' ? r.service_price : undefined,
   any_offer: numberOf(r.any_offer),
   gender_type: textOf(r.gender_type) as GenderType,
 });

@@ -3,6 +3,7 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { Gender } from '../app/contract';
 import { numberOf, textOf, type Rec } from '../app/records';
+import { rupees } from '../booking/money';
 import StarRating from '../widgets/StarRating';
 import { colors, fonts } from '../widgets/theme';
 import { priceRow } from './searchFilters';
@@ -17,14 +18,20 @@ type Props = {
 function PriceRow({ offer }: { offer: Rec }) {
   const row = priceRow(offer.service_price, offer.any_offer);
   if (row.kind === 'none') return null;
+  // Figures are settled to the paisa; a price to pay below 0 (an offer above the price) shows no row.
+  const figure = (text: string) => {
+    const n = numberOf(text);
+    return n === undefined ? `₹${text}` : rupees(n);
+  };
+  if (row.kind === 'offer' && (numberOf(row.pay) ?? 0) < 0) return null;
   return (
     <View style={styles.priceRow} testID="price-row">
       {row.kind === 'plain' ? (
-        <Text style={styles.pay}>{`₹${row.price}`}</Text>
+        <Text style={styles.pay}>{figure(row.price)}</Text>
       ) : (
         <>
-          <Text style={styles.pay}>{`₹${row.pay}`}</Text>
-          <Text style={styles.struck}>{`₹${row.listPrice}`}</Text>
+          <Text style={styles.pay}>{figure(row.pay)}</Text>
+          <Text style={styles.struck}>{figure(row.listPrice)}</Text>
           {row.saving !== undefined && <Text style={styles.saving}>{`save ${row.saving}%`}</Text>}
         </>
       )}

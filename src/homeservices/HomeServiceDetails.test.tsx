@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 import { deferredReply, installFakeBackend, json, type FakeReply } from '../testing/fakeBackend';
+import { BOOKING_UNCONFIRMED } from '../booking/bookingCall';
 import HomeServiceDetails from './HomeServiceDetails';
 import { renderScreen } from './screenHarness';
 
@@ -187,7 +188,7 @@ describe('slots and seats', () => {
 });
 
 describe('the address check', () => {
-  test('only the first empty field gets its message; blanks count as filled; then the sheet opens', async () => {
+  test('only the first empty field gets its message; blanks count as empty; then the sheet opens', async () => {
     setUp();
     await settled();
     press('10:00 AM');
@@ -203,6 +204,11 @@ describe('the address check', () => {
     expect(screen.queryByText('Enter your landmark')).toBeNull();
 
     fireEvent.changeText(screen.getByPlaceholderText('House & Street'), '   ');
+    press(/^Proceed to Pay/);
+    expect(screen.getByText('Enter your house & street no')).toBeTruthy();
+    expect(screen.queryByText('Booking Date')).toBeNull();
+
+    fireEvent.changeText(screen.getByPlaceholderText('House & Street'), ' 12 ');
     press(/^Proceed to Pay/);
     expect(screen.getByText('Enter your landmark')).toBeTruthy();
     expect(screen.queryByText('Booking Date')).toBeNull();
@@ -266,7 +272,7 @@ describe('the booking', () => {
     expect(backend.requests(BOOKING)[0]!.body).toMatchObject({ tot_cost: 680, coupon: 'SAVE15' });
   });
 
-  test('a refused code shows its message on two lines and keeps the earlier coupon', async () => {
+  test('a refused code shows its message on two lines and removes the earlier discount', async () => {
     setUp({
       'GET public-user/applyCoupon/SAVE10': json([{ id: 1, coupon_code: 'SAVE10', price: 10 }]),
       'GET public-user/applyCoupon/OLD': json({ status: 0, message: 'expired' }),
@@ -281,8 +287,8 @@ describe('the booking', () => {
     fireEvent.changeText(screen.getByLabelText('Coupon Code'), 'OLD');
     press('Apply');
     await screen.findByText('Coupon you have entered is \n expired or invalid');
-    expect(screen.getByText('Discount Rs. 40')).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'Pay Rs.360' })).toBeTruthy();
+    expect(screen.queryByText(/^Discount/)).toBeNull();
+    expect(screen.getByRole('button', { name: 'Pay Rs.400' })).toBeTruthy();
   });
 
   test('the overlay shows above the open sheet while a coupon check runs', async () => {
@@ -316,17 +322,17 @@ describe('the booking', () => {
     expect(screen.getByText('Booking Date')).toBeTruthy();
   });
 
-  test('a failed booking is only logged: no dialog, no payment page, the overlay goes', async () => {
+  test('a booking call without a reply says it could not be confirmed and keeps the cart', async () => {
     setUp({ [BOOKING]: { networkError: true } });
     await settled();
     press('10:00 AM');
     await fillAddress();
     press(/^Proceed to Pay/);
     press('Pay Rs.400');
-    await waitFor(() => expect(console.error).toHaveBeenCalled());
+    await waitFor(() => expect(Alert.alert).toHaveBeenCalledWith('Alert', BOOKING_UNCONFIRMED, [{ text: 'Ok' }]));
     await settled();
-    expect(Alert.alert).not.toHaveBeenCalled();
     expect(screen.queryByTestId('probe')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Pay Rs.400' })).toBeTruthy();
   });
 });
 
@@ -389,6 +395,31 @@ describe('the availability reply', () => {
     await act(async () => first.release(availability([facial], [morning])));
     expect(screen.getByRole('button', { name: '05:00 PM' })).toBeTruthy();
     expect(screen.queryByRole('button', { name: '10:00 AM' })).toBeNull();
+  });
+
+  test("a failed call for a newly chosen day leaves none of the earlier day's slots to book", async () => {
+    const backend = setUp();
+    await settled();
+    expect(screen.getByRole('button', { name: '10:00 AM' })).toBeTruthy();
+    backend.on(AVAILABILITY, { networkError: true });
+    press('WED 01');
+    await settled();
+    expect(screen.queryByRole('button', { name: '10:00 AM' })).toBeNull();
+    expect(screen.getByText('No time slots available')).toBeTruthy();
+  });
+
+  test('a double tap on Pay sends one booking call', async () => {
+    const held = deferredReply();
+    const backend = setUp({ [BOOKING]: held.reply });
+    await settled();
+    press('10:00 AM');
+    await fillAddress();
+    press(/^Proceed to Pay/);
+    press('Pay Rs.400');
+    press('Pay Rs.400');
+    await act(async () => held.release(json({ status: 1, booking_id: 'bk-1' })));
+    await screen.findByTestId('probe');
+    expect(backend.requests(BOOKING)).toHaveLength(1);
   });
 
   test('a failed availability call is logged and the overlay goes', async () => {

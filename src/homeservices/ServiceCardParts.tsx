@@ -2,6 +2,7 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
+import { rupees } from '../booking/money';
 import StarRating from '../widgets/StarRating';
 import { colors, fonts } from '../widgets/theme';
 import type { GenderShown, PriceRow } from './homeService';
@@ -25,7 +26,7 @@ export function PriceFigures({ row, counter }: { row: PriceRow; counter?: ReactN
   if (row.kind === 'plain') {
     return (
       <View style={[styles.priceRow, styles.plainRow]}>
-        <Text style={styles.figure}>{`₹${row.price}`}</Text>
+        <Text style={styles.figure}>{rupees(row.price)}</Text>
         {counter}
       </View>
     );
@@ -33,8 +34,8 @@ export function PriceFigures({ row, counter }: { row: PriceRow; counter?: ReactN
   return (
     <View>
       <View style={[styles.priceRow, styles.offerRow]}>
-        <Text style={styles.figure}>{`₹${row.offerPrice}`}</Text>
-        <Text style={[styles.figure, styles.struck]}>{`₹${row.listPrice}`}</Text>
+        <Text style={styles.figure}>{rupees(row.offerPrice)}</Text>
+        <Text style={[styles.figure, styles.struck]}>{rupees(row.listPrice)}</Text>
         <Text style={[styles.figure, styles.saving]}>{`save ${row.saving}%`}</Text>
       </View>
       {counter}

@@ -50,7 +50,7 @@ describe('the service cards', () => {
   test.each([
     ['an offer of 50 on 400', { service_price: 400, any_offer: 50 }, ['₹350', '₹400', 'save 13%'], true],
     ['an offer of 100 on 300', { service_price: 300, any_offer: 100 }, ['₹200', '₹300', 'save 33%'], true],
-    ['a fractional offer', { service_price: 499, any_offer: 99.5 }, ['₹399.5', '₹499', 'save 20%'], true],
+    ['a fractional offer', { service_price: 499, any_offer: 99.5 }, ['₹399.50', '₹499', 'save 20%'], true],
     ['no offer', { service_price: 650, any_offer: 0 }, ['₹650'], false],
     ['a negative offer', { service_price: 650, any_offer: -5 }, [], false],
     ['an absent offer', { service_price: 650, any_offer: undefined }, [], false],

@@ -7,7 +7,10 @@ describe('the address check', () => {
     ['name and landmark filled: the house', { name: 'Asha', landmark: 'Temple' }, { houseErr: 'Enter your house & street no' }],
     ['landmark missing', { name: 'Asha', house: '12 MG Road' }, { landmarkErr: 'Enter your landmark' }],
     ['all filled', { name: 'Asha', house: '12 MG Road', landmark: 'Temple' }, {}],
-    ['blanks count as filled', { name: ' ', house: '  ', landmark: '   ' }, {}],
+    ['a name of blanks is empty', { name: ' ', house: '  ', landmark: '   ' }, { nameErr: 'Enter your name' }],
+    ['a house of blanks and tabs is empty', { name: 'Asha', house: ' \t ', landmark: 'Temple' }, { houseErr: 'Enter your house & street no' }],
+    ['a landmark of blanks is empty', { name: 'Asha', house: '12', landmark: '   ' }, { landmarkErr: 'Enter your landmark' }],
+    ['text with blanks around it is filled', { name: ' Asha ', house: ' 12 ', landmark: ' T ' }, {}],
   ])('%s', (_n, fields, errors) => {
     const result = checkAddress({ ...emptyAddress, ...fields });
     expect(result).toEqual(errors);

@@ -9,14 +9,14 @@ export type AddressErrors = { nameErr?: string; houseErr?: string; landmarkErr?:
 
 export const emptyAddress: AddressForm = { name: '', house: '', landmark: '', city: HOME_CITY };
 
-/**
- * Only the first empty field gets its message, in the form's order. A field of blanks counts as
- * filled: what the customer typed goes as typed.
- */
+// Blanks alone tell the beautician nothing: such a field is as empty as an untouched one.
+const empty = (text: string): boolean => text.trim() === '';
+
+/** Only the first empty field gets its message, in the form's order; a filled one goes as typed. */
 export function checkAddress(form: AddressForm): AddressErrors {
-  if (form.name === '') return { nameErr: 'Enter your name' };
-  if (form.house === '') return { houseErr: 'Enter your house & street no' };
-  if (form.landmark === '') return { landmarkErr: 'Enter your landmark' };
+  if (empty(form.name)) return { nameErr: 'Enter your name' };
+  if (empty(form.house)) return { houseErr: 'Enter your house & street no' };
+  if (empty(form.landmark)) return { landmarkErr: 'Enter your landmark' };
   return {};
 }
 

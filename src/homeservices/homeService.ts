@@ -3,6 +3,7 @@ import type { Id } from '../app/routes';
 import { isSuccess, statusOf } from '../app/BackendClient';
 import { field, isRecord, listOf, numberOf, textOf } from '../app/records';
 import { readTimeSlots, savePercent, type BookableService, type TimeSlot } from '../booking/cart';
+import { offerFits } from '../booking/money';
 
 export type GenderShown = 'Female' | 'Male' | undefined;
 
@@ -23,12 +24,13 @@ export type PriceRow =
 
 /**
  * An offer above 0 shows the reduced price, the struck list price and the saving; an offer of
- * exactly 0 the list price alone; anything else (below 0, absent) no row at all.
+ * exactly 0 the list price alone; anything else (below 0, absent, above the price) no row at all.
  */
 export function priceRow(service: unknown): PriceRow {
   const offer = numberOf(field(service, 'any_offer'));
   const price = numberOf(field(service, 'service_price'));
   if (offer === undefined || price === undefined) return { kind: 'none' };
+  if (offer > 0 && !offerFits(price, offer)) return { kind: 'none' };
   if (offer > 0) return { kind: 'offer', offerPrice: price - offer, listPrice: price, saving: savePercent(price, offer) };
   if (offer === 0) return { kind: 'plain', price };
   return { kind: 'none' };
@@ -56,6 +58,7 @@ export function bookableOf(service: unknown): BookableService | undefined {
     service_name: textOf(service.service_name),
     service_price,
     any_offer: numberOf(service.any_offer),
+    listed_price: service.service_price as number | string,
   };
 }
 

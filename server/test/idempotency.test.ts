@@ -1,0 +1,124 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import { startTestServer, type TestServer } from '../testing';
+import { catalogueWriter, SERVICE_TEMPLATES } from '../store/seed';
+
+let server: TestServer;
+let alice: string;
+let bob: string;
+/** A salon whose only slot takes one person; a service at 300 with no offer. */
+const fx = { salon: 0, service: 0, slot: 0, homeService: 0, homePrice: 0, homeSlots: [] as number[] };
+
+before(async () => {
+  server = await startTestServer();
+  alice = await server.signIn('9500000101');
+  bob = await server.signIn('9500000102');
+  const { db } = server.app.trimora;
+  const w = catalogueWriter(db);
+  fx.salon = w.salon({
+    city: 'Delhi', addr: '1 Key Lane, ', links: [], shop_location: '28.5,77.2', rating: 4,
+    photo: 'uploads/salons/salon_1.jpg', shop_name: 'Key Salon', locality: 'Testpur, Delhi',
+  });
+  fx.service = w.service(fx.salon, SERVICE_TEMPLATES[0]!, 300, 0, 1);
+  w.salonSlots(fx.salon, 1);
+  fx.slot = db.prepare('SELECT id FROM time_slots WHERE salon_id = ? ORDER BY start_minute DESC LIMIT 1').pluck().get(fx.salon) as number;
+  db.prepare('UPDATE time_slots SET seats = 1, max_per_booking = 1 WHERE id = ?').run(fx.slot);
+  const home = db.prepare('SELECT id, service_price - any_offer AS price FROM home_services LIMIT 1').get() as { id: number; price: number };
+  fx.homeService = home.id;
+  fx.homePrice = home.price;
+  fx.homeSlots = db.prepare("SELECT id FROM time_slots WHERE kind = 'home' ORDER BY id").pluck().all() as number[];
+});
+after(() => server.close());
+
+const salonBody = () => ({
+  book_date: server.day(1),
+  vendor_id: fx.salon,
+  tot_cost: 300,
+  cart: [{ service_name: 'Any', service_id: fx.service, service_price: 300, no_seat: '1', time_slot: 'Any', timeslot_id: fx.slot }],
+  pay_sts: 0,
+});
+const bookSalon = (token: string, key?: string) =>
+  server.call('POST', '/trimora/api/public-user/booknow', salonBody(), token, key === undefined ? {} : { 'Idempotency-Key': key });
+const bookHome = (token: string, key: string, seats = '1', slot = 0) =>
+  server.call(
+    'POST',
+    '/trimora/api/public-user/home-service-booknow',
+    {
+      book_date: server.day(1),
+      tot_cost: fx.homePrice * Number(seats),
+      cart: [{ service_id: fx.homeService, no_seat: seats, timeslot_id: fx.homeSlots[slot] }],
+      pay_sts: 0,
+      address: 'A B C Bhubaneswar',
+    },
+    token,
+    { 'Idempotency-Key': key },
+  );
+const count = (sql: string, ...args: unknown[]) => server.app.trimora.db.prepare(sql).pluck().get(...args) as number;
+const bookingsOf = (key: string) => count('SELECT COUNT(*) FROM bookings WHERE idempotency_key = ?', key);
+
+describe('a repeated idempotency key', () => {
+  test('answers the first booking of a one-seat slot and holds nothing more; without a key the slot is full', async () => {
+    const key = 'salon-attempt-000000001';
+    const first = await bookSalon(alice, key);
+    assert.equal(first.json.status, 1, first.text);
+    const again = await bookSalon(alice, key);
+    assert.equal(again.http, 200, again.text);
+    assert.deepEqual(again.json, first.json);
+    assert.equal(bookingsOf(key), 1);
+    // The seat is taken once: a call without the key is refused, so the retry did not double it.
+    const other = await bookSalon(alice);
+    assert.equal(other.json.status, 0);
+    assert.match(other.json.message, /fully booked/);
+  });
+
+  test("another customer's identical key never finds the first customer's booking", async () => {
+    const key = 'shared-home-key-0000001';
+    const mine = await bookHome(alice, key);
+    const theirs = await bookHome(bob, key);
+    assert.equal(mine.json.status, 1, mine.text);
+    assert.equal(theirs.json.status, 1, theirs.text);
+    assert.notEqual(theirs.json.booking_id, mine.json.booking_id);
+    assert.equal(bookingsOf(key), 2);
+    assert.deepEqual((await bookHome(bob, key)).json, theirs.json);
+  });
+
+  test('a lapsed or cancelled booking frees its key for a new booking', async () => {
+    const key = 'home-lapsing-key-000001';
+    const first = await bookHome(alice, key, '2', 1);
+    assert.equal(first.json.status, 1, first.text);
+    const { holdMinutes } = server.app.trimora.settings;
+    const start = server.now.ms;
+    server.now.ms = start + holdMinutes * 60_000 + 1;
+    try {
+      const later = await bookHome(alice, key, '2', 1);
+      assert.equal(later.json.status, 1, later.text);
+      assert.notEqual(later.json.booking_id, first.json.booking_id);
+      server.app.trimora.db.prepare("UPDATE bookings SET status = 'cancelled' WHERE id = ?").run(later.json.booking_id);
+      const third = await bookHome(alice, key, '2', 1);
+      assert.notEqual(third.json.booking_id, later.json.booking_id);
+    } finally {
+      server.now.ms = start;
+    }
+  });
+});
+
+describe('the idempotency key header', () => {
+  test('is checked like every input: bounded, plain characters only', async () => {
+    const cases: [key: string, why: string][] = [
+      ['short-key', 'below 16'],
+      ['k'.repeat(65), 'above 64'],
+      ['key with blanks 0001', 'blanks'],
+      ["key'; DROP TABLE--01", 'quotes and semicolons'],
+      ['', 'empty'],
+    ];
+    const before = count('SELECT COUNT(*) FROM bookings');
+    for (const [key, why] of cases) {
+      const reply = await bookHome(alice, key);
+      assert.equal(reply.http, 400, why);
+      assert.equal(reply.json.status, 0, why);
+      assert.match(reply.json.message, /Idempotency-Key/, why);
+    }
+    assert.equal(count('SELECT COUNT(*) FROM bookings'), before, 'no booking for a refused key');
+    for (const key of ['a'.repeat(16), 'Z9_-'.repeat(16)]) assert.equal((await bookHome(alice, key, '1', 2)).json.status, 1, key);
+  });
+});
