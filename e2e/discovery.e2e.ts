@@ -169,4 +169,25 @@ describe('dashboard and service search in the browser', () => {
     await shot(page, 'discovery-male');
     await context.close();
   });
+  test('after choosing Mumbai the areas are Mumbai\'s and the search finds a Mumbai salon', async () => {
+    const { page, context } = await openApp(browser, server, { token });
+    await page.getByRole('button', { name: 'Book Salon Services' }).click();
+    const select = (name: string) => page.getByRole('combobox', { name, exact: true });
+    await select('Service Category').locator('option').first().waitFor({ state: 'attached' });
+    const categories = page.waitForResponse((r) => r.url().includes('/get-filter-catagory/Mumbai/'));
+    await select('Select City').selectOption('Mumbai');
+    await categories;
+    await page.waitForTimeout(200);
+    const areas = await select('Select Area').locator('option').allTextContents();
+    assert.ok(areas.includes('Bandra West') && !areas.includes('Saket'), areas.join('|'));
+    const area = await select('Select Area').inputValue();
+    const reply = page.waitForResponse((r) => r.url().includes('/get-filter-services/'));
+    await page.getByRole('button', { name: 'Search Services', exact: true }).click();
+    const url = decodeURIComponent((await reply).url());
+    assert.ok(url.includes(`/get-filter-services/Mumbai/${area.trim()}/Female/`), url);
+    const card = page.getByTestId('service-card').first();
+    await card.waitFor();
+    assert.match((await card.textContent())!, /Mumbai/);
+    await context.close();
+  });
 });
