@@ -6,10 +6,10 @@ import { backend } from '../app/BackendClient';
 import { log } from '../app/log';
 import { switchRoot } from '../app/rootSwitch';
 import type { AuthScreenProps } from '../app/routes';
-import { sessionStore } from '../app/SessionStore';
 import LoadingOverlay from '../widgets/LoadingOverlay';
 import Logo from '../widgets/Logo';
 import { colors, fonts } from '../widgets/theme';
+import { keepToken, refusalOf, refusedWithoutMessage } from './signIn';
 import { cellCount, readCheckReply, resendWaitMs, resentSessionKey } from './otpRules';
 
 export default function Otp({ navigation, route }: AuthScreenProps<'Otp'>) {
@@ -21,6 +21,7 @@ export default function Otp({ navigation, route }: AuthScreenProps<'Otp'>) {
   const [sessionKey, setSessionKey] = useState(route.params.otp_session_key);
   const [resendWaiting, setResendWaiting] = useState(false);
   const alive = useRef(true);
+  const resending = useRef(false);
   const codeInput = useRef<TextInput>(null);
   // autoFocus fires while the screen is still sliding in, which the browser ignores; focus once it is in place.
   useEffect(
@@ -52,9 +53,14 @@ export default function Otp({ navigation, route }: AuthScreenProps<'Otp'>) {
     const outcome = readCheckReply(result.reply);
     switch (outcome.kind) {
       case 'accepted':
-        void sessionStore.writeToken(outcome.auth_token);
         setError('');
-        switchRoot('App');
+        setLoading(true);
+        if (await keepToken(outcome.auth_token)) return switchRoot('App');
+        // The code is spent; the customer asks for a new one.
+        if (alive.current) {
+          setLoading(false);
+          setCode('');
+        }
         return;
       case 'refused':
         setError(outcome.message);
@@ -70,24 +76,28 @@ export default function Otp({ navigation, route }: AuthScreenProps<'Otp'>) {
   };
 
   const resendOtp = async () => {
-    if (resendWaiting) return;
-    setResendWaiting(true);
-    resendTimer.current = setTimeout(() => {
-      if (alive.current) setResendWaiting(false);
-    }, resendWaitMs);
+    if (resendWaiting || resending.current) return;
+    resending.current = true;
     setLoading(true);
     const result = await signUp(mobile);
+    resending.current = false;
     if (!alive.current) return;
     setLoading(false);
     if (!result.ok) return;
     const key = resentSessionKey(result.reply);
     if (key === undefined) {
       log.error('OTP resend failed: reply without a session key');
+      setError(refusalOf(result.reply) ?? refusedWithoutMessage);
       return;
     }
     setSessionKey(key);
     setCode('');
     setError('');
+    // The hold starts only once a new code is on its way.
+    setResendWaiting(true);
+    resendTimer.current = setTimeout(() => {
+      if (alive.current) setResendWaiting(false);
+    }, resendWaitMs);
   };
 
   return (
