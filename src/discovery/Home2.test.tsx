@@ -22,7 +22,7 @@ const images = [
 ];
 
 const open = () => renderScreen('Home2', Home2, ['ServiceDetailNew', 'ServiceList', 'CategoryListing', 'Bookings']);
-const overlayShown = () => screen.queryByTestId('loading-overlay') !== null;
+const overlayShown = () => screen.queryByTestId('loading-overlay') !== null || screen.queryByTestId('carousel-loading') !== null;
 const carouselShown = () => screen.UNSAFE_queryAllByType(Carousel).length > 0;
 
 beforeEach(() => {
@@ -141,6 +141,9 @@ describe('the ways in', () => {
     const pending = deferredReply();
     installFakeBackend({ 'GET public-user/primeimages': pending.reply });
     open();
+    // The wait is shown over the carousel's area only; nothing covers the rest of the screen.
+    expect(screen.getByTestId('carousel-loading')).toBeTruthy();
+    expect(screen.queryByTestId('loading-overlay')).toBeNull();
     fireEvent.press(screen.getByRole('button', { name }));
     expect(await probeText()).toBe(`${route} null`);
     pending.release(json({ status: 1, data: [] }));

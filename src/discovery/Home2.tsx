@@ -1,13 +1,12 @@
 import { useIsFocused } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Carousel } from 'react-native-reanimated-carousel';
 import { pictureUrl } from '../app/AppConfig';
 import { backend } from '../app/BackendClient';
 import { field } from '../app/records';
 import type { DrawerRouteProps } from '../app/routes';
 import { sessionStore } from '../app/SessionStore';
-import LoadingOverlay from '../widgets/LoadingOverlay';
 import MenuHeader from './MenuHeader';
 import { colors, fonts } from '../widgets/theme';
 import BookingsButton from './BookingsButton';
@@ -63,7 +62,16 @@ export default function Home2({ navigation }: DrawerRouteProps<'Home2'>) {
     <View style={styles.screen}>
       <MenuHeader right={<BookingsButton />} />
       <ScrollView contentContainerStyle={styles.body}>
-        {data !== undefined &&
+        {state.loading ? (
+          // Only the carousel waits for its pictures; the buttons, the card and the header work at once.
+          <View
+            style={[styles.carouselWait, { width: measures.sliderWidth, height: measures.slideHeight }]}
+            testID="carousel-loading"
+          >
+            <ActivityIndicator size="large" color={colors.accent} accessibilityLabel="Loading" />
+          </View>
+        ) : (
+          data !== undefined &&
           (data.length === 0 ? (
             <View style={{ width: measures.sliderWidth, height: measures.slideHeight }} testID="carousel-empty" />
           ) : (
@@ -91,7 +99,8 @@ export default function Home2({ navigation }: DrawerRouteProps<'Home2'>) {
                 />
               )}
             />
-          ))}
+          ))
+        )}
         <View style={styles.rule} />
         <Pressable accessibilityRole="button" style={styles.button} onPress={() => navigation.navigate('ServiceList')}>
           <Text style={styles.buttonText}>Book Salon Services</Text>
@@ -118,7 +127,6 @@ export default function Home2({ navigation }: DrawerRouteProps<'Home2'>) {
           <Image source={{ uri: bannerUrl }} style={styles.banner} testID="home-banner" />
         </Pressable>
       </ScrollView>
-      <LoadingOverlay loading={state.loading} />
     </View>
   );
 }
@@ -126,6 +134,7 @@ export default function Home2({ navigation }: DrawerRouteProps<'Home2'>) {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
   body: { paddingTop: 10, paddingBottom: 20 },
+  carouselWait: { alignItems: 'center', justifyContent: 'center' },
   rule: { height: 1, backgroundColor: colors.border, marginHorizontal: 10, marginVertical: 10 },
   button: {
     backgroundColor: colors.dark,
