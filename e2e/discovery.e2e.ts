@@ -190,4 +190,14 @@ describe('dashboard and service search in the browser', () => {
     assert.match((await card.textContent())!, /Mumbai/);
     await context.close();
   });
+  test('at 360 px the menu shows "Terms & Conditions" whole', async () => {
+    const { page, context } = await openApp(browser, server, { token, width: 360, height: 740 });
+    await page.getByRole('button', { name: 'Open menu' }).filter({ visible: true }).first().click();
+    const label = page.getByText('Terms & Conditions', { exact: true });
+    await label.waitFor();
+    await page.waitForTimeout(500);
+    const fit = await label.evaluate((el) => ({ cut: el.scrollWidth > el.clientWidth, font: getComputedStyle(el).fontFamily }));
+    assert.deepEqual(fit, { cut: false, font: 'Roboto-Bold' });
+    await context.close();
+  });
 });

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { CodeField } from 'react-native-confirmation-code-field';
 import { signUp } from '../app/account';
 import { backend } from '../app/BackendClient';
@@ -121,7 +121,7 @@ export default function Otp({ navigation, route }: AuthScreenProps<'Otp'>) {
           accessibilityLabel="One-time password"
           testID="otp-input"
           renderCell={({ index, symbol, isFocused }) => (
-            <View key={index} style={[styles.cell, isFocused ? styles.cellActive : styles.cellIdle]}>
+            <View key={index} testID={`otp-cell-${index}`} style={[styles.cell, isFocused ? styles.cellActive : styles.cellIdle]}>
               <Text style={styles.cellText}>{symbol ? '•' : ''}</Text>
             </View>
           )}
@@ -142,6 +142,10 @@ export default function Otp({ navigation, route }: AuthScreenProps<'Otp'>) {
   );
 }
 
+const cellSize = 50;
+const cellGap = 10;
+const codeRowWidth = cellCount * cellSize + (cellCount - 1) * cellGap;
+
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
   header: {
@@ -160,13 +164,22 @@ const styles = StyleSheet.create({
     marginTop: 20,
     marginBottom: 20,
   },
-  cells: { justifyContent: 'center' },
-  // The input lies over the cells unseen; the browser's focus ring would frame them.
-  hiddenInput: { outlineWidth: 0, borderWidth: 0, color: colors.transparent, backgroundColor: colors.transparent },
+  // The row is exactly as wide as the cells, so the input laid over it takes a tap on every cell;
+  // it may reach into the screen's padding on a narrow window.
+  cells: { justifyContent: 'center', alignSelf: 'center', width: codeRowWidth, gap: cellGap },
+  // The input lies over the cells unseen. A browser still draws a faint input box at the kit's
+  // near-zero opacity, and it takes clicks at none; the phone keeps the kit's own opacity.
+  hiddenInput: {
+    outlineWidth: 0,
+    borderWidth: 0,
+    borderRadius: 0,
+    color: colors.transparent,
+    backgroundColor: colors.transparent,
+    ...(Platform.OS === 'web' ? { opacity: 0 } : null),
+  },
   cell: {
-    width: 50,
-    height: 50,
-    marginHorizontal: 5,
+    width: cellSize,
+    height: cellSize,
     borderBottomWidth: 2,
     alignItems: 'center',
     justifyContent: 'center',
