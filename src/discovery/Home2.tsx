@@ -10,7 +10,13 @@ import { sessionStore } from '../app/SessionStore';
 import MenuHeader from './MenuHeader';
 import { colors, fonts } from '../widgets/theme';
 import BookingsButton from './BookingsButton';
-import { AUTOPLAY_INTERVAL_MS, measuresAtStart, slideAnimation, springFromTensionFriction } from './carouselLayout';
+import {
+  AUTOPLAY_INTERVAL_MS,
+  measuresAtStart,
+  SCROLL_ANIMATION,
+  slideAnimation,
+  springFromTensionFriction,
+} from './carouselLayout';
 import SliderEntry from './SliderEntry';
 
 type State = {
@@ -22,7 +28,7 @@ type State = {
 
 const measures = measuresAtStart;
 const itemAnimation = slideAnimation(measures.itemWidth);
-const emphasis = { type: 'spring' as const, ...springFromTensionFriction(40, 4) };
+const emphasis = springFromTensionFriction(40, 4);
 const bannerUrl = pictureUrl('uploads/app_banner/banner_1.jpg');
 
 export default function Home2({ navigation }: DrawerRouteProps<'Home2'>) {
@@ -55,6 +61,7 @@ export default function Home2({ navigation }: DrawerRouteProps<'Home2'>) {
   }, []);
 
   const { data } = state;
+  const [active, setActive] = useState(0);
   // The drawer keeps the dashboard alive behind other screens; it advances only while on show.
   const focused = useIsFocused();
 
@@ -83,9 +90,11 @@ export default function Home2({ navigation }: DrawerRouteProps<'Home2'>) {
               loop
               autoplay={focused}
               autoplayInterval={AUTOPLAY_INTERVAL_MS}
-              snapMode="nearest"
-              animation={emphasis}
+              // One swipe moves one slide: the nearest-slide snap projected two seconds of release speed.
+              snapMode="page"
+              animation={SCROLL_ANIMATION}
               itemAnimation={itemAnimation}
+              onSnapToItem={setActive}
               onConfigurePanGesture={(gesture) => {
                 gesture.activeOffsetX([-10, 10]);
               }}
@@ -95,6 +104,8 @@ export default function Home2({ navigation }: DrawerRouteProps<'Home2'>) {
                   position={index + 1}
                   count={data.length}
                   measures={measures}
+                  active={index === active}
+                  emphasis={emphasis}
                   onOpen={(ids) => navigation.navigate('ServiceDetailNew', ids)}
                 />
               )}
