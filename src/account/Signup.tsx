@@ -7,7 +7,7 @@ import type { AuthScreenProps } from '../app/routes';
 import LoadingOverlay from '../widgets/LoadingOverlay';
 import Logo from '../widgets/Logo';
 import { colors, fonts } from '../widgets/theme';
-import { alert, keepToken } from './signIn';
+import { keepToken, showAlert } from './signIn';
 import { initialSignupState, isAcceptedPhone, phoneMessage, routeSignupReply, type SignupState } from './signupRules';
 
 const flag = require('../../images/ind-flag.png') as number;
@@ -58,7 +58,7 @@ export default function Signup({ navigation }: AuthScreenProps<'Signup'>) {
         return;
       case 'refused':
         log.error(`Sign-up refused: ${route.message}`);
-        alert(route.message);
+        showAlert(route.message);
         return;
       case 'unusable':
         log.error(`Sign-up failed: ${route.why}`);

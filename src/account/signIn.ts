@@ -15,7 +15,7 @@ export function refusalOf(reply: unknown): string | undefined {
   return textOf(field(reply, 'message')) || refusedWithoutMessage;
 }
 
-export const alert = (message: string) => showDialog('Alert', message, [{ text: 'Ok' }]);
+export const showAlert = (message: string) => showDialog('Alert', message, [{ text: 'Ok' }]);
 
 /**
  * Stores the token and says whether it is kept. A token that could not be written would open a
@@ -27,7 +27,7 @@ export async function keepToken(token: string): Promise<boolean> {
     return true;
   } catch (e) {
     log.error('The token could not be stored:', e instanceof Error ? e.message : String(e));
-    alert(tokenNotSaved);
+    showAlert(tokenNotSaved);
     return false;
   }
 }
