@@ -27,6 +27,7 @@ export const pickerResponseOf = (result: ImagePicker.ImagePickerResult): ImagePi
 };
 
 // The picture library writes its copies into the app's cache folder, which backups leave out.
+// At quality 1 it hands over the file itself, orientation tag and all, which the resizer's decoder applies.
 const launchOptions: ImagePicker.ImagePickerOptions = { mediaTypes: ['images'], base64: true, exif: true, quality: 1 };
 
 async function takePhoto(): Promise<ImagePickerResponse> {
