@@ -180,4 +180,24 @@ describe('account in the browser', () => {
     assert.deepEqual(pageErrors, []);
     await context.close();
   });
+  test('at 360 px every cell takes a tap to its outer edge, and the input over them draws nothing', async () => {
+    const { page, context } = await openApp(browser, server, { width: 360, height: 740 });
+    await page.getByText(signupLabel).waitFor();
+    await enterNumber(page, server, '9876500360');
+    // A script as text: tsx would wrap a function with helpers the page does not have.
+    const hits = (await page.evaluate(`(() => {
+      const first = document.querySelector('[data-testid="otp-cell-0"]').getBoundingClientRect();
+      const last = document.querySelector('[data-testid="otp-cell-5"]').getBoundingClientRect();
+      const input = document.querySelector('[aria-label="One-time password"]');
+      const y = first.top + first.height / 2;
+      return {
+        firstOuterEdge: document.elementFromPoint(first.left + 2, y) === input,
+        lastOuterEdge: document.elementFromPoint(last.right - 2, y) === input,
+        opacity: getComputedStyle(input).opacity,
+        insideWindow: first.left >= 0 && last.right <= window.innerWidth,
+      };
+    })()`)) as Record<string, unknown>;
+    assert.deepEqual(hits, { firstOuterEdge: true, lastOuterEdge: true, opacity: '0', insideWindow: true });
+    await context.close();
+  });
 });

@@ -65,22 +65,41 @@ describe('dashboard and service search in the browser', () => {
     await context.close();
   });
 
-  test('a swipe moves the carousel, backwards across the first slide too, and opens nothing', async () => {
+  test('a gentle swipe moves exactly one slide, either way across the first, settles without swinging back, and opens nothing', async () => {
     const { page, context } = await openApp(browser, server, { token });
-    await page.getByRole('button', { name: 'Offer 1 of 5', exact: true }).waitFor();
+    const slide = (n: number) => page.getByRole('button', { name: `Offer ${n} of 5`, exact: true });
+    await slide(1).waitFor();
     let bookingAsked = false;
     page.on('request', (r) => {
       if (r.url().includes('/checkavailability-new/')) bookingAsked = true;
     });
-    await page.mouse.move(60, 250);
-    await page.mouse.down();
-    for (let x = 60; x <= 300; x += 40) {
-      await page.mouse.move(x, 252);
-      await page.waitForTimeout(25);
-    }
-    await page.waitForTimeout(150); // held still: no momentum, it snaps to the nearest slide
-    await page.mouse.up();
-    await page.getByRole('button', { name: 'Offer 5 of 5', exact: true }).waitFor({ timeout: 1500 });
+    /** A short flick of 60 px in 4 steps and its release; then where the slide n sits for 900 ms. */
+    const swipe = async (dx: number, n: number) => {
+      await page.mouse.move(200, 250);
+      await page.mouse.down();
+      for (let i = 1; i <= 4; i++) {
+        await page.mouse.move(200 + (dx * i) / 4, 251);
+        await page.waitForTimeout(16);
+      }
+      await page.mouse.up();
+      const xs: number[] = [];
+      for (let t = 0; t < 30; t++) {
+        const box = await slide(n).boundingBox();
+        if (box) xs.push(box.x);
+        await page.waitForTimeout(30);
+      }
+      return xs;
+    };
+    // Backwards from the first slide: the last one comes to the start.
+    const back = await swipe(60, 5);
+    const settled = back.at(-1)!;
+    assert.ok(Math.abs(settled) < 20, `slide 5 settled at ${settled}`);
+    // A spring on the scroll carried it past its place and back; an easing never passes it.
+    assert.ok(Math.max(...back) < settled + 3, `slide 5 swung past its place: ${back.map(Math.round).join(' ')}`);
+    // Forwards: one slide on, not two.
+    const on = await swipe(-60, 1);
+    assert.ok(Math.abs(on.at(-1)!) < 20, `slide 1 settled at ${on.at(-1)}`);
+    assert.ok(Math.min(...on) > on.at(-1)! - 3, `slide 1 swung past its place: ${on.map(Math.round).join(' ')}`);
     assert.equal(bookingAsked, false);
     await page.getByRole('button', { name: 'Book Salon Services' }).waitFor();
     await context.close();
@@ -167,6 +186,37 @@ describe('dashboard and service search in the browser', () => {
     await card.waitFor();
     assert.match((await card.textContent())!, /Male/);
     await shot(page, 'discovery-male');
+    await context.close();
+  });
+  test('after choosing Mumbai the areas are Mumbai\'s and the search finds a Mumbai salon', async () => {
+    const { page, context } = await openApp(browser, server, { token });
+    await page.getByRole('button', { name: 'Book Salon Services' }).click();
+    const select = (name: string) => page.getByRole('combobox', { name, exact: true });
+    await select('Service Category').locator('option').first().waitFor({ state: 'attached' });
+    const categories = page.waitForResponse((r) => r.url().includes('/get-filter-catagory/Mumbai/'));
+    await select('Select City').selectOption('Mumbai');
+    await categories;
+    await page.waitForTimeout(200);
+    const areas = await select('Select Area').locator('option').allTextContents();
+    assert.ok(areas.includes('Bandra West') && !areas.includes('Saket'), areas.join('|'));
+    const area = await select('Select Area').inputValue();
+    const reply = page.waitForResponse((r) => r.url().includes('/get-filter-services/'));
+    await page.getByRole('button', { name: 'Search Services', exact: true }).click();
+    const url = decodeURIComponent((await reply).url());
+    assert.ok(url.includes(`/get-filter-services/Mumbai/${area.trim()}/Female/`), url);
+    const card = page.getByTestId('service-card').first();
+    await card.waitFor();
+    assert.match((await card.textContent())!, /Mumbai/);
+    await context.close();
+  });
+  test('at 360 px the menu shows "Terms & Conditions" whole', async () => {
+    const { page, context } = await openApp(browser, server, { token, width: 360, height: 740 });
+    await page.getByRole('button', { name: 'Open menu' }).filter({ visible: true }).first().click();
+    const label = page.getByText('Terms & Conditions', { exact: true });
+    await label.waitFor();
+    await page.waitForTimeout(500);
+    const fit = await label.evaluate((el) => ({ cut: el.scrollWidth > el.clientWidth, font: getComputedStyle(el).fontFamily }));
+    assert.deepEqual(fit, { cut: false, font: 'Roboto-Bold' });
     await context.close();
   });
 });

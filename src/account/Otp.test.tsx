@@ -1,21 +1,28 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { deferredReply, installFakeBackend, json, type FakeReply } from '../testing/fakeBackend';
+import { showDialog } from '../platform/dialogs';
 import { currentRoute, renderAuth } from './authHarness';
+import { tokenNotSaved } from './signIn';
 
 const mockStore = new Map<string, string>();
+const mockWrites = { fail: false };
 jest.mock('../platform/secureStore', () => ({
   secureStore: {
     get: async (k: string) => mockStore.get(k) ?? null,
     set: async (k: string, v: string) => {
+      if (mockWrites.fail) throw new Error('storage full');
       mockStore.set(k, v);
     },
   },
 }));
+jest.mock('../platform/dialogs', () => ({ showDialog: jest.fn() }));
 
 let backend: ReturnType<typeof installFakeBackend>;
 let errors: jest.SpyInstance;
 beforeEach(() => {
   mockStore.clear();
+  mockWrites.fail = false;
+  jest.mocked(showDialog).mockClear();
   backend = installFakeBackend();
   errors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
 });
@@ -86,6 +93,17 @@ describe('Otp: the check', () => {
     expect(mockStore.size).toBe(0);
   });
 
+  test('a right code whose token cannot be stored is said in a dialog and the screen stays', async () => {
+    mockWrites.fail = true;
+    backend.on('POST public-user/activate', json({ status: 1, auth_token: 'otp-token' }));
+    openOtp();
+    await typeCode('123456');
+    await waitFor(() => expect(showDialog).toHaveBeenCalledWith('Alert', tokenNotSaved, [{ text: 'Ok' }]));
+    await waitFor(() => expect(screen.queryByTestId('loading-overlay')).toBeNull());
+    expect(currentRoute()?.name).toBe('Otp');
+    expect(screen.getByTestId('otp-input').props.value).toBe('');
+  });
+
   test('failures without a usable reply are logged', async () => {
     backend.on('POST public-user/activate', json({ status: 1 }));
     openOtp();
@@ -145,5 +163,20 @@ describe('Otp: resend', () => {
     await typeCode('333333');
     await waitFor(() => expect(activations()).toHaveLength(2));
     expect(activations()[1]!.body).toEqual({ otp: '333333', otp_session_key: 'key-1' });
+  });
+
+  test.each<[string, FakeReply, string]>([
+    ['the per-number limit', json({ status: 0, message: 'Too many OTP requests for this number' }, 429), 'Too many OTP requests for this number'],
+    ['a refusal without message', json({ status: 0 }, 500), 'Something went wrong, please try again.'],
+  ])('%s: the message shows, the old key stays and Resend is not held', async (_name, reply, message) => {
+    backend.on('POST public-user', reply);
+    backend.on('POST public-user/activate', json({ status: 0, message: 'Invalid OTP, please try again' }));
+    openOtp();
+    fireEvent.press(await screen.findByRole('button', { name: 'Resend OTP' }));
+    await waitFor(() => expect(screen.getByTestId('otp-error').props.children).toBe(message));
+    expect(screen.getByRole('button', { name: 'Resend OTP' })).not.toBeDisabled();
+    await typeCode('333333');
+    await waitFor(() => expect(activations()).toHaveLength(1));
+    expect(activations()[0]!.body).toEqual({ otp: '333333', otp_session_key: 'key-1' });
   });
 });

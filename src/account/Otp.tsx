@@ -1,15 +1,15 @@
 import { useEffect, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { CodeField } from 'react-native-confirmation-code-field';
 import { signUp } from '../app/account';
 import { backend } from '../app/BackendClient';
 import { log } from '../app/log';
 import { switchRoot } from '../app/rootSwitch';
 import type { AuthScreenProps } from '../app/routes';
-import { sessionStore } from '../app/SessionStore';
 import LoadingOverlay from '../widgets/LoadingOverlay';
 import Logo from '../widgets/Logo';
 import { colors, fonts } from '../widgets/theme';
+import { keepToken, refusalOf, refusedWithoutMessage } from './signIn';
 import { cellCount, readCheckReply, resendWaitMs, resentSessionKey } from './otpRules';
 
 export default function Otp({ navigation, route }: AuthScreenProps<'Otp'>) {
@@ -21,6 +21,7 @@ export default function Otp({ navigation, route }: AuthScreenProps<'Otp'>) {
   const [sessionKey, setSessionKey] = useState(route.params.otp_session_key);
   const [resendWaiting, setResendWaiting] = useState(false);
   const alive = useRef(true);
+  const resending = useRef(false);
   const codeInput = useRef<TextInput>(null);
   // autoFocus fires while the screen is still sliding in, which the browser ignores; focus once it is in place.
   useEffect(
@@ -52,9 +53,14 @@ export default function Otp({ navigation, route }: AuthScreenProps<'Otp'>) {
     const outcome = readCheckReply(result.reply);
     switch (outcome.kind) {
       case 'accepted':
-        void sessionStore.writeToken(outcome.auth_token);
         setError('');
-        switchRoot('App');
+        setLoading(true);
+        if (await keepToken(outcome.auth_token)) return switchRoot('App');
+        // The code is spent; the customer asks for a new one.
+        if (alive.current) {
+          setLoading(false);
+          setCode('');
+        }
         return;
       case 'refused':
         setError(outcome.message);
@@ -70,24 +76,28 @@ export default function Otp({ navigation, route }: AuthScreenProps<'Otp'>) {
   };
 
   const resendOtp = async () => {
-    if (resendWaiting) return;
-    setResendWaiting(true);
-    resendTimer.current = setTimeout(() => {
-      if (alive.current) setResendWaiting(false);
-    }, resendWaitMs);
+    if (resendWaiting || resending.current) return;
+    resending.current = true;
     setLoading(true);
     const result = await signUp(mobile);
+    resending.current = false;
     if (!alive.current) return;
     setLoading(false);
     if (!result.ok) return;
     const key = resentSessionKey(result.reply);
     if (key === undefined) {
       log.error('OTP resend failed: reply without a session key');
+      setError(refusalOf(result.reply) ?? refusedWithoutMessage);
       return;
     }
     setSessionKey(key);
     setCode('');
     setError('');
+    // The hold starts only once a new code is on its way.
+    setResendWaiting(true);
+    resendTimer.current = setTimeout(() => {
+      if (alive.current) setResendWaiting(false);
+    }, resendWaitMs);
   };
 
   return (
@@ -111,7 +121,7 @@ export default function Otp({ navigation, route }: AuthScreenProps<'Otp'>) {
           accessibilityLabel="One-time password"
           testID="otp-input"
           renderCell={({ index, symbol, isFocused }) => (
-            <View key={index} style={[styles.cell, isFocused ? styles.cellActive : styles.cellIdle]}>
+            <View key={index} testID={`otp-cell-${index}`} style={[styles.cell, isFocused ? styles.cellActive : styles.cellIdle]}>
               <Text style={styles.cellText}>{symbol ? '•' : ''}</Text>
             </View>
           )}
@@ -132,6 +142,10 @@ export default function Otp({ navigation, route }: AuthScreenProps<'Otp'>) {
   );
 }
 
+const cellSize = 50;
+const cellGap = 10;
+const codeRowWidth = cellCount * cellSize + (cellCount - 1) * cellGap;
+
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
   header: {
@@ -150,13 +164,22 @@ const styles = StyleSheet.create({
     marginTop: 20,
     marginBottom: 20,
   },
-  cells: { justifyContent: 'center' },
-  // The input lies over the cells unseen; the browser's focus ring would frame them.
-  hiddenInput: { outlineWidth: 0, borderWidth: 0, color: colors.transparent, backgroundColor: colors.transparent },
+  // The row is exactly as wide as the cells, so the input laid over it takes a tap on every cell;
+  // it may reach into the screen's padding on a narrow window.
+  cells: { justifyContent: 'center', alignSelf: 'center', width: codeRowWidth, gap: cellGap },
+  // The input lies over the cells unseen. A browser still draws a faint input box at the kit's
+  // near-zero opacity, and it takes clicks at none; the phone keeps the kit's own opacity.
+  hiddenInput: {
+    outlineWidth: 0,
+    borderWidth: 0,
+    borderRadius: 0,
+    color: colors.transparent,
+    backgroundColor: colors.transparent,
+    ...(Platform.OS === 'web' ? { opacity: 0 } : null),
+  },
   cell: {
-    width: 50,
-    height: 50,
-    marginHorizontal: 5,
+    width: cellSize,
+    height: cellSize,
     borderBottomWidth: 2,
     alignItems: 'center',
     justifyContent: 'center',

@@ -104,6 +104,39 @@ describe('Profile: loading', () => {
   });
 });
 
+describe('Profile: saving after a load', () => {
+  // Changing only the location must never send the hints, nor anything else the customer did not type.
+  test.each<[string, FakeReply, { name: string; email_id: string } | undefined]>([
+    ['a failed call', { networkError: true }, undefined],
+    ['status as the text "1"', json({ ...customer, status: '1' }), undefined],
+    ['a refusal', json({ status: 0 }, 401), undefined],
+    ['a loaded profile', json(customer), { name: 'Asha', email_id: 'asha@example.com' }],
+  ])('%s, then only the location changed', async (_name, reply, loaded) => {
+    backend.on('GET public-user', reply);
+    backend.on('PUT public-user', json({ status: 1 }));
+    renderProfile();
+    await openForm();
+    fill('Location', 'Andheri, Mumbai');
+    submit();
+    if (loaded) {
+      await waitFor(() => expect(updates()).toHaveLength(1));
+      expect(JSON.parse(updates()[0]!.bodyText!)).toEqual({ ...loaded, location: 'Andheri, Mumbai' });
+      return;
+    }
+    // The form starts empty with the hints as placeholders; the empty name is refused.
+    expect(screen.getByLabelText('Name').props).toMatchObject({ value: '', placeholder: 'Your Name' });
+    expect(screen.getByLabelText('Email Id').props).toMatchObject({ value: '', placeholder: 'yourname@example.com' });
+    expect(screen.getByText(nameMessage)).toBeTruthy();
+    await act(() => new Promise((r) => setTimeout(r, 10)));
+    expect(updates()).toHaveLength(0);
+    fill('Name', 'Asha');
+    fill('Email Id', 'asha@example.in');
+    submit();
+    await waitFor(() => expect(updates()).toHaveLength(1));
+    expect(JSON.parse(updates()[0]!.bodyText!)).toEqual({ name: 'Asha', email_id: 'asha@example.in', location: 'Andheri, Mumbai' });
+  });
+});
+
 describe('Profile: editing', () => {
   test('the tests run in order, messages stay until all pass, and a saved update returns to view mode', async () => {
     backend.on('PUT public-user', json({ status: 1, message: 'Profile updated' }));

@@ -2,15 +2,15 @@ import FontAwesome from '@expo/vector-icons/FontAwesome';
 import type { ComponentProps } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { colors, fonts } from '../widgets/theme';
-import type { FormErrors, ProfileFields } from './profileForm';
+import { profileHints, type FormErrors, type ProfileFields } from './profileForm';
 
 type IconName = ComponentProps<typeof FontAwesome>['name'];
 
-function InfoRow({ icon, text }: { icon: IconName; text: string }) {
+function InfoRow({ icon, text, hint }: { icon: IconName; text: string; hint?: string }) {
   return (
     <View style={styles.infoRow}>
       <FontAwesome name={icon} size={20} color={colors.accent} style={styles.infoIcon} />
-      <Text style={styles.infoText}>{text}</Text>
+      <Text style={[styles.infoText, !text && styles.hint]}>{text || hint}</Text>
     </View>
   );
 }
@@ -27,7 +27,7 @@ export function ProfileDetails({
   return (
     <View style={styles.block}>
       <View style={styles.nameRow}>
-        <Text style={styles.name}>{fields.name}</Text>
+        <Text style={[styles.name, !fields.name && styles.hint]}>{fields.name || profileHints.name}</Text>
         <Pressable accessibilityRole="button" accessibilityLabel="Edit profile" onPress={onEdit} hitSlop={8}>
           <FontAwesome name="pencil" size={24} color={colors.accent} />
         </Pressable>
@@ -35,9 +35,9 @@ export function ProfileDetails({
       <Text style={styles.heading}>About and contact</Text>
       <InfoRow icon="phone" text={`+91-${phone}`} />
       <View style={styles.divider} />
-      <InfoRow icon="envelope" text={fields.email_id} />
+      <InfoRow icon="envelope" text={fields.email_id} hint={profileHints.email_id} />
       <View style={styles.divider} />
-      <InfoRow icon="map-marker" text={fields.location} />
+      <InfoRow icon="map-marker" text={fields.location} hint={profileHints.location} />
     </View>
   );
 }
@@ -46,11 +46,13 @@ function Field({
   label,
   value,
   error,
+  hint,
   onChange,
   keyboardType,
 }: {
   label: string;
   value: string;
+  hint: string;
   error: string | false;
   onChange: (text: string) => void;
   keyboardType?: 'email-address';
@@ -61,6 +63,8 @@ function Field({
       <TextInput
         style={styles.input}
         value={value}
+        placeholder={hint}
+        placeholderTextColor={colors.muted}
         onChangeText={onChange}
         accessibilityLabel={label}
         keyboardType={keyboardType}
@@ -84,10 +88,11 @@ export function ProfileForm({
 }) {
   return (
     <View style={styles.block}>
-      <Field label="Name" value={fields.name} error={errors.errorName} onChange={(name) => onChange({ name })} />
+      <Field label="Name" value={fields.name} hint={profileHints.name} error={errors.errorName} onChange={(name) => onChange({ name })} />
       <Field
         label="Email Id"
         value={fields.email_id}
+        hint={profileHints.email_id}
         error={errors.errorEmail}
         onChange={(email_id) => onChange({ email_id })}
         keyboardType="email-address"
@@ -95,6 +100,7 @@ export function ProfileForm({
       <Field
         label="Location"
         value={fields.location}
+        hint={profileHints.location}
         error={errors.errorLocation}
         onChange={(location) => onChange({ location })}
       />
@@ -118,6 +124,7 @@ const styles = StyleSheet.create({
   infoRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 12 },
   infoIcon: { width: 30 },
   infoText: { fontSize: 16, color: colors.text, flexShrink: 1 },
+  hint: { color: colors.muted },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.border },
   field: { marginBottom: 15 },
   label: { fontFamily: fonts.bold, fontSize: 16, color: colors.text, marginBottom: 5 },

@@ -1,28 +1,35 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { deferredReply, installFakeBackend, json, type FakeReply } from '../testing/fakeBackend';
 import { currentRoute, renderAuth } from './authHarness';
+import { showDialog } from '../platform/dialogs';
+import { tokenNotSaved } from './signIn';
 import { phoneMessage } from './signupRules';
 
 // A store whose writes take a while, so a read issued right after a write would see the old value
 // unless the store keeps the order.
 const mockStore = new Map<string, string>();
+const mockWrites = { fail: false };
 jest.mock('../platform/secureStore', () => ({
   secureStore: {
     get: async (k: string) => mockStore.get(k) ?? null,
     set: (k: string, v: string) =>
-      new Promise<void>((resolve) =>
+      new Promise<void>((resolve, reject) =>
         setTimeout(() => {
+          if (mockWrites.fail) return reject(new Error('storage full'));
           mockStore.set(k, v);
           resolve();
         }, 30),
       ),
   },
 }));
+jest.mock('../platform/dialogs', () => ({ showDialog: jest.fn() }));
 
 let backend: ReturnType<typeof installFakeBackend>;
 let errors: jest.SpyInstance;
 beforeEach(() => {
   mockStore.clear();
+  mockWrites.fail = false;
+  jest.mocked(showDialog).mockClear();
   backend = installFakeBackend();
   errors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
 });
@@ -105,7 +112,6 @@ describe('Signup: where the reply leads', () => {
   });
 
   test.each<[string, FakeReply]>([
-    ['a reply without data', json({ status: 0, message: 'Too many OTP requests' }, 429)],
     ['neither token nor session key', json({ status: 1, data: { status: 'existing', auth_token: '' } })],
     ['a new number without a session key', json({ status: 1, data: { status: 'new' } })],
     ['a reply that is not JSON', { text: '<html>oops</html>' }],
@@ -121,5 +127,28 @@ describe('Signup: where the reply leads', () => {
     expect(screen.queryByText(phoneMessage)).toBeNull();
     await new Promise((r) => setTimeout(r, 50));
     expect(mockStore.size).toBe(0);
+  });
+
+  test.each<[string, FakeReply, string]>([
+    ['a refused number', json({ status: 0, message: 'body/mobile must match pattern' }, 400), 'body/mobile must match pattern'],
+    ['the per-number limit', json({ status: 0, message: 'Too many OTP requests for this number' }, 429), 'Too many OTP requests for this number'],
+    ['a refusal without message', json({ status: 0 }, 500), 'Something went wrong, please try again.'],
+  ])('%s: the message shows in a dialog, the screen stays with the number', async (_name, reply, message) => {
+    backend.on('POST public-user', reply);
+    renderAuth({ screen: 'Signup' });
+    await typeAndSubmit('9876543210');
+    await waitFor(() => expect(showDialog).toHaveBeenCalledWith('Alert', message, [{ text: 'Ok' }]));
+    expect(screen.queryByTestId('loading-overlay')).toBeNull();
+    expect(currentRoute()?.name).toBe('Signup');
+    expect(screen.getByDisplayValue('9876543210')).toBeTruthy();
+  });
+
+  test('a token that cannot be stored is said in a dialog and the screen stays', async () => {
+    mockWrites.fail = true;
+    backend.on('POST public-user', json({ status: 1, data: { status: 'existing', auth_token: 'tok-9' } }));
+    renderAuth({ screen: 'Signup' });
+    await typeAndSubmit('9876543210');
+    await waitFor(() => expect(showDialog).toHaveBeenCalledWith('Alert', tokenNotSaved, [{ text: 'Ok' }]));
+    expect(currentRoute()?.name).toBe('Signup');
   });
 });

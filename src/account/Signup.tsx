@@ -4,10 +4,10 @@ import { signUp } from '../app/account';
 import { log } from '../app/log';
 import { switchRoot } from '../app/rootSwitch';
 import type { AuthScreenProps } from '../app/routes';
-import { sessionStore } from '../app/SessionStore';
 import LoadingOverlay from '../widgets/LoadingOverlay';
 import Logo from '../widgets/Logo';
 import { colors, fonts } from '../widgets/theme';
+import { keepToken, showAlert } from './signIn';
 import { initialSignupState, isAcceptedPhone, phoneMessage, routeSignupReply, type SignupState } from './signupRules';
 
 const flag = require('../../images/ind-flag.png') as number;
@@ -54,9 +54,11 @@ export default function Signup({ navigation }: AuthScreenProps<'Signup'>) {
         navigation.navigate('Otp', { otp_session_key: route.otp_session_key, mobile: phone });
         return;
       case 'signedIn':
-        // Not awaited: the store applies the write before any later read.
-        void sessionStore.writeToken(route.auth_token);
-        switchRoot('App');
+        if (await keepToken(route.auth_token)) switchRoot('App');
+        return;
+      case 'refused':
+        log.error(`Sign-up refused: ${route.message}`);
+        showAlert(route.message);
         return;
       case 'unusable':
         log.error(`Sign-up failed: ${route.why}`);

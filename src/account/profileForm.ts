@@ -4,10 +4,17 @@ export const nameMessage = 'Name is required';
 export const emailMessage = 'Valid email id is required';
 export const locationMessage = 'Your location/address is required';
 
-/** Shown until the current-user reply brings the customer's own address. */
-export const sampleEmail = 'yourname@example.com';
-
 export type ProfileFields = { name: string; email_id: string; location: string };
+
+/**
+ * Hints shown where the customer has no value yet. They are never values: a profile that did not
+ * load leaves the fields empty, so a save can only send what the customer typed.
+ */
+export const profileHints: ProfileFields = {
+  name: 'Your Name',
+  email_id: 'yourname@example.com',
+  location: 'Your Location/Address',
+};
 
 export type FormErrors = {
   errorName: string | false;
@@ -52,10 +59,10 @@ export const initialProfileState = (defaultPicture: string): ProfileState => ({
   loading: true,
   viewMode: true,
   editMode: false,
-  name: 'Your Name',
+  name: '',
   phone: '',
-  email_id: sampleEmail,
-  location: 'Your Location/Address',
+  email_id: '',
+  location: '',
   profile: defaultPicture,
   ...noErrors,
 });

@@ -1,4 +1,5 @@
 import { field, isRecord, textOf } from '../app/records';
+import { refusalOf } from './signIn';
 
 export const phoneMessage = 'Mobile number is required & should be 10 digits ';
 
@@ -18,7 +19,8 @@ export const isAcceptedPhone = (phone: string): boolean => phone.length === 10;
 export type SignupRoute =
   | { kind: 'otp'; otp_session_key: string }
   | { kind: 'signedIn'; auth_token: string }
-  | { kind: 'unusable'; why: string };
+  | { kind: 'unusable'; why: string }
+  | { kind: 'refused'; message: string };
 
 const nonEmptyText = (v: unknown): string | undefined => {
   const t = textOf(v);
@@ -32,7 +34,10 @@ const nonEmptyText = (v: unknown): string | undefined => {
  */
 export function routeSignupReply(reply: unknown): SignupRoute {
   const data = field(reply, 'data');
-  if (!isRecord(data)) return { kind: 'unusable', why: 'sign-up reply without data' };
+  if (!isRecord(data)) {
+    const message = refusalOf(reply);
+    return message === undefined ? { kind: 'unusable', why: 'sign-up reply without data' } : { kind: 'refused', message };
+  }
   const key = nonEmptyText(data.otp_session_key);
   if (data.status === 'new') {
     return key ? { kind: 'otp', otp_session_key: key } : { kind: 'unusable', why: 'new number without a session key' };

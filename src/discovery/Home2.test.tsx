@@ -1,4 +1,5 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 import { Carousel } from 'react-native-reanimated-carousel';
 import { deferredReply, installFakeBackend, json, type FakeReply } from '../testing/fakeBackend';
 import { measuresAtStart } from './carouselLayout';
@@ -22,7 +23,7 @@ const images = [
 ];
 
 const open = () => renderScreen('Home2', Home2, ['ServiceDetailNew', 'ServiceList', 'CategoryListing', 'Bookings']);
-const overlayShown = () => screen.queryByTestId('loading-overlay') !== null;
+const overlayShown = () => screen.queryByTestId('loading-overlay') !== null || screen.queryByTestId('carousel-loading') !== null;
 const carouselShown = () => screen.UNSAFE_queryAllByType(Carousel).length > 0;
 
 beforeEach(() => {
@@ -72,7 +73,7 @@ describe('the prime-images carousel', () => {
     }
   });
 
-  test('loops, advances by itself every 2000 ms from the start, snaps with momentum, one item width per slide', async () => {
+  test('loops, advances by itself every 2000 ms from the start, one item width per slide', async () => {
     installFakeBackend({ 'GET public-user/primeimages': json({ status: 1, data: images }) });
     open();
     await screen.findByRole('button', { name: 'Offer 1 of 2' });
@@ -81,15 +82,28 @@ describe('the prime-images carousel', () => {
       loop: true,
       autoplay: true,
       autoplayInterval: 2000,
-      snapMode: 'nearest',
       itemSize: measuresAtStart.itemWidth,
       style: { width: measuresAtStart.sliderWidth, height: measuresAtStart.slideHeight },
     });
     expect(props.layout).toBeUndefined(); // no parallax
     expect(props.defaultIndex ?? 0).toBe(0);
-    // The active slide is unscaled at offset 0; its neighbours shrink and keep full opacity.
-    expect(props.itemAnimation(0)).toEqual({ transform: [{ translateX: 0 }, { scale: 1 }], opacity: 1 });
-    expect(props.itemAnimation(1)).toMatchObject({ transform: [{ translateX: measuresAtStart.itemWidth }, { scale: 0.95 }], opacity: 1 });
+    expect(props.itemAnimation(1)).toEqual({ transform: [{ translateX: measuresAtStart.itemWidth }], opacity: 1 });
+  });
+
+  test('one swipe moves one slide, the scroll eases without a spring, and the emphasis springs on the active slide', async () => {
+    installFakeBackend({ 'GET public-user/primeimages': json({ status: 1, data: images }) });
+    open();
+    await screen.findByRole('button', { name: 'Offer 1 of 2' });
+    const props = screen.UNSAFE_getByType(Carousel).props;
+    // The nearest-slide snap projects two seconds of release speed and skips slides; page snap moves one.
+    expect(props.snapMode).toBe('page');
+    expect(props.animation.type).toBe('timing');
+    const firstScale = () =>
+      StyleSheet.flatten(within(screen.getByRole('button', { name: 'Offer 1 of 2' })).getByTestId('slide-emphasis').props.style)
+        .transform?.[0];
+    expect(firstScale()).toEqual({ scale: 1 });
+    act(() => props.onSnapToItem(1));
+    await waitFor(() => expect(firstScale()).toEqual({ scale: 0.95 }));
   });
 
   test('the automatic advance stops while another screen covers the dashboard', async () => {
@@ -141,6 +155,9 @@ describe('the ways in', () => {
     const pending = deferredReply();
     installFakeBackend({ 'GET public-user/primeimages': pending.reply });
     open();
+    // The wait is shown over the carousel's area only; nothing covers the rest of the screen.
+    expect(screen.getByTestId('carousel-loading')).toBeTruthy();
+    expect(screen.queryByTestId('loading-overlay')).toBeNull();
     fireEvent.press(screen.getByRole('button', { name }));
     expect(await probeText()).toBe(`${route} null`);
     pending.release(json({ status: 1, data: [] }));

@@ -1,17 +1,22 @@
 import { useIsFocused } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Carousel } from 'react-native-reanimated-carousel';
 import { pictureUrl } from '../app/AppConfig';
 import { backend } from '../app/BackendClient';
 import { field } from '../app/records';
 import type { DrawerRouteProps } from '../app/routes';
 import { sessionStore } from '../app/SessionStore';
-import LoadingOverlay from '../widgets/LoadingOverlay';
 import MenuHeader from './MenuHeader';
 import { colors, fonts } from '../widgets/theme';
 import BookingsButton from './BookingsButton';
-import { AUTOPLAY_INTERVAL_MS, measuresAtStart, slideAnimation, springFromTensionFriction } from './carouselLayout';
+import {
+  AUTOPLAY_INTERVAL_MS,
+  measuresAtStart,
+  SCROLL_ANIMATION,
+  slideAnimation,
+  springFromTensionFriction,
+} from './carouselLayout';
 import SliderEntry from './SliderEntry';
 
 type State = {
@@ -23,7 +28,7 @@ type State = {
 
 const measures = measuresAtStart;
 const itemAnimation = slideAnimation(measures.itemWidth);
-const emphasis = { type: 'spring' as const, ...springFromTensionFriction(40, 4) };
+const emphasis = springFromTensionFriction(40, 4);
 const bannerUrl = pictureUrl('uploads/app_banner/banner_1.jpg');
 
 export default function Home2({ navigation }: DrawerRouteProps<'Home2'>) {
@@ -56,6 +61,7 @@ export default function Home2({ navigation }: DrawerRouteProps<'Home2'>) {
   }, []);
 
   const { data } = state;
+  const [active, setActive] = useState(0);
   // The drawer keeps the dashboard alive behind other screens; it advances only while on show.
   const focused = useIsFocused();
 
@@ -63,7 +69,16 @@ export default function Home2({ navigation }: DrawerRouteProps<'Home2'>) {
     <View style={styles.screen}>
       <MenuHeader right={<BookingsButton />} />
       <ScrollView contentContainerStyle={styles.body}>
-        {data !== undefined &&
+        {state.loading ? (
+          // Only the carousel waits for its pictures; the buttons, the card and the header work at once.
+          <View
+            style={[styles.carouselWait, { width: measures.sliderWidth, height: measures.slideHeight }]}
+            testID="carousel-loading"
+          >
+            <ActivityIndicator size="large" color={colors.accent} accessibilityLabel="Loading" />
+          </View>
+        ) : (
+          data !== undefined &&
           (data.length === 0 ? (
             <View style={{ width: measures.sliderWidth, height: measures.slideHeight }} testID="carousel-empty" />
           ) : (
@@ -75,9 +90,11 @@ export default function Home2({ navigation }: DrawerRouteProps<'Home2'>) {
               loop
               autoplay={focused}
               autoplayInterval={AUTOPLAY_INTERVAL_MS}
-              snapMode="nearest"
-              animation={emphasis}
+              // One swipe moves one slide: the nearest-slide snap projected two seconds of release speed.
+              snapMode="page"
+              animation={SCROLL_ANIMATION}
               itemAnimation={itemAnimation}
+              onSnapToItem={setActive}
               onConfigurePanGesture={(gesture) => {
                 gesture.activeOffsetX([-10, 10]);
               }}
@@ -87,11 +104,14 @@ export default function Home2({ navigation }: DrawerRouteProps<'Home2'>) {
                   position={index + 1}
                   count={data.length}
                   measures={measures}
+                  active={index === active}
+                  emphasis={emphasis}
                   onOpen={(ids) => navigation.navigate('ServiceDetailNew', ids)}
                 />
               )}
             />
-          ))}
+          ))
+        )}
         <View style={styles.rule} />
         <Pressable accessibilityRole="button" style={styles.button} onPress={() => navigation.navigate('ServiceList')}>
           <Text style={styles.buttonText}>Book Salon Services</Text>
@@ -118,7 +138,6 @@ export default function Home2({ navigation }: DrawerRouteProps<'Home2'>) {
           <Image source={{ uri: bannerUrl }} style={styles.banner} testID="home-banner" />
         </Pressable>
       </ScrollView>
-      <LoadingOverlay loading={state.loading} />
     </View>
   );
 }
@@ -126,6 +145,7 @@ export default function Home2({ navigation }: DrawerRouteProps<'Home2'>) {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
   body: { paddingTop: 10, paddingBottom: 20 },
+  carouselWait: { alignItems: 'center', justifyContent: 'center' },
   rule: { height: 1, backgroundColor: colors.border, marginHorizontal: 10, marginVertical: 10 },
   button: {
     backgroundColor: colors.dark,

@@ -19,7 +19,7 @@ const vendors = [
 ];
 
 const start: Record<string, Handler> = {
-  'GET city-list': json({ status: 1, city_list: ['Delhi', 'Mumbai'] }),
+  'GET city-list': json({ status: 1, city_list: ['Delhi', 'Mumbai', 'Pune'] }),
   'GET locallity-list/Delhi': json({
     status: 1,
     localities: [{ locality: 'Saket, Delhi' }, { locality: 'Saket, New Delhi' }, { locality: 'Saket ' }, { locality: 'Hauz Khas, New Delhi' }],
@@ -77,7 +77,7 @@ describe('opening the search', () => {
       'get-filter-catagory/Delhi/Saket/Female',
     ]);
     expect(backend.sent.every((r) => r.headers.Authorization === 'Bearer tok' && r.bodyText === undefined)).toBe(true);
-    expect(choices('Select City')).toEqual(['Delhi', 'Mumbai']);
+    expect(choices('Select City')).toEqual(['Delhi', 'Mumbai', 'Pune']);
     expect(choices('Select Area')).toEqual(['Saket', 'Saket ', 'Hauz Khas']);
     expect(choices('Select Gender')).toEqual(['Male', 'Female']);
     expect(choices('Price Range')).toEqual(['Low to High', 'High to Low', 'Popular']);
@@ -130,13 +130,49 @@ describe('opening the search', () => {
 });
 
 describe('picker changes', () => {
-  test('a new city asks categories with the old area and no new area list', async () => {
-    const backend = await openReady({ 'GET get-filter-catagory/Mumbai/Saket/Female': json([{ id: 9, catagory_name: 'Make-up' }]) });
+  test('a new city asks its own areas, then its categories, and the search goes out with its area', async () => {
+    const backend = await openReady({
+      'GET locallity-list/Mumbai': json({ status: 1, localities: [{ locality: 'Bandra, Mumbai' }, { locality: 'Andheri' }] }),
+      'GET get-filter-catagory/Mumbai/Bandra/Female': json([{ id: 9, catagory_name: 'Make-up' }]),
+      'GET get-filter-services/Mumbai/Bandra/Female/9/ASC': json({ status: 1, vendors }),
+    });
     choose('Select City', 'Mumbai');
     await waitFor(() => expect(choices('Service Category')).toEqual(['Make-up']));
-    expect(backend.requests('GET locallity-list/Mumbai')).toHaveLength(0);
-    expect(choices('Select Area')).toEqual(['Saket', 'Saket ', 'Hauz Khas']);
-    expect(shown('Service Category')).toBe(9);
+    expect(backend.sent.slice(3).map((r) => r.path)).toEqual(['locallity-list/Mumbai', 'get-filter-catagory/Mumbai/Bandra/Female']);
+    expect(choices('Select Area')).toEqual(['Bandra', 'Andheri']);
+    expect([shown('Select Area'), shown('Service Category')]).toEqual(['Bandra', 9]);
+    fireEvent.press(screen.getByRole('button', { name: 'Search Services' }));
+    await screen.findByText('Full Arms Waxing');
+    expect(backend.sent.at(-1)!.path).toBe('get-filter-services/Mumbai/Bandra/Female/9/ASC');
+  });
+
+  test('late area and category replies for a city already left change nothing', async () => {
+    const mumbaiAreas = deferredReply();
+    const delhiCategories = deferredReply();
+    const backend = await openReady({
+      'GET get-filter-catagory/Delhi/Saket/Male': delhiCategories.reply,
+      'GET locallity-list/Mumbai': mumbaiAreas.reply,
+      'GET locallity-list/Pune': json({ status: 1, localities: [{ locality: 'Baner, Pune' }] }),
+      'GET get-filter-catagory/Pune/Baner/Male': json([{ id: 30, catagory_name: 'Beard Styling' }]),
+      'GET get-filter-services/Pune/Baner/Male/30/ASC': json({ status: 1, vendors }),
+    });
+    choose('Select Gender', 'Male');
+    choose('Select City', 'Mumbai');
+    // While the new city's areas are on their way no search can go out with the old city's area.
+    fireEvent.press(screen.getByRole('button', { name: 'Search Services' }));
+    expect(showDialog).toHaveBeenCalledWith('Alert', 'Choose all the filters', [{ text: 'Ok' }]);
+    delhiCategories.release(json([{ id: 5, catagory_name: 'Hair Colour' }]));
+    await settle();
+    expect(choices('Service Category')).toEqual(['Waxing', 'Threading']);
+    choose('Select City', 'Pune');
+    await waitFor(() => expect(choices('Service Category')).toEqual(['Beard Styling']));
+    mumbaiAreas.release(json({ status: 1, localities: [{ locality: 'Bandra' }] }));
+    await settle();
+    expect([choices('Select Area'), shown('Select Area'), shown('Service Category')]).toEqual([['Baner'], 'Baner', 30]);
+    expect(backend.requests('GET get-filter-catagory/Mumbai/Bandra/Male')).toHaveLength(0);
+    fireEvent.press(screen.getByRole('button', { name: 'Search Services' }));
+    await screen.findByText('Full Arms Waxing');
+    expect(backend.sent.at(-1)!.path).toBe('get-filter-services/Pune/Baner/Male/30/ASC');
   });
 
   test('the area "Saket " is sent trimmed; an empty category reply keeps the earlier category for the search', async () => {
@@ -157,11 +193,13 @@ describe('picker changes', () => {
   test('a category reply for a choice already left is dropped, whichever arrives last', async () => {
     const forMumbai = deferredReply();
     const backend = await openReady({
+      'GET locallity-list/Mumbai': json({ status: 1, localities: [{ locality: 'Saket' }] }),
       'GET get-filter-catagory/Mumbai/Saket/Female': forMumbai.reply,
       'GET get-filter-catagory/Mumbai/Saket/Male': json([{ id: 21, catagory_name: "Men's Haircut" }]),
       'GET get-filter-services/Mumbai/Saket/Male/21/ASC': json({ status: 1, vendors }),
     });
     choose('Select City', 'Mumbai');
+    await waitFor(() => expect(backend.requests('GET get-filter-catagory/Mumbai/Saket/Female')).toHaveLength(1));
     choose('Select Gender', 'Male');
     await waitFor(() => expect(choices('Service Category')).toEqual(["Men's Haircut"]));
     forMumbai.release(json([{ id: 5, catagory_name: 'Hair Colour' }]));

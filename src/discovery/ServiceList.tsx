@@ -17,6 +17,7 @@ import {
   callFailed,
   categoryPath,
   categoryRead,
+  cityChosen,
   cityListRead,
   FILTERS_MISSING,
   filtersComplete,
@@ -36,8 +37,10 @@ export default function ServiceList({ navigation }: DrawerRouteProps<'ServiceLis
   // Reply handlers build the next request from the state as it stands, not as it was rendered.
   const current = useRef(state);
   const alive = useRef(true);
-  // Only the reply to the latest category request may fill the category picker.
+  // Only the reply to the latest category request may fill the category picker, and only the
+  // reply to the latest locality request may fill the area picker.
   const categoryRequest = useRef(0);
+  const areaRequest = useRef(0);
 
   const update = useCallback((change: (s: SearchState) => SearchState) => {
     current.current = change(current.current);
@@ -63,9 +66,12 @@ export default function ServiceList({ navigation }: DrawerRouteProps<'ServiceLis
   }, [get, update]);
 
   const getAreaList = useCallback(async () => {
+    const ticket = ++areaRequest.current;
     const result = await get(areaListPath(current.current));
     if (result === undefined) return;
     if (!result.ok) return update(callFailed);
+    // The areas of a city the customer has already left are dropped.
+    if (ticket !== areaRequest.current) return update(callFailed);
     const { state: next, proceed } = localityListRead(current.current, result.reply);
     update(() => next);
     if (proceed) await getCategory();
@@ -109,8 +115,11 @@ export default function ServiceList({ navigation }: DrawerRouteProps<'ServiceLis
   };
 
   const onCity = (city: string) => {
-    update((s) => ({ ...s, selected_city: city }));
-    void getCategory();
+    // The old city's areas and categories must not reach a search for the new city: its own
+    // areas are asked first, then its categories; replies still under way for the old city are dropped.
+    categoryRequest.current++;
+    update((s) => cityChosen(s, city));
+    void getAreaList();
   };
   const onArea = (area: string) => {
     update((s) => ({ ...s, selected_area: area }));

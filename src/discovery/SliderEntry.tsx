@@ -1,10 +1,11 @@
-import { useRef } from 'react';
+import { useEffect, useRef } from 'react';
+import Animated, { useAnimatedStyle, useSharedValue, withSpring } from 'react-native-reanimated';
 import { Image, Pressable, StyleSheet, View, type GestureResponderEvent } from 'react-native';
 import { pictureUrl } from '../app/AppConfig';
 import { field, textOf } from '../app/records';
 import type { Id } from '../app/routes';
 import { colors } from '../widgets/theme';
-import type { CarouselMeasures } from './carouselLayout';
+import { INACTIVE_SCALE, type CarouselMeasures } from './carouselLayout';
 
 type Props = {
   /** One prime-image record as the backend sent it. */
@@ -12,6 +13,9 @@ type Props = {
   position: number;
   count: number;
   measures: CarouselMeasures;
+  /** The slide at the start of the slider, shown at full size; the others are shrunk. */
+  active: boolean;
+  emphasis: { stiffness: number; damping: number; mass: number };
   onOpen: (ids: { vendor_id: Id; service_id: Id }) => void;
 };
 
@@ -29,8 +33,13 @@ const moved = (a: Point | undefined, b: Point | undefined): boolean =>
   a !== undefined && b !== undefined && Math.hypot(b.x - a.x, b.y - a.y) > TAP_SLOP;
 
 /** One slide of the dashboard carousel: a framed picture that opens its service's booking screen. */
-export default function SliderEntry({ data, position, count, measures, onOpen }: Props) {
+export default function SliderEntry({ data, position, count, measures, active, emphasis, onOpen }: Props) {
   const { itemWidth, slideHeight, slideInset, slideBottomInset } = measures;
+  const scale = useSharedValue(active ? 1 : INACTIVE_SCALE);
+  useEffect(() => {
+    scale.value = withSpring(active ? 1 : INACTIVE_SCALE, emphasis);
+  }, [active, emphasis, scale]);
+  const emphasised = useAnimatedStyle(() => ({ transform: [{ scale: scale.value }] }));
   // A swipe across the carousel ends on the slide it dragged along; only a tap that stayed put opens it.
   const down = useRef<Point | undefined>(undefined);
   const up = useRef<Point | undefined>(undefined);
@@ -51,22 +60,28 @@ export default function SliderEntry({ data, position, count, measures, onOpen }:
         up.current = pointOf(e);
       }}
       onPress={open}
-      style={{ width: itemWidth, height: slideHeight, paddingHorizontal: slideInset, paddingBottom: slideBottomInset }}
+      style={{ width: itemWidth, height: slideHeight }}
     >
-      <View style={[styles.shadow, { left: slideInset, right: slideInset, bottom: slideBottomInset }]} />
-      <View style={styles.frame}>
-        <Image
-          source={{ uri: pictureUrl(textOf(field(data, 'img_link'))) }}
-          style={styles.picture}
-          resizeMode="cover"
-          testID="slide-picture"
-        />
-      </View>
+      <Animated.View
+        testID="slide-emphasis"
+        style={[styles.emphasis, { paddingHorizontal: slideInset, paddingBottom: slideBottomInset }, emphasised]}
+      >
+        <View style={[styles.shadow, { left: slideInset, right: slideInset, bottom: slideBottomInset }]} />
+        <View style={styles.frame}>
+          <Image
+            source={{ uri: pictureUrl(textOf(field(data, 'img_link'))) }}
+            style={styles.picture}
+            resizeMode="cover"
+            testID="slide-picture"
+          />
+        </View>
+      </Animated.View>
     </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
+  emphasis: { flex: 1 },
   shadow: {
     position: 'absolute',
     top: 0,

@@ -27,17 +27,9 @@ describe('carousel measures', () => {
   });
 });
 
-describe('slide emphasis', () => {
-  test.each([
-    [0, 1],
-    [0.5, 0.975],
-    [1, 0.95],
-    [-1, 0.95],
-    [2.5, 0.95],
-  ])('a slide %p slides from the active one is scaled to %p and stays opaque', (distance, scale) => {
-    const style = slideAnimation(284)(distance);
-    expect(style.transform[0]).toEqual({ translateX: distance * 284 });
-    expect(style.transform[1]!.scale).toBeCloseTo(scale, 10);
-    expect(style.opacity).toBe(1);
+describe('slide placement', () => {
+  test.each([0, 0.5, 1, -1, 2.5])('a slide %p slides from the active one sits that many item widths along, opaque', (distance) => {
+    // The scroll only places slides; their emphasis is each slide's own spring.
+    expect(slideAnimation(284)(distance)).toEqual({ transform: [{ translateX: distance * 284 }], opacity: 1 });
   });
 });

@@ -30,16 +30,19 @@ export const measuresAtStart = carouselMeasures(startWindow);
 export const INACTIVE_SCALE = 0.95;
 
 /**
- * Places a slide by its distance from the active one (0 = active, ±1 = one slide away) and
- * scales it; the active slide sits at the left edge because its offset there is 0.
+ * Places a slide by its distance from the active one (0 = active, ±1 = one slide away); the
+ * active slide sits at the left edge because its offset there is 0. The scale is the slide's
+ * own emphasis, which springs when it becomes active (see SliderEntry), not part of the scroll.
  */
 export function slideAnimation(itemWidth: number) {
   return (distance: number) => {
     'worklet';
-    const scale = 1 - (1 - INACTIVE_SCALE) * Math.min(1, Math.abs(distance));
-    return { transform: [{ translateX: distance * itemWidth }, { scale }], opacity: 1 };
+    return { transform: [{ translateX: distance * itemWidth }], opacity: 1 };
   };
 }
+
+/** The scroll between slides eases in without overshoot; a spring here swung past every slide. */
+export const SCROLL_ANIMATION = { type: 'timing' as const, duration: 450 };
 
 /**
  * A spring given as tension and friction, in the physical stiffness and damping (unit mass)

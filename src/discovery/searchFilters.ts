@@ -127,6 +127,14 @@ export function cityListRead(s: SearchState, reply: unknown): { state: SearchSta
   };
 }
 
+/** A new city: until its own areas arrive no area is chosen, so no search can mix two cities. */
+export const cityChosen = (s: SearchState, city: string): SearchState => ({
+  ...s,
+  selected_city: city,
+  area_list: [],
+  selected_area: undefined,
+});
+
 export function localityListRead(s: SearchState, reply: unknown): { state: SearchState; proceed: boolean } {
   if (!isSuccess(statusOf(reply))) return { state: { ...s, loading: false, message: NO_AREA_RESULTS }, proceed: false };
   const area_list = areasOf(field(reply, 'localities'));

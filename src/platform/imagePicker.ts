@@ -17,7 +17,8 @@ export type ImagePickerResponse = {
 // EXIF orientation tags of a photo turned by a quarter, a half and three quarters.
 const degreesOfOrientation: Record<number, number> = { 6: 90, 3: 180, 8: 270 };
 
-const fromResult = (result: ImagePicker.ImagePickerResult): ImagePickerResponse => {
+/** The picker library's answer in the shape the photo picker reads. */
+export const pickerResponseOf = (result: ImagePicker.ImagePickerResult): ImagePickerResponse => {
   if (result.canceled) return { didCancel: true };
   const asset = result.assets[0];
   if (!asset?.base64) return { error: 'the picture has no data' };
@@ -26,16 +27,17 @@ const fromResult = (result: ImagePicker.ImagePickerResult): ImagePickerResponse 
 };
 
 // The picture library writes its copies into the app's cache folder, which backups leave out.
+// At quality 1 it hands over the file itself, orientation tag and all, which the resizer's decoder applies.
 const launchOptions: ImagePicker.ImagePickerOptions = { mediaTypes: ['images'], base64: true, exif: true, quality: 1 };
 
 async function takePhoto(): Promise<ImagePickerResponse> {
   const permission = await ImagePicker.requestCameraPermissionsAsync();
   if (!permission.granted) return { error: 'camera permission denied' };
-  return fromResult(await ImagePicker.launchCameraAsync(launchOptions));
+  return pickerResponseOf(await ImagePicker.launchCameraAsync(launchOptions));
 }
 
 async function chooseFromLibrary(): Promise<ImagePickerResponse> {
-  return fromResult(await ImagePicker.launchImageLibraryAsync(launchOptions));
+  return pickerResponseOf(await ImagePicker.launchImageLibraryAsync(launchOptions));
 }
 
 /** Asks whether to take or choose a photo, then opens the camera or the library. */

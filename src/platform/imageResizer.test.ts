@@ -62,15 +62,15 @@ beforeEach(() => {
 describe('the phone resizer', () => {
   test.each([
     ['a wide photo', 4000, 3000, 0, { width: 600, height: 450 }],
-    ['a wide photo turned a quarter', 4000, 3000, 90, { width: 450, height: 600 }],
-    ['a tall photo turned back a quarter', 1200, 2400, -90, { width: 600, height: 300 }],
-    ['a photo turned half', 1000, 800, -180, { width: 600, height: 480 }],
+    ['a wide photo with a quarter turn', 4000, 3000, 90, { width: 600, height: 450 }],
+    ['a tall photo with a quarter turn back', 1200, 2400, -90, { width: 300, height: 600 }],
+    ['a photo with a half turn', 1000, 800, -180, { width: 600, height: 480 }],
   ])(
-    '%s is turned first, then fitted within 600 × 600 keeping proportions',
+    '%s is fitted as decoded (the decoder has turned it), within 600 × 600 keeping proportions',
     async (_n, width, height, rotation, fitted) => {
       Object.assign(mockPicture, { width, height });
       const result = await resize(rotation);
-      expect(mockSteps).toEqual([{ rotate: rotation }, { resize: fitted }]);
+      expect(mockSteps).toEqual([{ resize: fitted }]);
       expect(result).toEqual({ uri: 'file:///data/user/0/app/cache/ImageManipulator/out.jpg', ...fitted });
       expect(mockSaved).toEqual([{ format: 'jpeg', compress: 1 }]);
     },
@@ -79,7 +79,7 @@ describe('the phone resizer', () => {
   test('a photo already within the bounds is not enlarged', async () => {
     Object.assign(mockPicture, { width: 300, height: 200 });
     const result = await resize(0);
-    expect(mockSteps).toEqual([{ rotate: 0 }]);
+    expect(mockSteps).toEqual([]);
     expect([result.width, result.height]).toEqual([300, 200]);
   });
 

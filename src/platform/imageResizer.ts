@@ -8,9 +8,12 @@ async function resize(
   maxWidth: number,
   maxHeight: number,
   quality: number,
-  rotation: number,
+  _rotation: number,
 ): Promise<ResizedImage> {
-  const rotated = await ImageManipulator.manipulate(uri).rotate(rotation).renderAsync();
+  // No turn here: the decoder behind the manipulator (the image loader over Glide) already turns
+  // the picture as the orientation it carries says, and the picker hands over the file itself with
+  // that orientation. The rotation names that same orientation, so applying it turned photos twice.
+  const rotated = await ImageManipulator.manipulate(uri).renderAsync();
   const scale = fitScale(rotated.width, rotated.height, maxWidth, maxHeight);
   const fitted =
     scale < 1
@@ -23,5 +26,5 @@ async function resize(
   return { uri: saved.uri, width: saved.width, height: saved.height };
 }
 
-/** Turns, shrinks to fit within the bounds (keeping proportions) and writes a JPEG file. */
+/** Decodes upright, shrinks to fit within the bounds (keeping proportions) and writes a JPEG file. */
 export const ImageResizerAndroid = callbackResizer(resize);

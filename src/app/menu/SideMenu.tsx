@@ -7,7 +7,7 @@ import { appConfig, defaultProfilePicture } from '../AppConfig';
 import { log } from '../log';
 import { sessionStore } from '../SessionStore';
 import { canOpenUrl, openUrl } from '../../platform/urlOpener';
-import { colors } from '../../widgets/theme';
+import { colors, fonts } from '../../widgets/theme';
 
 type MenuUser = { name: string; phone: string; profile: string };
 
@@ -22,6 +22,18 @@ export async function openVendorSite(): Promise<void> {
     log.error('Opening the vendors’ site failed', e instanceof Error ? e.message : '');
   }
 }
+
+type Descriptors = DrawerContentComponentProps['descriptors'];
+
+// The drawer's own label font is a system stack that the browser fills with a wide fallback,
+// which cut "Terms & Conditions" at 360 px; the labels use the font the app loads.
+const inAppFont = (descriptors: Descriptors): Descriptors =>
+  Object.fromEntries(
+    Object.entries(descriptors).map(([key, d]) => [
+      key,
+      { ...d, options: { ...d.options, drawerLabelStyle: [d.options.drawerLabelStyle, styles.label] } },
+    ]),
+  );
 
 /** The side-menu panel: who is signed in, the drawer's entries and the vendors' link. */
 export default function SideMenu(props: DrawerContentComponentProps) {
@@ -61,7 +73,7 @@ export default function SideMenu(props: DrawerContentComponentProps) {
         </View>
       </Pressable>
       <View style={styles.entries}>
-        <DrawerItemList {...props} />
+        <DrawerItemList {...props} descriptors={inAppFont(props.descriptors)} />
       </View>
       <Pressable accessibilityRole="link" accessibilityLabel="Vendor Login" onPress={() => void openVendorSite()} style={styles.vendor}>
         <Ionicons name="person" size={20} color={colors.lightGrey} />
@@ -88,6 +100,7 @@ const styles = StyleSheet.create({
   name: { color: colors.white, fontWeight: 'bold', fontSize: 16, lineHeight: 20, minHeight: 20 },
   phone: { color: colors.white, fontWeight: 'bold' },
   entries: { marginTop: 20 },
+  label: { fontFamily: fonts.bold, fontWeight: 'normal' },
   vendor: { flexDirection: 'row', alignItems: 'center', marginLeft: 20, marginTop: 10, paddingVertical: 10 },
   vendorText: { color: colors.white, fontWeight: 'bold', fontSize: 16 },
 });
