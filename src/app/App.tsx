@@ -13,14 +13,20 @@ import { rootNavigation } from './rootSwitch';
 
 guardLostFonts();
 
+// No deep links: the address never changes, and no menu entry is a link the browser could open elsewhere.
+const noLinking = { enabled: false, prefixes: [] };
+
 /** The root component: fonts first, then the navigation graph. */
 export default function App() {
   const [fontsLoaded, fontError] = useFonts({ 'Roboto-Bold': Roboto_700Bold });
   useEffect(
     () =>
-      installBrowserBack(() => {
-        if (rootNavigation.isReady() && rootNavigation.canGoBack()) rootNavigation.goBack();
-      }),
+      installBrowserBack(
+        () => {
+          if (rootNavigation.isReady() && rootNavigation.canGoBack()) rootNavigation.goBack();
+        },
+        () => rootNavigation.isReady() && rootNavigation.canGoBack(),
+      ),
     [],
   );
   // A font that fails to load must not keep the app blank: draw with the system font instead.
@@ -28,7 +34,7 @@ export default function App() {
   return (
     <GestureHandlerRootView style={styles.fill}>
       <SafeAreaProvider>
-        <NavigationContainer ref={rootNavigation} onStateChange={() => syncBrowserBack(rootNavigation.canGoBack())}>
+        <NavigationContainer ref={rootNavigation} linking={noLinking} onStateChange={syncBrowserBack}>
           <RootNavigator />
         </NavigationContainer>
         <DialogHost />

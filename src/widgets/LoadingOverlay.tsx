@@ -1,4 +1,5 @@
-import { ActivityIndicator, Modal, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { Modal } from '../platform/Modal';
 import { colors, startWindow } from './theme';
 
 const ignoreBack = (): void => undefined;
