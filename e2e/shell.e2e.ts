@@ -189,8 +189,12 @@ describe('the browser build behaves like the phone', () => {
     const { page, context } = await openApp(browser, server, { token });
     await page.getByRole('button', { name: 'Open menu' }).click();
     await page.getByText('Bookings', { exact: true }).waitFor();
-    const hrefs = await page.getByTestId('side-menu').locator('a[href]').evaluateAll((as) => as.map((a) => a.getAttribute('href')));
+    const hrefs = await page.getByTestId('side-menu').locator('[href]').evaluateAll((es) => es.map((e) => e.getAttribute('href')));
     assert.deepEqual(hrefs, []);
+    // Nor does choosing one put an address in the bar that would need the server to know it.
+    await page.getByText('Bookings', { exact: true }).click();
+    await page.getByText('MY BOOKINGS', { exact: true }).waitFor();
+    assert.equal(new URL(page.url()).pathname, '/');
     await context.close();
   });
 });

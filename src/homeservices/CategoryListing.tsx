@@ -91,7 +91,7 @@ export default function CategoryListing({ navigation }: DrawerRouteProps<'Catego
             style={styles.promise}
             accessible
             accessibilityRole="checkbox"
-            accessibilityState={{ checked: true }}
+            aria-checked
             accessibilityLabel={label}
           >
             <FontAwesome name="check-square" size={20} color={colors.accent} />

@@ -17,7 +17,9 @@ export default function DialogHost() {
     <Modal transparent animationType="none" visible onRequestClose={stayOpen}>
       <View style={styles.backdrop}>
         <View style={styles.box} accessibilityRole="alert" aria-modal>
-          <Text style={styles.title}>{dialog.title}</Text>
+          <Text accessibilityRole="header" style={styles.title}>
+            {dialog.title}
+          </Text>
           <Text style={styles.message}>{dialog.message}</Text>
           <View style={styles.buttons}>
             {dialog.buttons.map((b) => (

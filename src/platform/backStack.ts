@@ -1,3 +1,5 @@
+import { useEffect, useRef } from 'react';
+
 // The open layers (overlays, dialogs, sheets, panels) in the order they opened. A back press,
 // from the phone's key or the browser's button, goes to the top-most one before the navigators.
 type Layer = { answer: () => void };
@@ -33,4 +35,14 @@ export const hasBackLayer = (): boolean => layers.length > 0;
 export function watchBackLayers(watcher: () => void): () => void {
   watchers.add(watcher);
   return () => watchers.delete(watcher);
+}
+
+/** Holds a layer open while `visible`; a press calls the newest `answer`. */
+export function useBackLayer(visible: boolean, answer: (() => void) | undefined): void {
+  const latest = useRef(answer);
+  useEffect(() => {
+    latest.current = answer;
+  });
+  // A layer without a close handler still takes the press, as the phone's modal window does.
+  useEffect(() => (visible ? openBackLayer(() => latest.current?.()) : undefined), [visible]);
 }
