@@ -4,10 +4,11 @@ import { useFonts } from 'expo-font';
 import { useEffect } from 'react';
 import { StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 import { installBrowserBack, syncBrowserBack } from '../platform/browserBack';
 import DialogHost from '../platform/DialogHost';
 import { guardLostFonts } from '../platform/fontGuard';
+import KeepClearOfSystemBars from '../widgets/SystemBars';
 import { RootNavigator } from './navigation';
 import { rootNavigation } from './rootSwitch';
 
@@ -33,11 +34,14 @@ export default function App() {
   if (!fontsLoaded && !fontError) return null;
   return (
     <GestureHandlerRootView style={styles.fill}>
-      <SafeAreaProvider>
-        <NavigationContainer ref={rootNavigation} linking={noLinking} onStateChange={syncBrowserBack}>
-          <RootNavigator />
-        </NavigationContainer>
-        <DialogHost />
+      {/* The window's insets from the first frame, so nothing jumps once they are measured. */}
+      <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+        <KeepClearOfSystemBars>
+          <NavigationContainer ref={rootNavigation} linking={noLinking} onStateChange={syncBrowserBack}>
+            <RootNavigator />
+          </NavigationContainer>
+          <DialogHost />
+        </KeepClearOfSystemBars>
       </SafeAreaProvider>
     </GestureHandlerRootView>
   );

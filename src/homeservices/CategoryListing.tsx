@@ -91,6 +91,7 @@ export default function CategoryListing({ navigation }: DrawerRouteProps<'Catego
             style={styles.promise}
             accessible
             accessibilityRole="checkbox"
+            accessibilityState={{ checked: true }}
             aria-checked
             accessibilityLabel={label}
           >
