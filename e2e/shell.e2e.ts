@@ -114,6 +114,10 @@ describe('the browser build behaves like the phone', () => {
     await toBookingScreen(page);
     await page.getByRole('button', { name: dayBox }).nth(1).click();
     await page.getByRole('button', { name: timings[0]!, exact: true }).click();
+    // The chosen day and slot say so to assistive technology; the others say they are not chosen.
+    assert.deepEqual(await page.getByRole('button', { name: dayBox }).evaluateAll((es) => es.map((e) => e.getAttribute('aria-pressed'))), ['false', 'true', 'false']);
+    await page.getByRole('button', { name: timings[0]!, exact: true, pressed: true }).waitFor();
+    assert.equal(await page.getByRole('button', { name: /^\d\d:\d\d [AP]M$/, pressed: true }).count(), 1);
     await page.getByText(/^Proceed to Pay Rs\.\d+$/).click();
     await page.getByText('Cart', { exact: true }).waitFor();
     await browserBack(page);
@@ -182,6 +186,17 @@ describe('the browser build behaves like the phone', () => {
     await settle(page);
     // The extra entry is gone: the page stands on its own first entry again.
     assert.equal(await page.evaluate(() => (window.history.state as { trimoraBack?: boolean } | null)?.trimoraBack ?? false), false);
+    await context.close();
+  });
+
+  test('the empty bookings box puts its text under the magnifier', async () => {
+    const newcomer = await apiSignIn(server, '9812345603');
+    const { page, context } = await openApp(browser, server, { token: newcomer });
+    await openBookings(page);
+    const text = page.getByText('You have no bookings yet!').first();
+    await text.waitFor();
+    const [icon, words] = await text.evaluate((e) => [e.previousElementSibling!.getBoundingClientRect().toJSON(), e.getBoundingClientRect().toJSON()]);
+    assert.ok(words.top >= icon.bottom, `text ${JSON.stringify(words)} under icon ${JSON.stringify(icon)}`);
     await context.close();
   });
 
