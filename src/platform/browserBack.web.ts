@@ -9,11 +9,14 @@ let dropping = false;
 let canGoBack: () => boolean = () => false;
 
 export const syncBrowserBack = (): void => {
+  // While our own step back is under way, a push would land before it and the step would then
+  // take the wrong entry (in the end, the page before the app); its pop syncs again.
+  if (dropping) return;
   const wanted = hasBackLayer() || canGoBack();
   if (wanted && !armed) {
     window.history.pushState({ trimoraBack: true }, '');
     armed = true;
-  } else if (!wanted && armed && !dropping) {
+  } else if (!wanted && armed) {
     dropping = true;
     armed = false;
     window.history.back();
