@@ -98,7 +98,7 @@ body{font-family:system-ui,Roboto,Arial,sans-serif;margin:0;background:#f2f2f2;c
 header{background:#FF3B70;color:#fff;padding:14px 16px;font-weight:bold;font-size:20px}
 main{padding:16px;max-width:520px;margin:0 auto}
 .card{background:#fff;border-radius:10px;padding:16px;margin-bottom:16px;box-shadow:0 1px 3px rgba(0,0,0,.15)}
-dl{display:grid;grid-template-columns:auto 1fr;gap:6px 12px;margin:0}dt{color:#777}dd{margin:0;font-weight:600}
+dl{display:grid;grid-template-columns:auto 1fr;gap:6px 12px;margin:0}dt{color:#767676}dd{margin:0;font-weight:600}
 .amount{font-size:28px;font-weight:bold;margin:12px 0}
 .sandbox{color:#8a6d00;background:#fff6d5;border-radius:6px;padding:8px 10px;font-size:13px}
 form{display:flex;gap:12px;margin-top:16px}

@@ -1,6 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useIsFocused } from '@react-navigation/native';
-import { Modal, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Modal } from '../platform/Modal';
 import { colors, fonts } from '../widgets/theme';
 import { roundUp, shownDiscount, type CartState } from './cart';
 import SeatCounter from './SeatCounter';

@@ -1,4 +1,5 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { selectedState } from '../platform/selectedState';
 import { colors, fonts } from '../widgets/theme';
 import type { DateChoice } from './dates';
 
@@ -14,7 +15,7 @@ export default function DateStrip({ dates, onChoose }: DateStripProps) {
           key={d.formated_date}
           accessibilityRole="button"
           accessibilityLabel={`${d.day} ${d.date}`}
-          accessibilityState={{ selected: d.active === 1 }}
+          {...selectedState(d.active === 1)}
           onPress={() => onChoose(i)}
           style={[styles.box, d.active === 1 ? styles.chosen : styles.idle]}
         >

@@ -1,5 +1,6 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { selectedState } from '../platform/selectedState';
 import { colors, fonts } from '../widgets/theme';
 import type { TimeSlot } from './cart';
 
@@ -22,7 +23,7 @@ export default function TimeSlots({ timeslots, onChoose }: TimeSlotsProps) {
           key={`${slot.id}-${i}`}
           accessibilityRole="button"
           accessibilityLabel={slot.timing}
-          accessibilityState={{ selected: slot.active === 1 }}
+          {...selectedState(slot.active === 1)}
           onPress={() => onChoose(slot, i)}
           style={[styles.pill, slot.active === 1 ? styles.chosen : styles.idle]}
         >

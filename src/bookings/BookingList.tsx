@@ -85,8 +85,8 @@ export default function BookingList({ kind }: { kind: BookingKind }) {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
   content: { paddingBottom: 20 },
+  // The text under the magnifier, as in the other empty boxes.
   empty: {
-    flexDirection: 'row',
     alignItems: 'center',
     backgroundColor: colors.white,
     margin: 10,

@@ -15,6 +15,8 @@ function BookingTabs() {
   return (
     <Tabs.Navigator
       initialRouteName="Salon"
+      // Back from either tab leaves the bookings screen, for the dashboard.
+      backBehavior="none"
       screenOptions={{
         tabBarStyle: { backgroundColor: colors.dark },
         tabBarIndicatorStyle: { backgroundColor: colors.lightGrey },
@@ -35,7 +37,8 @@ const Stack = createStackNavigator<BookingsStackParamList>();
 /** The booking history: its own stack, the one navigator of the app that draws a header. */
 export default function Bookings() {
   return (
-    <Stack.Navigator initialRouteName="app">
+    // Like every other stack, its card fills the window, so in the browser the lists scroll inside it.
+    <Stack.Navigator initialRouteName="app" screenOptions={{ cardStyle: { flex: 1 } }}>
       <Stack.Screen
         name="app"
         component={BookingTabs}

@@ -1,5 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { FlatList, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Modal } from '../platform/Modal';
 import { colors } from '../widgets/theme';
 import type { BookedServiceView, BookingKind } from './bookingList';
 import InfoRow from './InfoRow';

@@ -1,6 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Picker } from '@react-native-picker/picker';
-import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Modal } from '../platform/Modal';
 import type { Gender, OrderCode } from '../app/contract';
 import type { Id } from '../app/routes';
 import { colors, fonts } from '../widgets/theme';

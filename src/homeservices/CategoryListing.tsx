@@ -92,6 +92,7 @@ export default function CategoryListing({ navigation }: DrawerRouteProps<'Catego
             accessible
             accessibilityRole="checkbox"
             accessibilityState={{ checked: true }}
+            aria-checked
             accessibilityLabel={label}
           >
             <FontAwesome name="check-square" size={20} color={colors.accent} />

@@ -68,7 +68,7 @@ const styles = StyleSheet.create({
   offerRow: { justifyContent: 'space-between' },
   plainRow: { justifyContent: 'space-between' },
   figure: { fontSize: 24, color: colors.text },
-  struck: { color: colors.lightGrey, textDecorationLine: 'line-through' },
+  struck: { color: colors.muted, textDecorationLine: 'line-through' },
   saving: { color: colors.saving },
   bottomRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', paddingTop: 6 },
   duration: { flexDirection: 'row', alignItems: 'center' },

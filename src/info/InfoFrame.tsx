@@ -15,7 +15,8 @@ export default function InfoFrame({ title, children }: { title: string; children
           {title}
         </Text>
       </View>
-      <ScrollView contentContainerStyle={styles.scroll}>
+      {/* Focusable, so the page scrolls from the keyboard too. */}
+      <ScrollView focusable contentContainerStyle={styles.scroll}>
         <View style={styles.card}>{children}</View>
       </ScrollView>
     </View>

@@ -1,7 +1,11 @@
 import { useEffect, useState } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Modal } from './Modal';
 import { colors, fonts } from '../widgets/theme';
 import { closeDialog, subscribeDialogs, type Dialog } from './dialogs.web';
+
+// The phone's alerts are not cancelable: the back key leaves them up, and so does the browser's.
+const stayOpen = (): void => undefined;
 
 /** Draws the oldest queued dialog over everything; a button runs its action and closes it. */
 export default function DialogHost() {
@@ -10,10 +14,12 @@ export default function DialogHost() {
   const dialog = queue[0];
   if (!dialog) return null;
   return (
-    <Modal transparent animationType="none" visible onRequestClose={() => closeDialog(dialog.id)}>
+    <Modal transparent animationType="none" visible onRequestClose={stayOpen}>
       <View style={styles.backdrop}>
         <View style={styles.box} accessibilityRole="alert" aria-modal>
-          <Text style={styles.title}>{dialog.title}</Text>
+          <Text accessibilityRole="header" style={styles.title}>
+            {dialog.title}
+          </Text>
           <Text style={styles.message}>{dialog.message}</Text>
           <View style={styles.buttons}>
             {dialog.buttons.map((b) => (

@@ -21,12 +21,24 @@ export default function PaymentWebView({ url, allowedOrigins, onMessage }: Payme
     latest.current = { allowedOrigins, onMessage };
   });
 
+  // Each page the frame goes on to adds an entry to the window's history, which the browser's back
+  // button would step through first. The length at the frame's first page is the mark to return to.
+  const historyMark = useRef<number | undefined>(undefined);
+  const onLoad = () => {
+    historyMark.current ??= window.history.length;
+  };
+
   useEffect(() => {
     const listener = (event: MessageEvent) => {
       const source = frame.current?.contentWindow;
       if (!source || event.source !== source) return;
       if (!latest.current.allowedOrigins.includes(event.origin)) return;
-      if (typeof event.data === 'string') latest.current.onMessage(event.data);
+      if (typeof event.data !== 'string') return;
+      // The outcome is in: take the frame's own entries away before the app moves on.
+      const added = historyMark.current === undefined ? 0 : window.history.length - historyMark.current;
+      if (added > 0) window.history.go(-added);
+      historyMark.current = window.history.length;
+      latest.current.onMessage(event.data);
     };
     window.addEventListener('message', listener);
     return () => window.removeEventListener('message', listener);
@@ -37,6 +49,7 @@ export default function PaymentWebView({ url, allowedOrigins, onMessage }: Payme
       {createElement('iframe', {
         ref: frame,
         src: url,
+        onLoad,
         title: 'Payment',
         // Scripts, forms and the page's own storage; no popups and no navigation of the app.
         sandbox: 'allow-scripts allow-forms allow-same-origin',

@@ -1,4 +1,5 @@
-import { ActivityIndicator, Modal, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { Modal } from '../platform/Modal';
 import { colors, startWindow } from './theme';
 
 const ignoreBack = (): void => undefined;
@@ -6,7 +7,7 @@ const ignoreBack = (): void => undefined;
 /** A modal layer over the whole window while `loading` is true; it takes every touch and the back key. */
 export default function LoadingOverlay({ loading }: { loading: boolean }) {
   return (
-    <Modal transparent animationType="none" visible={loading} onRequestClose={ignoreBack}>
+    <Modal transparent animationType="none" visible={loading} onRequestClose={ignoreBack} aria-label="Please wait">
       <View style={styles.layer} testID="loading-overlay">
         <View style={styles.box}>
           <ActivityIndicator size="large" color={colors.accent} animating={loading} accessibilityLabel="Loading" />

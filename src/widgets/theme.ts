@@ -12,7 +12,8 @@ export const colors = {
   menuDivider: '#111',
   dim: 'rgba(0,0,0,0.25)',
   text: '#333',
-  muted: '#888',
+  // The lightest grey that still reads on white (4.5:1).
+  muted: '#767676',
   lightGrey: '#ddd',
   error: 'red',
   star: '#FFD700',
