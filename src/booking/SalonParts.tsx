@@ -1,5 +1,5 @@
-import FontAwesome from '@expo/vector-icons/FontAwesome';
-import Ionicons from '@expo/vector-icons/Ionicons';
+import FontAwesome from '../widgets/icons/FontAwesome';
+import Ionicons from '../widgets/icons/Ionicons';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { pictureUrl } from '../app/AppConfig';
 import { colors, fonts, startWindow } from '../widgets/theme';

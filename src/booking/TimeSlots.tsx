@@ -1,4 +1,4 @@
-import FontAwesome from '@expo/vector-icons/FontAwesome';
+import FontAwesome from '../widgets/icons/FontAwesome';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { selectedState } from '../platform/selectedState';
 import { colors, fonts } from '../widgets/theme';

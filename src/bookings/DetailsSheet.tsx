@@ -1,4 +1,4 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
+import Ionicons from '../widgets/icons/Ionicons';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Modal } from '../platform/Modal';
 import { colors } from '../widgets/theme';

@@ -1,5 +1,5 @@
 // Pieces of a home-service card, shared by the listing and the booking screen.
-import FontAwesome from '@expo/vector-icons/FontAwesome';
+import FontAwesome from '../widgets/icons/FontAwesome';
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { rupees } from '../booking/money';

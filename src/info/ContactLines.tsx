@@ -1,4 +1,4 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
+import Ionicons from '../widgets/icons/Ionicons';
 import { StyleSheet, Text, View } from 'react-native';
 import { appConfig } from '../app/AppConfig';
 import { colors } from '../widgets/theme';

@@ -1,4 +1,4 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import MaterialCommunityIcons from './icons/MaterialCommunityIcons';
 import { render, screen } from '@testing-library/react-native';
 import { Modal, Pressable, Text, View } from 'react-native';
 import LoadingOverlay from './LoadingOverlay';
