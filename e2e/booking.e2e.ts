@@ -160,9 +160,10 @@ describe('one booking per cart in the browser', () => {
     await frame.getByRole('button', { name: /^Pay Rs\. / }).click();
     await page.getByText('MY BOOKINGS', { exact: true }).waitFor();
     const livePay = page.getByText(/^Pay Rs\.\d+$/).locator('visible=true');
-    // history.back() rather than goBack(): a step back inside the payment frame loads no main page to wait for.
-    for (let i = 0; i < 4; i++) {
-      await page.evaluate('history.back()');
+    // Press back until the page leaves the app: no step on the way may show the paid cart's screen.
+    for (let i = 0; i < 4 && page.url().startsWith(server.url); i++) {
+      // the step that leaves the app's page takes the script's context with it
+      await page.evaluate('history.back()').catch(() => undefined);
       await page.waitForTimeout(500);
       assert.equal(await livePay.count(), 0, `back ${i + 1}`);
       assert.equal(await page.getByText('Find on Map', { exact: true }).locator('visible=true').count(), 0, `back ${i + 1}`);

@@ -154,7 +154,7 @@ describe('the browser build behaves like the phone', () => {
     await context.close();
   });
 
-  test('after paying in the frame, one back press reaches the dashboard, and the next returns to the booking screen', async () => {
+  test('after paying in the frame, one back press reaches the dashboard, and the next returns to the results, not the paid booking', async () => {
     const { page, context } = await openApp(browser, server, { token });
     const start = await page.evaluate(() => window.history.length);
     await toBookingScreen(page);
@@ -169,9 +169,11 @@ describe('the browser build behaves like the phone', () => {
     await browserBack(page);
     await dashboard(page).waitFor();
     assert.equal(await page.getByText('MY BOOKINGS', { exact: true }).locator('visible=true').count(), 0);
-    // This dashboard is the drawer pushed over the booking screen: the next press removes it.
+    // This dashboard is the drawer pushed for the payment; the paid booking screen beneath it is gone,
+    // so the next press lands on the results the customer booked from.
     await browserBack(page);
-    await page.getByText('Find on Map', { exact: true }).locator('visible=true').waitFor();
+    await page.getByTestId('service-card').locator('visible=true').first().waitFor();
+    assert.equal(await page.getByText('Find on Map', { exact: true }).locator('visible=true').count(), 0);
     assert.equal(await page.evaluate(() => window.history.length), start + 1, 'the frame left no entries behind');
     await context.close();
   });

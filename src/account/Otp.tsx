@@ -8,6 +8,7 @@ import { switchRoot } from '../app/rootSwitch';
 import type { AuthScreenProps } from '../app/routes';
 import LoadingOverlay from '../widgets/LoadingOverlay';
 import Logo from '../widgets/Logo';
+import { preloadSignedIn } from '../app/signedInLoader';
 import { colors, fonts } from '../widgets/theme';
 import { keepToken, refusalOf, refusedWithoutMessage } from './signIn';
 import { cellCount, readCheckReply, resendWaitMs, resentSessionKey } from './otpRules';
@@ -31,6 +32,8 @@ export default function Otp({ navigation, route }: AuthScreenProps<'Otp'>) {
       }),
     [navigation],
   );
+  // While the customer reads the text message, the browser fetches the signed-in area the code leads to.
+  useEffect(preloadSignedIn, []);
   const resendTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   useEffect(
     () => () => {

@@ -1,9 +1,8 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { useEffect } from 'react';
-import { StyleSheet } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 import { installBrowserBack, syncBrowserBack } from '../platform/browserBack';
+import AppGestureRoot from '../platform/AppGestureRoot';
 import { useAppFont } from '../platform/appFont';
 import DialogHost from '../platform/DialogHost';
 import { guardLostFonts } from '../platform/fontGuard';
@@ -31,7 +30,7 @@ export default function App() {
   );
   if (!fontReady) return null;
   return (
-    <GestureHandlerRootView style={styles.fill}>
+    <AppGestureRoot>
       {/* The window's insets from the first frame, so nothing jumps once they are measured. */}
       <SafeAreaProvider initialMetrics={initialWindowMetrics}>
         <KeepClearOfSystemBars>
@@ -41,8 +40,6 @@ export default function App() {
           <DialogHost />
         </KeepClearOfSystemBars>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </AppGestureRoot>
   );
 }
-
-const styles = StyleSheet.create({ fill: { flex: 1 } });

@@ -5,6 +5,7 @@ import { isConnected } from '../platform/reachability';
 import LoadingOverlay from '../widgets/LoadingOverlay';
 import { colors } from '../widgets/theme';
 import { switchRoot } from './rootSwitch';
+import { preloadSignedIn } from './signedInLoader';
 import { sessionStore } from './SessionStore';
 
 export const offlineMessage = 'App is unable to connect to our system.Please check your Wifi or Data connection !';
@@ -20,6 +21,7 @@ export default function AuthLoading() {
       .catch(() => null) // an unreadable store must not keep the gate up: treat it as no token
       .then((token) => {
         if (!alive) return;
+        if (token) preloadSignedIn();
         setLoading(false);
         switchRoot(token ? 'App' : 'Auth');
       });

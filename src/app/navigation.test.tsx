@@ -4,7 +4,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 import { installFakeBackend } from '../testing/fakeBackend';
 import { renderApp } from '../testing/renderApp';
-import { drawerRoutes } from './navigation';
+import { drawerRoutes } from './SignedInArea';
 import { rootNavigation } from './rootSwitch';
 
 const currentRoute = () => (rootNavigation.isReady() ? rootNavigation.getCurrentRoute()?.name : undefined);

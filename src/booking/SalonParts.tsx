@@ -94,7 +94,7 @@ const styles = StyleSheet.create({
   linkRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: 8 },
   inline: { flexDirection: 'row', alignItems: 'center' },
   social: { marginRight: 14 },
-  map: { marginLeft: 4, fontSize: 15, color: colors.accent },
+  map: { marginLeft: 4, fontSize: 15, color: colors.accentInk },
   genderRow: { alignItems: 'flex-end', minHeight: 16 },
   gender: { fontSize: 12, color: colors.muted },
   serviceName: { fontFamily: fonts.bold, fontSize: 16, color: colors.text },

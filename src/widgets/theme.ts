@@ -2,6 +2,8 @@ import { Dimensions } from 'react-native';
 
 export const colors = {
   accent: '#FF3B70',
+  // The accent darkened for small text on white, where the accent itself reads at 3.4:1 (this one 5:1).
+  accentInk: '#D81B55',
   menuActive: '#ff3b70',
   menuInactive: '#fff',
   white: '#fff',
@@ -12,8 +14,8 @@ export const colors = {
   menuDivider: '#111',
   dim: 'rgba(0,0,0,0.25)',
   text: '#333',
-  // The lightest grey that still reads on white (4.5:1).
-  muted: '#767676',
+  // The lightest grey that still reads 4.5:1 on white and on the screens' grey background.
+  muted: '#6e6e6e',
   lightGrey: '#ddd',
   error: 'red',
   star: '#FFD700',

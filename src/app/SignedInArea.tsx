@@ -1,0 +1,97 @@
+import { createDrawerNavigator, type DrawerNavigationOptions } from '@react-navigation/drawer';
+import { createStackNavigator } from '@react-navigation/stack';
+import type { ComponentProps, ComponentType } from 'react';
+import Profile from '../account/Profile';
+import PayWebView from '../booking/PayWebView';
+import ServiceDetailNew from '../booking/ServiceDetailNew';
+import Bookings from '../bookings/Bookings';
+import Home2 from '../discovery/Home2';
+import ServiceList from '../discovery/ServiceList';
+import CategoryListing from '../homeservices/CategoryListing';
+import HomeServiceDetails from '../homeservices/HomeServiceDetails';
+import ServicesListing from '../homeservices/ServicesListing';
+import About from '../info/About';
+import ServiceWithUs from '../info/ServiceWithUs';
+import Supprt from '../info/Supprt';
+import Terms from '../info/Terms';
+import AreaGestureRoot from '../platform/AreaGestureRoot';
+import MaterialCommunityIcons from '../widgets/icons/MaterialCommunityIcons';
+import { colors, startWindow } from '../widgets/theme';
+import SideMenu from './menu/SideMenu';
+import { stackOptions } from './stackOptions';
+import type { DrawerParamList, MainParamList } from './routes';
+
+type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+
+export type MenuEntry = { label: string; icon: IconName; size: number };
+
+// The drawer's routes in order; a route without an entry is reachable by name but draws nothing in the menu.
+export const drawerRoutes: readonly { name: keyof DrawerParamList; component: ComponentType<never>; entry?: MenuEntry }[] = [
+  { name: 'ServiceList', component: ServiceList },
+  { name: 'CategoryListing', component: CategoryListing },
+  { name: 'Home2', component: Home2, entry: { label: 'Home', icon: 'home', size: 30 } },
+  { name: 'Bookings', component: Bookings, entry: { label: 'Bookings', icon: 'calendar-check', size: 26 } },
+  { name: 'Terms', component: Terms, entry: { label: 'Terms & Conditions', icon: 'pencil', size: 26 } },
+  { name: 'Supprt', component: Supprt, entry: { label: 'Support', icon: 'phone', size: 26 } },
+  { name: 'ServiceWithUs', component: ServiceWithUs, entry: { label: 'Service With Us', icon: 'phone', size: 26 } },
+  { name: 'About', component: About, entry: { label: 'About', icon: 'information-outline', size: 26 } },
+  { name: 'PayWebView', component: PayWebView },
+];
+
+// The panel's width is fixed from the window the app started with.
+export const drawerWidth = startWindow.width * 0.7;
+
+const hidden: DrawerNavigationOptions = { drawerItemStyle: { display: 'none' } };
+
+const entryOptions = (entry: MenuEntry): DrawerNavigationOptions => ({
+  drawerLabel: entry.label,
+  drawerIcon: ({ color }) => <MaterialCommunityIcons name={entry.icon} size={entry.size} color={color} />,
+});
+
+const Drawer = createDrawerNavigator<DrawerParamList>();
+
+function SideMenuDrawer() {
+  return (
+    <Drawer.Navigator
+      initialRouteName="Home2"
+      backBehavior="initialRoute"
+      drawerContent={(props) => <SideMenu {...props} />}
+      screenOptions={{
+        headerShown: false,
+        drawerType: 'front',
+        drawerStyle: { width: drawerWidth, backgroundColor: colors.menuBackground },
+        drawerActiveTintColor: colors.menuActive,
+        drawerInactiveTintColor: colors.menuInactive,
+        drawerActiveBackgroundColor: colors.transparent,
+        drawerInactiveBackgroundColor: colors.transparent,
+        drawerLabelStyle: { fontSize: 15, marginLeft: 2 },
+      }}
+    >
+      {drawerRoutes.map(({ name, component, entry }) => (
+        <Drawer.Screen
+          key={name}
+          name={name}
+          component={component as ComponentType<object>}
+          options={entry ? entryOptions(entry) : hidden}
+        />
+      ))}
+    </Drawer.Navigator>
+  );
+}
+
+const Main = createStackNavigator<MainParamList>();
+
+/** The signed-in area: the drawer and the screens pushed over it. The browser loads it as a chunk of its own. */
+export default function SignedInArea() {
+  return (
+    <AreaGestureRoot>
+      <Main.Navigator initialRouteName="SideMenu" screenOptions={stackOptions}>
+        <Main.Screen name="SideMenu" component={SideMenuDrawer} />
+        <Main.Screen name="ServiceDetailNew" component={ServiceDetailNew} />
+        <Main.Screen name="Profile" component={Profile} />
+        <Main.Screen name="ServicesListing" component={ServicesListing} />
+        <Main.Screen name="HomeServiceDetails" component={HomeServiceDetails} />
+      </Main.Navigator>
+    </AreaGestureRoot>
+  );
+}
