@@ -74,6 +74,12 @@ export async function buildServer(partial: Partial<Settings> = {}, options: Serv
     // a hop count trusts that many proxies nearest to us
     trustProxy: typeof settings.trustProxy === 'number' ? hopsTrusted(settings.trustProxy) : settings.trustProxy,
     // A slow or half-sent request, an idle socket and an idle keep-alive are each closed in time.
+    // Node checks the request deadline on a timer (30 s by default); a second keeps it close.
+    http: {
+      requestTimeout: settings.requestTimeoutMs,
+      headersTimeout: Math.min(settings.requestTimeoutMs, 60_000),
+      connectionsCheckingInterval: Math.min(1000, settings.requestTimeoutMs),
+    },
     requestTimeout: settings.requestTimeoutMs,
     connectionTimeout: settings.connectionTimeoutMs,
     keepAliveTimeout: settings.keepAliveTimeoutMs,
