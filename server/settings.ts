@@ -41,7 +41,10 @@ export type Settings = {
   requestTimeoutMs: number;
   /** A socket with no traffic for this long is closed (ms). */
   connectionTimeoutMs: number;
-  /** An idle keep-alive connection is closed after this long (ms). */
+  /**
+   * An idle keep-alive connection is closed after this long (ms). Longer than a proxy's usual idle
+   * time, so the server is never the side that closes a socket a client is about to reuse.
+   */
   keepAliveTimeoutMs: number;
   /** Most open connections; further ones are refused. */
   maxConnections: number;
@@ -80,8 +83,8 @@ export const defaultSettings: Settings = {
   codeFailuresPerDay: 20,
   liveCodesPerClient: 3,
   requestTimeoutMs: 30_000,
-  connectionTimeoutMs: 60_000,
-  keepAliveTimeoutMs: 5_000,
+  connectionTimeoutMs: 120_000,
+  keepAliveTimeoutMs: 72_000,
   maxConnections: 500,
   shutdownGraceMs: 10_000,
   trustProxy: false,
