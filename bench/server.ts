@@ -12,7 +12,7 @@ import Fastify from 'fastify';
 import { buildServer } from '../server/app';
 import { formatBookDate, indiaDayNumber, isoDay } from '../server/dates';
 import { newId, newToken, sha256 } from '../server/security';
-import { openDatabase } from '../server/store/db';
+import { openDatabase, type SyncMode } from '../server/store/db';
 import { catalogueWriter, priceFor, prng, SERVICE_TEMPLATES, seedDemo } from '../server/store/seed';
 
 type Result = {
@@ -149,6 +149,43 @@ async function serve(): Promise<void> {
   });
 }
 
+/**
+ * Commits a second on a file database: one immediate transaction per held booking and its item,
+ * as a booking call writes them, for a fixed time.
+ */
+function writeRate(sync: SyncMode, seconds: number): number {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'trimora-bench-sync-'));
+  const { db } = openDatabase(path.join(dir, 'w.sqlite'), sync);
+  try {
+    seedDemo(db);
+    const now = Date.now();
+    db.prepare('INSERT INTO customers (mobile, created_at) VALUES (?, ?)').run('9999999998', now);
+    const slot = db.prepare('SELECT id, timing FROM time_slots WHERE salon_id = 1 LIMIT 1').get() as { id: number; timing: string };
+    const addBooking = db.prepare(
+      `INSERT INTO bookings (id, customer_id, kind, salon_id, book_date, book_day, tot_cost, status, hold_until, confirm_code, created_at)
+       VALUES (?, 1, 'salon', 1, '01-01-2030', '2030-01-01', 400, 'held', ?, ?, ?)`,
+    );
+    const addItem = db.prepare(
+      `INSERT INTO booking_items (booking_id, service_id, service_name, unit_price, no_seat, timeslot_id, time_slot, book_day)
+       VALUES (?, 1, 'Women''s Haircut', 400, 1, ?, ?, '2030-01-01')`,
+    );
+    const write = db.transaction((id: string) => {
+      addBooking.run(id, now, `TRM${id}`, now);
+      addItem.run(id, slot.id, slot.timing);
+    });
+    const until = performance.now() + seconds * 1000;
+    let commits = 0;
+    while (performance.now() < until) {
+      write.immediate(newId());
+      commits++;
+    }
+    return commits / seconds;
+  } finally {
+    db.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+}
+
 /** Parent: drive each call and print the table. */
 async function drive(): Promise<void> {
   const started = Date.now();
@@ -184,6 +221,14 @@ async function drive(): Promise<void> {
   for (const r of rows) {
     process.stdout.write(line([r.name, r.rps.toFixed(0), r.p50.toFixed(1), r.p99.toFixed(1), `${((r.rps / bare) * 100).toFixed(0)} %`, String(r.bad)]));
   }
+
+  // synchronous=FULL (what the server uses) beside NORMAL (what it used before)
+  const full = writeRate('FULL', 3);
+  const normal = writeRate('NORMAL', 3);
+  process.stdout.write(`\nwrites (a held booking per immediate transaction, one file, WAL):\n`);
+  process.stdout.write(line(['synchronous', 'commits/s', 'vs NORMAL']));
+  process.stdout.write(line(['FULL (the server)', full.toFixed(0), `${((full / normal) * 100).toFixed(0)} %`]));
+  process.stdout.write(line(['NORMAL (before)', normal.toFixed(0), '100 %']));
   process.stdout.write(`\nwhole run: ${((Date.now() - started) / 1000).toFixed(0)} s\n`);
 }
 

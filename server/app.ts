@@ -46,6 +46,8 @@ function validationMessage(items: ValidationItem[], context: string | undefined)
   return context === 'body' ? 'The request body should be a JSON object' : 'Invalid request';
 }
 
+const hopsTrusted = (hops: number) => (_address: string, hop: number) => hop < hops;
+
 export async function buildServer(partial: Partial<Settings> = {}, options: ServerOptions = {}): Promise<TrimoraServer> {
   const settings: Settings = { ...defaultSettings, ...partial };
   const clock = options.clock ?? (settings.clockStart !== null ? clockFrom(settings.clockStart) : systemClock);
@@ -69,7 +71,20 @@ export async function buildServer(partial: Partial<Settings> = {}, options: Serv
   const app = Fastify({
     logger: options.log ? { level: 'warn', stream: process.stderr } : false,
     bodyLimit: 64 * 1024,
-    trustProxy: false,
+    // a hop count trusts that many proxies nearest to us
+    trustProxy: typeof settings.trustProxy === 'number' ? hopsTrusted(settings.trustProxy) : settings.trustProxy,
+    // A slow or half-sent request, an idle socket and an idle keep-alive are each closed in time.
+    // Node checks the request deadline on a timer (30 s by default); a second keeps it close.
+    http: {
+      requestTimeout: settings.requestTimeoutMs,
+      headersTimeout: Math.min(settings.requestTimeoutMs, 60_000),
+      connectionsCheckingInterval: Math.min(1000, settings.requestTimeoutMs),
+    },
+    requestTimeout: settings.requestTimeoutMs,
+    connectionTimeout: settings.connectionTimeoutMs,
+    keepAliveTimeout: settings.keepAliveTimeoutMs,
+    // The shutdown closes idle keep-alive sockets at once; the rest get the grace period.
+    forceCloseConnections: 'idle',
     // Router refusals (a path value over 100 characters, a malformed address) answer like any other.
     frameworkErrors: (error, _request, reply) => {
       const body: FailureReply = {
@@ -111,8 +126,8 @@ export async function buildServer(partial: Partial<Settings> = {}, options: Serv
     },
     crossOriginEmbedderPolicy: false,
     crossOriginResourcePolicy: { policy: 'same-site' },
-    // Served over plain http on the loopback by default.
-    strictTransportSecurity: false,
+    // Plain http on the loopback by default; HSTS only when told the site is reached over TLS.
+    strictTransportSecurity: settings.tls ? { maxAge: 180 * 24 * 3600, includeSubDomains: false } : false,
   });
 
   await app.register(cors, {
@@ -129,11 +144,6 @@ export async function buildServer(partial: Partial<Settings> = {}, options: Serv
       status: 0,
       message: 'Too many sign-in requests from this address, please try again in a minute',
     }),
-  });
-
-  // The payment page's buttons post an ordinary form.
-  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 1024 }, (_req, body, done) => {
-    done(null, Object.fromEntries(new URLSearchParams(body as string)));
   });
 
   app.setErrorHandler((error: FastifyError & { status?: unknown }, request, reply) => {
@@ -179,9 +189,18 @@ export async function buildServer(partial: Partial<Settings> = {}, options: Serv
     catalogueRoutes(scope, ctx);
     availabilityRoutes(scope, ctx);
     bookingRoutes(scope, ctx);
-    paymentRoutes(scope, ctx);
     await siteRoutes(scope, ctx);
   });
+  // The payment page's buttons post an ordinary form; no other call reads one, so a foreign
+  // page's plain form post (which needs no CORS permission) cannot reach them.
+  await app.register(async (scope) => {
+    scope.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 1024 }, (_req, body, done) => {
+      done(null, Object.fromEntries(new URLSearchParams(body as string)));
+    });
+    paymentRoutes(scope, ctx);
+  });
+  // Beyond this many sockets new ones are refused, before the process runs out of descriptors.
+  app.server.maxConnections = settings.maxConnections;
 
   return app;
 }

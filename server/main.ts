@@ -5,7 +5,8 @@ import { settingsFromEnv, type Settings } from './settings';
 /** Starts the server from the environment's settings and prints the one line that tells where. */
 export async function startServer(settings: Settings = settingsFromEnv()) {
   if (settings.production && settings.sms === 'console') {
-    process.stderr.write('warning: TRIMORA_SMS=console prints sign-in codes to the log; plug in a real SMS sink\n');
+    // working codes in a production log would let anyone who reads it sign in as anyone
+    throw new Error('TRIMORA_SMS=console prints sign-in codes and is refused when NODE_ENV=production; plug in a real SMS sink or set TRIMORA_SMS=none');
   }
   const app = await buildServer(settings, { log: true });
   await app.listen({ host: settings.host, port: settings.port });
@@ -19,6 +20,9 @@ export async function startServer(settings: Settings = settingsFromEnv()) {
   const stop = () => {
     if (closing) return;
     closing = true;
+    // close() stops accepting and waits for requests in flight; past the grace period the rest are cut.
+    const cut = setTimeout(() => app.server.closeAllConnections(), settings.shutdownGraceMs);
+    cut.unref();
     app.close().then(
       () => process.exit(0),
       () => process.exit(1),

@@ -24,6 +24,36 @@ export type Settings = {
   otpAttempts: number;
   /** Largest accepted profile picture, in bytes of JPEG. */
   maxUploadBytes: number;
+  /** Largest accepted picture by its header's frame size, width × height; refused before decoding. */
+  maxUploadPixels: number;
+  /** Picture uploads allowed per customer per hour. */
+  uploadsPerHour: number;
+  /** Unpaid seats one customer may hold at once, over all live holds. */
+  maxHeldSeats: number;
+  /** Booking calls (salon and home) allowed per customer per minute. */
+  bookingsPerMinute: number;
+  /** Wrong codes allowed per number in an hour, and in a day, before its sign-in is refused until the window passes. */
+  codeFailuresPerHour: number;
+  codeFailuresPerDay: number;
+  /** Live codes kept per number and client address; an older one lapses when a newer comes. */
+  liveCodesPerClient: number;
+  /** Longest time a request may take to arrive whole, headers and body (ms). */
+  requestTimeoutMs: number;
+  /** A socket with no traffic for this long is closed (ms). */
+  connectionTimeoutMs: number;
+  /**
+   * An idle keep-alive connection is closed after this long (ms). Longer than a proxy's usual idle
+   * time, so the server is never the side that closes a socket a client is about to reuse.
+   */
+  keepAliveTimeoutMs: number;
+  /** Most open connections; further ones are refused. */
+  maxConnections: number;
+  /** On SIGTERM, how long requests in flight may finish before the rest are cut (ms). */
+  shutdownGraceMs: number;
+  /** Fastify's trustProxy: false, a hop count, or a list of proxy addresses/ranges. */
+  trustProxy: boolean | number | string[];
+  /** The server is reached over TLS (at a proxy): send HSTS. */
+  tls: boolean;
   /** Whether to fill a new database with the demo catalogue. */
   seed: boolean;
   /** Tests only: the instant the server's clock starts from (it then runs on); null keeps the real time. */
@@ -45,6 +75,20 @@ export const defaultSettings: Settings = {
   otpMinutes: 5,
   otpAttempts: 5,
   maxUploadBytes: 2 * 1024 * 1024,
+  maxUploadPixels: 4000 * 4000,
+  uploadsPerHour: 20,
+  maxHeldSeats: 40,
+  bookingsPerMinute: 30,
+  codeFailuresPerHour: 10,
+  codeFailuresPerDay: 20,
+  liveCodesPerClient: 3,
+  requestTimeoutMs: 30_000,
+  connectionTimeoutMs: 120_000,
+  keepAliveTimeoutMs: 72_000,
+  maxConnections: 500,
+  shutdownGraceMs: 10_000,
+  trustProxy: false,
+  tls: false,
   seed: true,
   clockStart: null,
 };
@@ -69,6 +113,28 @@ function origin(text: string): string {
     throw new Error(`TRIMORA_ORIGINS: "${text}" must be http or https`);
   }
   return url.origin;
+}
+
+/** Off, a hop count, or addresses/ranges of the proxies in front (never "trust everyone"). */
+function trustProxy(value: string | undefined): Settings['trustProxy'] {
+  const text = (value ?? '').trim();
+  if (text === '' || text === 'off' || text === 'false' || text === '0') return false;
+  if (/^\d+$/.test(text)) return Number(text);
+  const list = text.split(',').map((s) => s.trim()).filter((s) => s !== '');
+  const address = /^(loopback|linklocal|uniquelocal|[0-9.]+(\/\d{1,2})?|[0-9a-fA-F:]+(\/\d{1,3})?)$/;
+  for (const item of list) {
+    if (!address.test(item) || item === 'true') {
+      throw new Error(`TRIMORA_TRUST_PROXY: "${item}" should be a hop count, or proxy addresses such as 10.0.0.1, 10.0.0.0/8, loopback`);
+    }
+  }
+  return list;
+}
+
+function flag(value: string | undefined, name: string): boolean {
+  const text = (value ?? '').trim();
+  if (text === '' || text === '0' || text === 'off' || text === 'false') return false;
+  if (text === '1' || text === 'on' || text === 'true') return true;
+  throw new Error(`${name} must be on or off, got "${value}"`);
 }
 
 /** An instant written as ISO 8601 with its offset, such as 2026-03-09T09:00:00+05:30. */
@@ -109,6 +175,20 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     holdMinutes: whole(env.TRIMORA_HOLD_MINUTES, 'TRIMORA_HOLD_MINUTES', defaultSettings.holdMinutes, 1, 24 * 60),
     webDir: (env.TRIMORA_WEB_DIR ?? '').trim() || defaultSettings.webDir,
     production,
+    maxUploadPixels: whole(env.TRIMORA_MAX_UPLOAD_PIXELS, 'TRIMORA_MAX_UPLOAD_PIXELS', defaultSettings.maxUploadPixels, 360_000, 100_000_000),
+    uploadsPerHour: whole(env.TRIMORA_UPLOADS_PER_HOUR, 'TRIMORA_UPLOADS_PER_HOUR', defaultSettings.uploadsPerHour, 1, 10_000),
+    maxHeldSeats: whole(env.TRIMORA_MAX_HELD_SEATS, 'TRIMORA_MAX_HELD_SEATS', defaultSettings.maxHeldSeats, 1, 10_000),
+    bookingsPerMinute: whole(env.TRIMORA_BOOKINGS_PER_MINUTE, 'TRIMORA_BOOKINGS_PER_MINUTE', defaultSettings.bookingsPerMinute, 1, 10_000),
+    codeFailuresPerHour: whole(env.TRIMORA_CODE_FAILURES_PER_HOUR, 'TRIMORA_CODE_FAILURES_PER_HOUR', defaultSettings.codeFailuresPerHour, 1, 1000),
+    codeFailuresPerDay: whole(env.TRIMORA_CODE_FAILURES_PER_DAY, 'TRIMORA_CODE_FAILURES_PER_DAY', defaultSettings.codeFailuresPerDay, 1, 10_000),
+    liveCodesPerClient: whole(env.TRIMORA_LIVE_CODES, 'TRIMORA_LIVE_CODES', defaultSettings.liveCodesPerClient, 1, 10),
+    requestTimeoutMs: whole(env.TRIMORA_REQUEST_TIMEOUT_MS, 'TRIMORA_REQUEST_TIMEOUT_MS', defaultSettings.requestTimeoutMs, 1000, 600_000),
+    connectionTimeoutMs: whole(env.TRIMORA_CONNECTION_TIMEOUT_MS, 'TRIMORA_CONNECTION_TIMEOUT_MS', defaultSettings.connectionTimeoutMs, 1000, 600_000),
+    keepAliveTimeoutMs: whole(env.TRIMORA_KEEP_ALIVE_TIMEOUT_MS, 'TRIMORA_KEEP_ALIVE_TIMEOUT_MS', defaultSettings.keepAliveTimeoutMs, 100, 600_000),
+    maxConnections: whole(env.TRIMORA_MAX_CONNECTIONS, 'TRIMORA_MAX_CONNECTIONS', defaultSettings.maxConnections, 1, 1_000_000),
+    shutdownGraceMs: whole(env.TRIMORA_SHUTDOWN_GRACE_MS, 'TRIMORA_SHUTDOWN_GRACE_MS', defaultSettings.shutdownGraceMs, 0, 600_000),
+    trustProxy: trustProxy(env.TRIMORA_TRUST_PROXY),
+    tls: flag(env.TRIMORA_TLS, 'TRIMORA_TLS'),
     clockStart: instant(env.TRIMORA_CLOCK_START, 'TRIMORA_CLOCK_START', production),
   };
 }

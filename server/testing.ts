@@ -28,7 +28,7 @@ export async function startTestServer(settings: Partial<Settings> = {}, start = 
   const smsLines: string[] = [];
   const sms = consoleSmsSink({ keepCodes: true, write: (line) => smsLines.push(line) });
   const app = await buildServer(
-    { database: ':memory:', dataDir: null, webDir: '/nonexistent-web-build', signInPerMinutePerIp: 10_000, ...settings },
+    { database: ':memory:', dataDir: null, webDir: '/nonexistent-web-build', signInPerMinutePerIp: 10_000, bookingsPerMinute: 10_000, maxHeldSeats: 10_000, uploadsPerHour: 10_000, ...settings },
     { clock: () => now.ms, sms },
   );
   await app.listen({ host: '127.0.0.1', port: 0 });

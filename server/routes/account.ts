@@ -1,7 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import jpeg from 'jpeg-js';
 import type {
   ActivateReply,
   ActivateRequest,
@@ -16,6 +15,8 @@ import type {
 } from '../../src/app/contract';
 import { API, type Ctx, failure, requireCustomer } from '../context';
 import * as S from '../schemas';
+import { jpegFrameSize, reencodePicture } from '../images';
+import { windowLimit } from '../limits';
 import { keyedHash, newId, newOtp, newToken, sha256 } from '../security';
 
 // The profile form's e-mail rule: a local part of dot-joined words (or a quoted text),
@@ -35,17 +36,6 @@ export function profileProblem(p: ProfileUpdateRequest): string | null {
   return null;
 }
 
-/** A JPEG by its bytes: the start-of-image marker, and a decoder that gets through it. */
-export function isJpeg(bytes: Buffer): boolean {
-  if (bytes.length < 4 || bytes[0] !== 0xff || bytes[1] !== 0xd8 || bytes[2] !== 0xff) return false;
-  try {
-    const img = jpeg.decode(bytes, { maxResolutionInMP: 40, maxMemoryUsageInMB: 256, formatAsRGBA: false });
-    return img.width > 0 && img.height > 0;
-  } catch {
-    return false;
-  }
-}
-
 const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
 
 type CustomerRow = PublicUser;
@@ -57,8 +47,17 @@ export default function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
   const q = {
     customerByMobile: db.prepare('SELECT id FROM customers WHERE mobile = ?').pluck(),
     customer: db.prepare('SELECT id, mobile, name, email_id, location, profile FROM customers WHERE id = ?'),
-    dropCodes: db.prepare('DELETE FROM otp_codes WHERE mobile = ? OR expires_at <= ?'),
-    addCode: db.prepare('INSERT INTO otp_codes (session_hash, mobile, code_hash, expires_at) VALUES (?, ?, ?, ?)'),
+    dropLapsed: db.prepare('DELETE FROM otp_codes WHERE expires_at <= ?'),
+    // the newest few of this number and address stay live; older ones lapse
+    dropOlder: db.prepare(
+      `DELETE FROM otp_codes WHERE mobile = @mobile AND client = @client AND rowid NOT IN
+         (SELECT rowid FROM otp_codes WHERE mobile = @mobile AND client = @client ORDER BY rowid DESC LIMIT @keep)`,
+    ),
+    dropNumber: db.prepare('DELETE FROM otp_codes WHERE mobile = ?'),
+    addCode: db.prepare('INSERT INTO otp_codes (session_hash, mobile, code_hash, expires_at, client) VALUES (?, ?, ?, ?, ?)'),
+    failures: db.prepare('SELECT at FROM sign_in_failures WHERE mobile = ? AND at > ? ORDER BY at').pluck(),
+    addFailure: db.prepare('INSERT INTO sign_in_failures (mobile, at) VALUES (?, ?)'),
+    dropOldFailures: db.prepare('DELETE FROM sign_in_failures WHERE at <= ?'),
     code: db.prepare('SELECT mobile, code_hash, expires_at, attempts FROM otp_codes WHERE session_hash = ?'),
     countAttempt: db.prepare('UPDATE otp_codes SET attempts = attempts + 1 WHERE session_hash = ?'),
     useCode: db.prepare('DELETE FROM otp_codes WHERE session_hash = ?'),
@@ -68,22 +67,22 @@ export default function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     setPicture: db.prepare('UPDATE customers SET profile = ? WHERE id = ?'),
   };
 
-  // Sign-ups per number in the last minute, kept in memory: a restart forgets them, which is harmless.
-  const recentSignups = new Map<string, number[]>();
-  function allowSignup(mobile: string, now: number): boolean {
-    const windowStart = now - 60_000;
-    const times = (recentSignups.get(mobile) ?? []).filter((t) => t > windowStart);
-    if (times.length >= settings.signupsPerMinute) {
-      recentSignups.set(mobile, times);
-      return false;
-    }
-    times.push(now);
-    recentSignups.set(mobile, times);
-    if (recentSignups.size > 50_000) {
-      for (const [m, ts] of recentSignups) if (ts.every((t) => t <= windowStart)) recentSignups.delete(m);
-    }
-    return true;
+  // Per number and address: a stranger spends only their own quota, never the owner's.
+  const signups = windowLimit(settings.signupsPerMinute, 60_000);
+  const uploads = windowLimit(settings.uploadsPerHour, 3_600_000);
+  const HOUR = 3_600_000;
+
+  /** Minutes until a number may try codes again, or 0 when its wrong codes are under both caps. */
+  function lockedMinutes(mobile: string, now: number): number {
+    const day = q.failures.all(mobile, now - 24 * HOUR) as number[];
+    const lastHour = day.filter((t) => t > now - HOUR);
+    let until = 0;
+    if (lastHour.length >= settings.codeFailuresPerHour) until = lastHour[lastHour.length - settings.codeFailuresPerHour]! + HOUR;
+    if (day.length >= settings.codeFailuresPerDay) until = Math.max(until, day[day.length - settings.codeFailuresPerDay]! + 24 * HOUR);
+    return until > now ? Math.ceil((until - now) / 60_000) : 0;
   }
+  const lockedMessage = (minutes: number) =>
+    `Too many wrong OTPs for this number, please try again in ${minutes >= 90 ? `${Math.ceil(minutes / 60)} hours` : `${minutes} minutes`}`;
 
   const codeHash = (sessionKey: string, code: string) => keyedHash(secret, `${sessionKey}:${code}`);
   const signInLimit = { rateLimit: { max: settings.signInPerMinutePerIp, timeWindow: 60_000 } };
@@ -98,16 +97,20 @@ export default function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     async (request, reply): Promise<SignupReply> => {
       const { mobile } = request.body;
       const now = clock();
-      if (!allowSignup(mobile, now)) {
+      const locked = lockedMinutes(mobile, now);
+      if (locked > 0) return failure(reply, 429, lockedMessage(locked));
+      if (!signups.take(`${mobile} ${request.ip}`, now)) {
         return failure(reply, 429, 'Too many OTP requests for this number, please try again in a minute');
       }
       const known = q.customerByMobile.get(mobile) !== undefined;
       const sessionKey = newId();
       const code = newOtp();
+      const client = sha256(request.ip);
       db.transaction(() => {
-        q.dropCodes.run(mobile, now);
-        q.addCode.run(sha256(sessionKey), mobile, codeHash(sessionKey, code), now + settings.otpMinutes * 60_000);
-      })();
+        q.dropLapsed.run(now);
+        q.addCode.run(sha256(sessionKey), mobile, codeHash(sessionKey, code), now + settings.otpMinutes * 60_000, client);
+        q.dropOlder.run({ mobile, client, keep: settings.liveCodesPerClient });
+      }).immediate();
       sms.sendCode(mobile, code);
       return {
         status: 1,
@@ -133,11 +136,17 @@ export default function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
       const { otp, otp_session_key } = request.body;
       const now = clock();
       const sessionHash = sha256(otp_session_key);
+      let refusal = 401;
       const result = db.transaction((): ActivateReply => {
         const row = q.code.get(sessionHash) as
           | { mobile: string; code_hash: string; expires_at: number; attempts: number }
           | undefined;
         if (!row) return { status: 0, message: 'This OTP is no longer valid, please request a new one' };
+        const locked = lockedMinutes(row.mobile, now);
+        if (locked > 0) {
+          refusal = 429;
+          return { status: 0, message: lockedMessage(locked) };
+        }
         if (row.expires_at <= now) {
           q.useCode.run(sessionHash);
           return { status: 0, message: 'This OTP has expired, please request a new one' };
@@ -148,6 +157,8 @@ export default function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
         }
         if (codeHash(otp_session_key, otp) !== row.code_hash) {
           q.countAttempt.run(sessionHash);
+          q.dropOldFailures.run(now - 24 * HOUR);
+          q.addFailure.run(row.mobile, now);
           const left = settings.otpAttempts - row.attempts - 1;
           if (left <= 0) q.useCode.run(sessionHash);
           return {
@@ -155,14 +166,14 @@ export default function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
             message: left > 0 ? 'Invalid OTP, please try again' : 'Too many wrong attempts, please request a new OTP',
           };
         }
-        q.useCode.run(sessionHash);
+        q.dropNumber.run(row.mobile);
         q.addCustomer.run(row.mobile, now);
         const customerId = q.customerByMobile.get(row.mobile) as number;
         const token = newToken();
         q.addToken.run(sha256(token), customerId, now);
         return { status: 1, message: 'Signed in', auth_token: token };
-      })();
-      if (result.status !== 1) reply.code(401);
+      }).immediate();
+      if (result.status !== 1) reply.code(refusal);
       return result;
     },
   );
@@ -219,9 +230,24 @@ export default function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
       if (bytes.length > settings.maxUploadBytes) {
         return failure(reply, 413, `Profile picture should be at most ${Math.floor(settings.maxUploadBytes / 1024)} KB`);
       }
-      if (!isJpeg(bytes)) return failure(reply, 415, 'Profile picture should be a JPEG image');
+      // The header's frame size bounds the decoding cost; a tiny file may claim a huge frame.
+      const frame = jpegFrameSize(bytes);
+      if (!frame) return failure(reply, 415, 'Profile picture should be a JPEG image');
+      if (frame.width * frame.height > settings.maxUploadPixels) {
+        const side = Math.floor(Math.sqrt(settings.maxUploadPixels));
+        return failure(reply, 413, `Profile picture should be at most ${side} × ${side} pixels`);
+      }
+      if (!uploads.take(String(request.customerId), clock())) {
+        return failure(reply, 429, 'Too many picture uploads, please try again in an hour');
+      }
+      let stored: Buffer;
+      try {
+        stored = await reencodePicture(bytes, settings.maxUploadPixels);
+      } catch {
+        return failure(reply, 415, 'Profile picture should be a JPEG image');
+      }
       const name = `${newId()}.jpg`;
-      await fs.promises.writeFile(path.join(ctx.uploadsDir, name), bytes, { flag: 'wx' });
+      await fs.promises.writeFile(path.join(ctx.uploadsDir, name), stored, { flag: 'wx' });
       const relative = `uploads/profiles/${name}`;
       const before = (q.customer.get(request.customerId) as CustomerRow).profile;
       q.setPicture.run(relative, request.customerId);

@@ -16,6 +16,7 @@ import { API, type Ctx, failure, requireCustomer } from '../context';
 import { checkBookingDay, formatBookDate, HOME_WINDOW, indiaDayNumber, isoDay, SALON_WINDOW } from '../dates';
 import { cartTotal, decideCharge, type PricedLine, unitPrice } from '../pricing';
 import * as S from '../schemas';
+import { windowLimit } from '../limits';
 import { newCode, newId } from '../security';
 import { idempotencyStore, readIdempotencyKey } from '../idempotency';
 import type { Db } from '../store/db';
@@ -53,6 +54,12 @@ export default function bookingRoutes(app: FastifyInstance, ctx: Ctx): void {
     salon: db.prepare('SELECT id FROM salons WHERE id = ?').pluck(),
     salonService: db.prepare('SELECT id, salon_id, service_name, service_price, any_offer FROM salon_services WHERE id = ?'),
     homeService: db.prepare('SELECT id, service_name, service_price, any_offer FROM home_services WHERE id = ?'),
+    heldSeats: db
+      .prepare(
+        `SELECT COALESCE(SUM(i.no_seat), 0) FROM booking_items i JOIN bookings b ON b.id = i.booking_id
+         WHERE b.customer_id = ? AND b.status = 'held' AND b.hold_until > ?`,
+      )
+      .pluck(),
     confirmCodeTaken: db.prepare('SELECT 1 FROM bookings WHERE confirm_code = ?').pluck(),
     addBooking: db.prepare(
       `INSERT INTO bookings (id, customer_id, kind, salon_id, book_date, book_day, tot_cost, coupon_code, coupon_percent,
@@ -134,11 +141,22 @@ export default function bookingRoutes(app: FastifyInstance, ctx: Ctx): void {
             return { ok: false, code: 409, message: `The ${slot.timing} slot has already begun today` };
           }
           const seats = Number(entry.no_seat);
-          if (seats > slot.max_per_booking) {
+          // the limit is per booking, so entries of one slot count together
+          const inSlot = (perSlot.get(slot.id) ?? 0) + seats;
+          if (inSlot > slot.max_per_booking) {
             return { ok: false, code: 409, message: `At most ${slot.max_per_booking} seats can be booked at ${slot.timing}` };
           }
-          perSlot.set(slot.id, (perSlot.get(slot.id) ?? 0) + seats);
+          perSlot.set(slot.id, inSlot);
           lines.push({ unitPrice: unitPrice(service.service_price, service.any_offer), seats, entry, serviceName: service.service_name, timing: slot.timing });
+        }
+        const wantedSeats = lines.reduce((sum, l) => sum + l.seats, 0);
+        const held = q.heldSeats.get(customerId, now) as number;
+        if (held + wantedSeats > settings.maxHeldSeats) {
+          return {
+            ok: false,
+            code: 409,
+            message: `You can hold at most ${settings.maxHeldSeats} unpaid seats at once; pay for or cancel a booking first`,
+          };
         }
         for (const [slotId, wanted] of perSlot) {
           const slot = slots.slot(slotId)!;
@@ -196,10 +214,14 @@ export default function bookingRoutes(app: FastifyInstance, ctx: Ctx): void {
     };
   }
 
+  const bookingCalls = windowLimit(settings.bookingsPerMinute, 60_000);
+  const limited = (customerId: number, reply: FastifyReply): BookNowReply | null =>
+    bookingCalls.take(String(customerId), clock()) ? null : failure(reply, 429, 'Too many bookings at once, please try again in a minute');
+
   function placeOnce(request: FastifyRequest<{ Body: BookNowRequest | HomeBookNowRequest }>, reply: FastifyReply, kind: Kind) {
     const key = readIdempotencyKey(request);
     if (!key.ok) return failure(reply, 400, key.message);
-    return answer(reply, place(kind, request.customerId, request.body, key.key));
+    return limited(request.customerId, reply) ?? answer(reply, place(kind, request.customerId, request.body, key.key));
   }
 
   const bookingBody = (extra: Record<string, unknown>, required: string[]) => ({

@@ -7,6 +7,8 @@ import type { Ctx } from '../context';
 import { isHashedAsset, precompressTree } from '../precompress';
 import { escapeHtml, newNonce } from '../security';
 
+const UPLOAD_NAME = /^[A-Za-z0-9_-]{16,64}\.jpg$/;
+
 export const PUBLIC_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'public');
 
 /** The partner salons' page, the site root opened by the app's "Vendor Login". */
@@ -50,17 +52,29 @@ export default async function siteRoutes(app: FastifyInstance, ctx: Ctx): Promis
   const pictureHeaders = (res: { setHeader(name: string, value: string): void }) =>
     res.setHeader('cross-origin-resource-policy', 'cross-origin');
 
-  await app.register(fastifyStatic, {
-    root: ctx.uploadsDir,
-    prefix: '/trimora/public/uploads/profiles/',
-    decorateReply: false,
-    index: false,
-    list: false,
-    dotfiles: 'deny',
+  // Customers' pictures: only names the server gives, opened without following a symbolic link,
+  // so nothing placed in the folder can point the server at another file.
+  app.get<{ Params: { name: string } }>('/trimora/public/uploads/profiles/:name', async (request, reply) => {
+    const { name } = request.params;
+    if (!UPLOAD_NAME.test(name)) return reply.callNotFound();
+    let handle: fs.promises.FileHandle;
+    try {
+      handle = await fs.promises.open(path.join(ctx.uploadsDir, name), fs.constants.O_RDONLY | fs.constants.O_NOFOLLOW);
+    } catch {
+      return reply.callNotFound();
+    }
+    const stat = await handle.stat();
+    if (!stat.isFile()) {
+      await handle.close();
+      return reply.callNotFound();
+    }
+    pictureHeaders(reply.raw);
     // Uploaded names are random and never reused.
-    maxAge: '365d',
-    immutable: true,
-    setHeaders: pictureHeaders,
+    return reply
+      .type('image/jpeg')
+      .header('content-length', stat.size)
+      .header('cache-control', 'public, max-age=31536000, immutable')
+      .send(handle.createReadStream());
   });
   await app.register(fastifyStatic, {
     root: PUBLIC_DIR,

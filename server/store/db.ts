@@ -23,28 +23,73 @@ export function migrate(db: Db): { applied: number } {
   for (const { version, file } of migrationFiles()) {
     if (version <= current) continue;
     const sql = fs.readFileSync(path.join(migrationsDir, file), 'utf8');
+    // immediate: of two servers starting together on a new file, the second waits and then sees the schema
     db.transaction(() => {
+      if ((db.pragma('user_version', { simple: true }) as number) >= version) return;
       db.exec(sql);
       db.pragma(`user_version = ${version}`);
-    })();
+      applied++;
+    }).immediate();
     applied++;
   }
   return { applied };
 }
 
-/** Opens (creating when needed) the database and brings its schema up to date. */
-export function openDatabase(file: string): { db: Db; fresh: boolean } {
-  if (file !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
-  const db = new Database(file);
-  if (file !== ':memory:') db.pragma('journal_mode = WAL');
+/**
+ * One server writes a database file: the sign-in and booking limits live in its memory, so a
+ * second server would double them. The lock is an exclusive SQLite lock on a file beside the
+ * database, which the system drops when the holder dies, even by SIGKILL.
+ */
+function takeWriterLock(file: string): Db {
+  const lock = new Database(`${path.resolve(file)}.lock`, { timeout: 0 });
+  try {
+    lock.pragma('locking_mode = EXCLUSIVE');
+    lock.exec('BEGIN EXCLUSIVE');
+  } catch (err) {
+    lock.close();
+    if ((err as { code?: string }).code?.startsWith('SQLITE_BUSY')) {
+      throw new Error(`another Trimora server is already using ${file}; stop it first, or give this one its own TRIMORA_DB`);
+    }
+    throw err;
+  }
+  return lock;
+}
+
+export type SyncMode = 'FULL' | 'NORMAL';
+
+/**
+ * Opens (creating when needed) the database and brings its schema up to date. With WAL,
+ * synchronous=FULL syncs the log at every commit, so an acknowledged payment survives a power
+ * cut; NORMAL is offered only to the benchmark's comparison.
+ */
+export function openDatabase(file: string, sync: SyncMode = 'FULL'): { db: Db; fresh: boolean } {
+  const onDisk = file !== ':memory:';
+  if (onDisk) fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
+  const lock = onDisk ? takeWriterLock(file) : null;
+  let db: Db;
+  try {
+    db = new Database(file);
+  } catch (err) {
+    lock?.close();
+    throw err;
+  }
+  if (lock) {
+    const close = db.close.bind(db);
+    db.close = () => {
+      close();
+      lock.close();
+      return db;
+    };
+  }
+  if (onDisk) db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
-  db.pragma('synchronous = NORMAL');
+  db.pragma(`synchronous = ${sync}`);
   const fresh = (db.pragma('user_version', { simple: true }) as number) === 0;
   migrate(db);
   const secret = db.prepare('SELECT value FROM meta WHERE key = ?').get('secret') as { value: string } | undefined;
   if (!secret) {
-    db.prepare('INSERT INTO meta (key, value) VALUES (?, ?)').run('secret', randomBytes(32).toString('hex'));
+    db.prepare('INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO NOTHING').run('secret', randomBytes(32).toString('hex'));
   }
   return { db, fresh };
 }

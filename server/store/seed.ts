@@ -233,5 +233,5 @@ export function seedDemo(db: Db): void {
 
     const coupon = db.prepare('INSERT INTO coupons (code, percent, valid_from, valid_to) VALUES (?, ?, ?, ?)');
     for (const c of COUPONS) coupon.run(c.code, c.percent, c.valid_from, c.valid_to);
-  })();
+  }).immediate();
 }

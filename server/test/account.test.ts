@@ -80,12 +80,16 @@ describe('sign-in', () => {
     assert.match(late.json.message, /expired|no longer valid/i);
   });
 
-  test('a resend replaces the open code: the first session no longer signs in', async () => {
-    const first = await signUp('9100000006');
-    const second = await signUp('9100000006');
-    assert.notEqual(first.key, second.key);
-    assert.equal((await activate(first.code, first.key)).json.status, 0);
-    assert.equal((await activate(second.code, second.key)).json.status, 1);
+  test('a resend keeps the last few codes live, each signs in once, and the oldest lapses past them', async () => {
+    const mobile = '9100000006';
+    const sent = [await signUp(mobile), await signUp(mobile), await signUp(mobile)];
+    server.now.ms += 61_000; // past the per-minute quota
+    sent.push(await signUp(mobile));
+    assert.equal(new Set(sent.map((s) => s.key)).size, 4);
+    assert.equal((await activate(sent[0]!.code, sent[0]!.key)).json.status, 0, 'the oldest of four lapsed');
+    assert.equal((await activate(sent[2]!.code, sent[2]!.key)).json.status, 1, 'an earlier live code still signs in');
+    // once signed in, the number's other codes are spent
+    assert.equal((await activate(sent[3]!.code, sent[3]!.key)).json.status, 0);
   });
 
   test('a session key only confirms the code sent with it', async () => {
@@ -182,16 +186,19 @@ describe('profile', () => {
     for (const [email, ok] of table) assert.equal(isValidEmail(email), ok, email);
   });
 
-  test('an upload stores the JPEG under a random name beside the database and serves it', async () => {
+  test('an upload stores the re-encoded JPEG under a random name beside the database and serves it', async () => {
     const token = await server.signIn('9200000002');
     const bytes = fs.readFileSync(path.join(PUBLIC_DIR, 'uploads/salons/salon_2.jpg'));
     const first = await server.call('POST', '/trimora/api/public-user/upload-profile', { profileFile: bytes.toString('base64') }, token);
     assert.equal(first.json.status, 1, first.text);
     const stored = path.join(server.app.trimora.uploadsDir, path.basename(first.json.profile));
-    assert.deepEqual(fs.readFileSync(stored), bytes);
+    const kept = fs.readFileSync(stored);
+    assert.notDeepEqual(kept, bytes, 'stored as re-encoded, not as sent');
+    assert.deepEqual([kept[0], kept[1]], [0xff, 0xd8]);
     assert.equal(stored.startsWith(PUBLIC_DIR), false);
     const served = await fetch(`${server.url}/trimora/public/${first.json.profile}`);
-    assert.deepEqual(Buffer.from(await served.arrayBuffer()), bytes);
+    assert.equal(served.headers.get('content-type'), 'image/jpeg');
+    assert.deepEqual(Buffer.from(await served.arrayBuffer()), kept);
     const me = await server.call('GET', SIGNUP, undefined, token);
     assert.equal(me.json.public_user.profile, first.json.profile);
 

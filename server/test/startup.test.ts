@@ -128,3 +128,54 @@ test('sign-in calls per address are limited with a JSON refusal; other calls are
     await server.close();
   }
 });
+
+describe('abuse settings', () => {
+  test('the new limits have their defaults and are read from the environment', () => {
+    const d = settingsFromEnv({});
+    assert.deepEqual(
+      { proxy: d.trustProxy, tls: d.tls, pixels: d.maxUploadPixels, grace: d.shutdownGraceMs, request: d.requestTimeoutMs, cap: d.maxConnections },
+      { proxy: false, tls: false, pixels: 16_000_000, grace: 10_000, request: 30_000, cap: 500 },
+    );
+    const table: [string, string, unknown][] = [
+      ['TRIMORA_TRUST_PROXY', '1', 1],
+      ['TRIMORA_TRUST_PROXY', '10.0.0.1, 10.0.0.0/8,loopback', ['10.0.0.1', '10.0.0.0/8', 'loopback']],
+      ['TRIMORA_TRUST_PROXY', 'off', false],
+      ['TRIMORA_TLS', 'on', true],
+      ['TRIMORA_MAX_HELD_SEATS', '8', 8],
+      ['TRIMORA_BOOKINGS_PER_MINUTE', '5', 5],
+    ];
+    const field: Record<string, keyof ReturnType<typeof settingsFromEnv>> = {
+      TRIMORA_TRUST_PROXY: 'trustProxy', TRIMORA_TLS: 'tls', TRIMORA_MAX_HELD_SEATS: 'maxHeldSeats', TRIMORA_BOOKINGS_PER_MINUTE: 'bookingsPerMinute',
+    };
+    for (const [name, value, want] of table) assert.deepEqual(settingsFromEnv({ [name]: value })[field[name]!], want, `${name}=${value}`);
+    // trusting every sender would let any caller pick its own address
+    for (const env of [{ TRIMORA_TRUST_PROXY: 'true' }, { TRIMORA_TRUST_PROXY: 'proxy.example' }, { TRIMORA_TLS: 'maybe' }, { TRIMORA_MAX_UPLOAD_PIXELS: '100' }]) {
+      assert.throws(() => settingsFromEnv(env), Error, JSON.stringify(env));
+    }
+  });
+
+  test('HSTS is sent only when the server is told it runs behind TLS', async () => {
+    for (const tls of [false, true]) {
+      const server = await startTestServer({ tls });
+      try {
+        const hsts = (await server.call('GET', '/trimora/')).headers.get('strict-transport-security');
+        if (tls) assert.match(hsts ?? '', /^max-age=\d{7,}/);
+        else assert.equal(hsts, null);
+      } finally {
+        await server.close();
+      }
+    }
+  });
+
+  test('a form post reaches only the payment page: a sign-up sent as a form is refused and sends no code', async () => {
+    const server = await startTestServer();
+    try {
+      const reply = await server.call('POST', '/trimora/api/public-user', 'mobile=9700000099', undefined, { 'content-type': 'application/x-www-form-urlencoded' });
+      assert.equal(reply.http, 415);
+      assert.equal(reply.json.status, 0);
+      assert.deepEqual(server.smsLines, []);
+    } finally {
+      await server.close();
+    }
+  });
+});
