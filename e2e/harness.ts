@@ -137,7 +137,8 @@ export async function openApp(
   await pinClock(context, server);
   if (options.token !== undefined) {
     await context.addInitScript({
-      content: `if (!sessionStorage.getItem('seeded')) { localStorage.setItem('userToken', ${JSON.stringify(options.token)}); sessionStorage.setItem('seeded', '1'); }`,
+      // A page without storage (about:blank, after a back press leaves the app) is left alone.
+      content: `try { if (!sessionStorage.getItem('seeded')) { localStorage.setItem('userToken', ${JSON.stringify(options.token)}); sessionStorage.setItem('seeded', '1'); } } catch (e) {}`,
     });
   }
   const page = await context.newPage();

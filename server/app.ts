@@ -2,13 +2,13 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
-import helmet from '@fastify/helmet';
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import type { FailureReply } from '../src/app/contract';
 import { API, type Ctx } from './context';
 import { type Clock, clockFrom, systemClock } from './dates';
 import { FIELD_MESSAGES } from './schemas';
+import { helmetOptions, securityHeaders } from './securityHeaders';
 import { defaultSettings, type Settings } from './settings';
 import { consoleSmsSink, noSmsSink, type SmsSink } from './sms';
 import { databaseSecret, type Db, openDatabase } from './store/db';
@@ -103,31 +103,11 @@ export async function buildServer(partial: Partial<Settings> = {}, options: Serv
     if (tempDir) fs.rmSync(tempDir, { recursive: true, force: true });
   });
 
-  await app.register(helmet, {
-    // The web build: same-origin scripts, inline styles from react-native-web, data: images
-    // and fonts from the bundle, blob: pictures from the photo picker, the payment page framed.
-    contentSecurityPolicy: {
-      useDefaults: false,
-      directives: {
-        defaultSrc: ["'self'"],
-        baseUri: ["'self'"],
-        objectSrc: ["'none'"],
-        scriptSrc: ["'self'"],
-        styleSrc: ["'self'", "'unsafe-inline'"],
-        imgSrc: ["'self'", 'data:', 'blob:'],
-        fontSrc: ["'self'", 'data:'],
-        connectSrc: ["'self'"],
-        mediaSrc: ["'self'", 'data:', 'blob:'],
-        workerSrc: ["'self'", 'blob:'],
-        frameSrc: ["'self'"],
-        frameAncestors: ["'self'"],
-        formAction: ["'self'"],
-      },
-    },
-    crossOriginEmbedderPolicy: false,
-    crossOriginResourcePolicy: { policy: 'same-site' },
-    // Plain http on the loopback by default; HSTS only when told the site is reached over TLS.
-    strictTransportSecurity: settings.tls ? { maxAge: 180 * 24 * 3600, includeSubDomains: false } : false,
+  const headers = securityHeaders(helmetOptions(settings));
+  app.addHook('onRequest', (_request, reply, done) => {
+    for (const name of headers.remove) reply.raw.removeHeader(name);
+    for (const [name, value] of headers.set) reply.raw.setHeader(name, value);
+    done();
   });
 
   await app.register(cors, {

@@ -58,6 +58,8 @@ export type Settings = {
   seed: boolean;
   /** Tests only: the instant the server's clock starts from (it then runs on); null keeps the real time. */
   clockStart: number | null;
+  /** Compiled reply schemas on the busiest calls; off only to compare their bytes in a test. */
+  replySchemas: boolean;
 };
 
 export const defaultSettings: Settings = {
@@ -91,6 +93,7 @@ export const defaultSettings: Settings = {
   tls: false,
   seed: true,
   clockStart: null,
+  replySchemas: true,
 };
 
 function whole(value: string | undefined, name: string, fallback: number, min: number, max: number): number {

@@ -23,7 +23,12 @@ export type TestServer = {
   close(): Promise<void>;
 };
 
-export async function startTestServer(settings: Partial<Settings> = {}, start = MONDAY_10AM_IST): Promise<TestServer> {
+export async function startTestServer(
+  settings: Partial<Settings> = {},
+  start = MONDAY_10AM_IST,
+  /** Hooks a test adds before the server starts listening. */
+  prepare?: (app: TrimoraServer) => void,
+): Promise<TestServer> {
   const now = { ms: start };
   const smsLines: string[] = [];
   const sms = consoleSmsSink({ keepCodes: true, write: (line) => smsLines.push(line) });
@@ -31,6 +36,7 @@ export async function startTestServer(settings: Partial<Settings> = {}, start = 
     { database: ':memory:', dataDir: null, webDir: '/nonexistent-web-build', signInPerMinutePerIp: 10_000, bookingsPerMinute: 10_000, maxHeldSeats: 10_000, uploadsPerHour: 10_000, ...settings },
     { clock: () => now.ms, sms },
   );
+  prepare?.(app);
   await app.listen({ host: '127.0.0.1', port: 0 });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : 0;

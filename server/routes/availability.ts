@@ -10,6 +10,7 @@ import type {
 } from '../../src/app/contract';
 import { API, type Ctx, failure, requireCustomer } from '../context';
 import { checkBookingDay, HOME_WINDOW, isoDay, SALON_WINDOW } from '../dates';
+import { replyIf, salonAvailabilityReply, homeAvailabilityReply } from '../replySchemas';
 import * as S from '../schemas';
 import { slotStore } from '../store/slots';
 
@@ -17,6 +18,7 @@ export const SALON_COLUMNS = `id, shop_name, photo, addr, city, locality, facebo
   youtube_link, shop_location, rating`;
 
 export default function availabilityRoutes(app: FastifyInstance, ctx: Ctx): void {
+  const replyIfServed = replyIf(ctx.settings);
   const { db, clock } = ctx;
   const auth = requireCustomer(ctx);
   const slots = slotStore(db);
@@ -39,6 +41,7 @@ export default function availabilityRoutes(app: FastifyInstance, ctx: Ctx): void
       schema: {
         params: { type: 'object', properties: { service_id: S.id } },
         body: { type: 'object', required: ['book_date', 'vendor_id'], properties: { book_date: S.bookDate, vendor_id: S.id } },
+        response: replyIfServed(salonAvailabilityReply),
       },
     },
     async (request, reply): Promise<AvailabilityReply> => {
@@ -62,6 +65,7 @@ export default function availabilityRoutes(app: FastifyInstance, ctx: Ctx): void
       schema: {
         params: { type: 'object', properties: { service_id: S.id } },
         body: { type: 'object', required: ['book_date'], properties: { book_date: S.bookDate } },
+        response: replyIfServed(homeAvailabilityReply),
       },
     },
     async (request, reply): Promise<HomeAvailabilityReply> => {

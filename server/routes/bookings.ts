@@ -15,6 +15,7 @@ import type {
 import { API, type Ctx, failure, requireCustomer } from '../context';
 import { checkBookingDay, formatBookDate, HOME_WINDOW, indiaDayNumber, isoDay, SALON_WINDOW } from '../dates';
 import { cartTotal, decideCharge, type PricedLine, unitPrice } from '../pricing';
+import { replyIf, bookingListReply, homeBookingListReply } from '../replySchemas';
 import * as S from '../schemas';
 import { windowLimit } from '../limits';
 import { newCode, newId } from '../security';
@@ -44,6 +45,7 @@ export function couponStore(db: Db) {
 type Kind = 'salon' | 'home';
 
 export default function bookingRoutes(app: FastifyInstance, ctx: Ctx): void {
+  const replyIfServed = replyIf(ctx.settings);
   const { db, clock, settings } = ctx;
   const auth = requireCustomer(ctx);
   const slots = slotStore(db);
@@ -262,13 +264,13 @@ export default function bookingRoutes(app: FastifyInstance, ctx: Ctx): void {
     return rows.map((r) => ({ ...r, serviceBookedDetails: items.get(r.booking_id) ?? [] }));
   }
 
-  app.get(`${API}/public-user/bookinglist`, { preHandler: auth }, async (request, reply): Promise<BookingListReply> => {
+  app.get(`${API}/public-user/bookinglist`, { preHandler: auth, schema: { response: replyIfServed(bookingListReply) } }, async (request, reply): Promise<BookingListReply> => {
     const rows = q.salonHistory.all(request.customerId) as Omit<BookingRecord, 'serviceBookedDetails'>[];
     if (rows.length === 0) return failure(reply, 404, 'You have no bookings yet');
     return { status: 1, bookings: withServices(request.customerId, 'salon', rows) };
   });
 
-  app.get(`${API}/public-user/home-bookinglist`, { preHandler: auth }, async (request, reply): Promise<HomeBookingListReply> => {
+  app.get(`${API}/public-user/home-bookinglist`, { preHandler: auth, schema: { response: replyIfServed(homeBookingListReply) } }, async (request, reply): Promise<HomeBookingListReply> => {
     const rows = q.homeHistory.all(request.customerId) as Omit<HomeBookingRecord, 'serviceBookedDetails'>[];
     if (rows.length === 0) return failure(reply, 404, 'You have no bookings yet');
     return { status: 1, bookings: withServices(request.customerId, 'home', rows) };

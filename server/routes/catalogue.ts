@@ -17,6 +17,7 @@ import type {
   ServiceOffer,
 } from '../../src/app/contract';
 import { API, type Ctx, failure, requireCustomer } from '../context';
+import { replyIf, searchReply } from '../replySchemas';
 import * as S from '../schemas';
 
 const GENDER_TYPE: Record<Gender, 'F' | 'M'> = { Female: 'F', Male: 'M' };
@@ -33,6 +34,7 @@ const ORDER_BY: Record<OrderCode, string> = {
 export const SEARCH_LIMIT = 200;
 
 export default function catalogueRoutes(app: FastifyInstance, ctx: Ctx): void {
+  const replyIfServed = replyIf(ctx.settings);
   const { db } = ctx;
   const auth = requireCustomer(ctx);
 
@@ -114,6 +116,7 @@ export default function catalogueRoutes(app: FastifyInstance, ctx: Ctx): void {
           type: 'object',
           properties: { city: S.place, area: S.place, gender: S.gender, category: S.id, order: S.order },
         },
+        response: replyIfServed(searchReply),
       },
     },
     async (request, reply): Promise<FilterServicesReply> => {

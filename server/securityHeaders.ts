@@ -1,0 +1,53 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import helmet, { type HelmetOptions } from 'helmet';
+import type { Settings } from './settings';
+
+/** The web build: same-origin scripts, inline styles from react-native-web, data: images and fonts,
+ * blob: pictures from the photo picker, the payment page framed. */
+export function helmetOptions(settings: Pick<Settings, 'tls'>): HelmetOptions {
+  return {
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: {
+        defaultSrc: ["'self'"],
+        baseUri: ["'self'"],
+        objectSrc: ["'none'"],
+        scriptSrc: ["'self'"],
+        styleSrc: ["'self'", "'unsafe-inline'"],
+        imgSrc: ["'self'", 'data:', 'blob:'],
+        fontSrc: ["'self'", 'data:'],
+        connectSrc: ["'self'"],
+        mediaSrc: ["'self'", 'data:', 'blob:'],
+        workerSrc: ["'self'", 'blob:'],
+        frameSrc: ["'self'"],
+        frameAncestors: ["'self'"],
+        formAction: ["'self'"],
+      },
+    },
+    crossOriginEmbedderPolicy: false,
+    crossOriginResourcePolicy: { policy: 'same-site' },
+    // Plain http on the loopback by default; HSTS only when told the site is reached over TLS.
+    strictTransportSecurity: settings.tls ? { maxAge: 180 * 24 * 3600, includeSubDomains: false } : false,
+  };
+}
+
+export type HeaderPlan = { set: [string, string][]; remove: string[] };
+
+/**
+ * The headers helmet would write, worked out once at start: they depend on the settings only, and
+ * building helmet's middlewares and parsing the policy on every request cost a tenth of the server's time.
+ */
+export function securityHeaders(options: HelmetOptions): HeaderPlan {
+  const set = new Map<string, string>();
+  const remove: string[] = [];
+  const recorder = {
+    setHeader(name: string, value: string | number | readonly string[]) {
+      set.set(name, String(value));
+    },
+    removeHeader(name: string) {
+      remove.push(name);
+    },
+  };
+  helmet(options)({} as IncomingMessage, recorder as unknown as ServerResponse, () => undefined);
+  return { set: [...set], remove };
+}
