@@ -11,6 +11,7 @@ fi
 echo "== type check"; npx tsc --noEmit
 [ -f server/tsconfig.json ] && npx tsc --noEmit -p server/tsconfig.json
 echo "== lint"; npx eslint . --max-warnings=0
+node --import tsx scripts/subset-fonts.ts --check
 echo "== app tests"; npx jest --ci
 echo "== server tests"; npm run --silent test:server
 echo "== web build"; npx expo export --platform web --output-dir dist >/dev/null
