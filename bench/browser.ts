@@ -58,7 +58,8 @@ export async function coldStart(browser: Browser, server: Server, token: string 
   try {
     if (token !== undefined) await context.addInitScript((t) => window.localStorage.setItem('userToken', t), token);
     const condition: 'signup' | 'slide' = token === undefined ? 'signup' : 'slide';
-    await context.addInitScript(markWhen, condition);
+    // As text, with the naming helper tsx's output calls: the page has no such helper of its own.
+    await context.addInitScript({ content: `var __name = function (f) { return f; }; (${markWhen.toString()})(${JSON.stringify(condition)});` });
     const page = await context.newPage();
     await slowDown(context, page, true);
     await page.goto(server.url);
