@@ -196,13 +196,30 @@ function serverRows(lines: string[]): void {
   }
 }
 
-async function serverFigures(): Promise<void> {
+async function serverFigures(builds: Build[]): Promise<void> {
   if (!existsSync(path.join(root, 'bench', 'server.ts'))) return unavailable('backend', ['npm run bench:server'], 'bench/server.ts missing');
   const out = await step('npm run bench:server', () => run('npm', ['run', '--silent', 'bench:server'], { ms: 280_000 }));
   if (out instanceof Error) return unavailable('backend', ['npm run bench:server'], firstLine(out));
   const lines = out.split('\n').filter((l) => l.trim() !== '' && !/^[-=+| :]+$/.test(l.trim()));
   if (lines.length === 0) return unavailable('backend', ['npm run bench:server'], 'printed nothing');
+  const first = rows.length;
   serverRows(lines);
+  // The base's own backend, run the same way right after: each req/s figure gets its ratio.
+  const base = builds.find((b) => b.label === 'base');
+  if (!base) return;
+  const baseOut = await step('npm run bench:server (base)', () => run('npm', ['run', '--silent', 'bench:server'], { ms: 280_000, cwd: base.project }));
+  if (baseOut instanceof Error) return;
+  const mine = rows.splice(first);
+  serverRows(baseOut.split('\n').filter((l) => l.trim() !== '' && !/^[-=+| :]+$/.test(l.trim())));
+  const theirs = new Map(rows.splice(first).filter((r) => r.unit === 'req/s').map((r) => [r.metric, r] as const));
+  for (const row of mine) {
+    const other = theirs.get(row.metric);
+    if (row.unit === 'req/s' && other) {
+      const ratio = Number(row.value) / Number(other.value);
+      row.note = `${row.note ?? ''}; base ${other.value} req/s (${other.note ?? ''}), ratio ${ratio.toFixed(2)}`;
+    }
+    rows.push(row);
+  }
 }
 
 function printTable(): void {
@@ -230,7 +247,7 @@ async function main(): Promise<void> {
     }
     await bundles(work, builds);
     await browserFigures(builds);
-    await serverFigures();
+    await serverFigures(builds);
   } finally {
     if (baseTree) await run('git', ['worktree', 'remove', '--force', baseTree], { ms: 60_000 }).catch(() => undefined);
     rmSync(work, { recursive: true, force: true });
