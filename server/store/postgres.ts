@@ -319,8 +319,10 @@ export async function openPostgresStore(url: string, options: { seed: boolean; p
     throw err;
   }
   const outside = postgresOps(pool);
-  return {
+  const store: Store = {
     ...outside,
+    // its lock lasts a transaction: alone on the pool it would end with its own statement
+    takeHit: (...args) => store.transaction((tx) => tx.takeHit(...args)),
     kind: 'postgres',
     async transaction(work) {
       for (let attempt = 1; ; attempt++) {
@@ -348,6 +350,7 @@ export async function openPostgresStore(url: string, options: { seed: boolean; p
     },
     close: () => pool.end(),
   };
+  return store;
 }
 
 /** A new empty database on the server at `url`, for one test; `drop` removes it. */

@@ -149,11 +149,14 @@ describe('three servers on one PostgreSQL database', { skip }, () => {
     assert.deepEqual(more.map((r) => r.http).sort(), [200, 200, 409]);
   });
 
-  test("a number's sign-up quota is one quota over two servers, not one each", async () => {
+  test("a number's sign-up quota is one quota over two servers, not one each, even for calls at the same moment", async () => {
     const mobile = '9400011111';
     const replies = [];
     for (let i = 0; i < 4; i++) replies.push(await call(servers[i % 2]!, 'POST', '/trimora/api/public-user', { mobile }));
     assert.deepEqual(replies.map((r) => r.http), [200, 200, 200, 429]);
+    const together = await Promise.all(Array.from({ length: 40 }, (_, i) => call(servers[i % 2]!, 'POST', '/trimora/api/public-user', { mobile: '9400011112' })));
+    assert.deepEqual(together.map((r) => r.http).filter((c) => c === 200), [200, 200, 200], together.map((r) => r.http).join(','));
+    assert.ok(together.every((r) => r.http === 200 || r.http === 429));
   });
 
   test('wrong guesses at one code over three servers at once: exactly the allowed five count, then the code is gone', async () => {
