@@ -305,8 +305,9 @@ async function migrate(pool: pg.Pool, seed: boolean): Promise<void> {
   }
 }
 
-// Two transactions that each wait for the other's lock: PostgreSQL ends one, and it is simply run again.
-const RETRY = new Set(['40001', '40P01']);
+// Run again from the start: two transactions that each waited for the other's lock (PostgreSQL ends
+// one), or two servers that drew the same random code at once (the retry draws a new one).
+const RETRY = new Set(['40001', '40P01', '23505']);
 
 export async function openPostgresStore(url: string, options: { seed: boolean; poolSize?: number } = { seed: true }): Promise<Store> {
   const pool = new pg.Pool({ connectionString: url, max: options.poolSize ?? 10 });
