@@ -3,7 +3,11 @@
 // Prints its figures; asserts nothing. `npm run bench:server`
 //
 // The servers run in a child process so that the load generator does not share their event loop.
+// With TRIMORA_BENCH_DATABASE_URL (the npm script starts a throwaway PostgreSQL and sets it) it
+// also drives search and booking on PostgreSQL with 1, 2 and 4 server processes behind one port.
 import { fork, type ChildProcess } from 'node:child_process';
+import cluster from 'node:cluster';
+import net from 'node:net';
 import fs from 'node:fs';
 import { createRequire } from 'node:module';
 import os from 'node:os';
@@ -14,6 +18,7 @@ import { formatBookDate, indiaDayNumber, isoDay } from '../server/dates';
 import { newId, newToken, sha256 } from '../server/security';
 import { openDatabase, type SyncMode } from '../server/store/db';
 import { catalogueWriter, priceFor, prng, SERVICE_TEMPLATES, seedDemo } from '../server/store/seed';
+import { createScratchDatabase, openPostgresStore } from '../server/store/postgres';
 
 type Result = {
   requests: { average: number };
@@ -229,10 +234,145 @@ async function drive(): Promise<void> {
   process.stdout.write(line(['synchronous', 'commits/s', 'vs NORMAL']));
   process.stdout.write(line(['FULL (the server)', full.toFixed(0), `${((full / normal) * 100).toFixed(0)} %`]));
   process.stdout.write(line(['NORMAL (before)', normal.toFixed(0), '100 %']));
+
+  const pgUrl = process.env.TRIMORA_BENCH_DATABASE_URL;
+  if (pgUrl) await postgresScaling(pgUrl, line);
+  else process.stdout.write('\nPostgreSQL figures need TRIMORA_BENCH_DATABASE_URL (npm run bench:server starts a throwaway cluster)\n');
   process.stdout.write(`\nwhole run: ${((Date.now() - started) / 1000).toFixed(0)} s\n`);
 }
 
+const PG_PROCESSES = [1, 2, 4];
+const PG_CUSTOMERS = 200;
+
+type PgPlan = { searches: string[]; bookings: Request[] };
+
+/** Demo catalogue on a fresh database, customers with tokens, and booking bodies over every salon slot of tomorrow. */
+async function preparePostgres(url: string): Promise<PgPlan> {
+  const store = await openPostgresStore(url, { seed: true });
+  try {
+    const now = Date.now();
+    const tokens: string[] = [];
+    for (let i = 0; i < PG_CUSTOMERS; i++) {
+      const token = newToken();
+      const { id } = ((await store.query('INSERT INTO customers (mobile, created_at) VALUES (?, ?) RETURNING id', [`98${String(i).padStart(8, '0')}`, now])) as { id: number }[])[0]!;
+      await store.query('INSERT INTO tokens (token_hash, customer_id, created_at) VALUES (?, ?, ?)', [sha256(token), id, now]);
+      tokens.push(token);
+    }
+    // seats enough that no booking is refused: the figure is the cost of a hold, not of a refusal
+    await store.query('UPDATE time_slots SET seats = 1000000');
+    const offers = (await store.query(
+      `SELECT v.id AS service, v.salon_id AS salon, v.service_price - v.any_offer AS price, t.id AS slot
+       FROM salon_services v JOIN time_slots t ON t.salon_id = v.salon_id
+       WHERE v.id IN (SELECT MIN(id) FROM salon_services GROUP BY salon_id)`,
+    )) as { service: number; salon: number; price: number; slot: number }[];
+    const tomorrow = formatBookDate(indiaDayNumber(now) + 1);
+    const bookings: Request[] = tokens.map((token, i) => {
+      const o = offers[i % offers.length]!;
+      return {
+        method: 'POST',
+        path: '/trimora/api/public-user/booknow',
+        headers: { authorization: `Bearer ${token}`, accept: 'application/json', 'content-type': 'application/json' },
+        body: JSON.stringify({
+          book_date: tomorrow,
+          vendor_id: o.salon,
+          tot_cost: o.price,
+          pay_sts: 0,
+          cart: [{ service_name: 'Any', service_id: o.service, service_price: 0, no_seat: '1', time_slot: 'Any', timeslot_id: o.slot }],
+        }),
+      };
+    });
+    const searches = ['Delhi/Saket/Female/1/ASC', 'Mumbai/Bandra%20West/Female/1/POP', 'Bengaluru/Indiranagar/Female/1/DSC', 'Bhubaneswar/Saheed%20Nagar/Female/1/POP'].map(
+      (p) => `/trimora/api/get-filter-services/${p}`,
+    );
+    return { searches, bookings };
+  } finally {
+    await store.close();
+  }
+}
+
+const freePort = () =>
+  new Promise<number>((resolve) => {
+    const s = net.createServer().listen(0, '127.0.0.1', () => {
+      const { port } = s.address() as net.AddressInfo;
+      s.close(() => resolve(port));
+    });
+  });
+
+/** Child: N server processes sharing one port through Node's cluster module. */
+async function servePostgres(): Promise<void> {
+  const workers = Number(process.env.TRIMORA_BENCH_WORKERS);
+  const port = Number(process.env.TRIMORA_BENCH_PORT);
+  if (cluster.isPrimary) {
+    let listening = 0;
+    cluster.on('listening', () => {
+      if (++listening === workers) process.send?.('ready');
+    });
+    for (let i = 0; i < workers; i++) cluster.fork();
+    process.on('message', () => {
+      for (const w of Object.values(cluster.workers ?? {})) w?.kill();
+      process.exit(0);
+    });
+    return;
+  }
+  const app = await buildServer(
+    {
+      databaseUrl: process.env.TRIMORA_BENCH_DATABASE_URL!,
+      webDir: '/nonexistent-web-build',
+      seed: false,
+      sms: 'none',
+      bookingsPerMinute: 10_000,
+      maxHeldSeats: 10_000,
+    },
+    {},
+  );
+  await app.listen({ host: '127.0.0.1', port });
+}
+
+async function postgresScaling(baseUrl: string, line: (cells: string[]) => string): Promise<void> {
+  const scratch = await createScratchDatabase(baseUrl);
+  try {
+    const plan = await preparePostgres(scratch.url);
+    const rates: Record<string, number[]> = { search: [], booking: [] };
+    for (const workers of PG_PROCESSES) {
+      const port = await freePort();
+      const child = fork(__filename, [], {
+        env: { ...process.env, TRIMORA_BENCH_ROLE: 'pg-servers', TRIMORA_BENCH_WORKERS: String(workers), TRIMORA_BENCH_PORT: String(port), TRIMORA_BENCH_DATABASE_URL: scratch.url },
+        execArgv: ['--import', 'tsx'],
+      });
+      await new Promise<void>((resolve, reject) => {
+        child.once('message', () => resolve());
+        child.once('exit', (code) => reject(new Error(`PostgreSQL benchmark servers exited with ${code}`)));
+      });
+      const url = `http://127.0.0.1:${port}`;
+      const searchHeaders = plan.bookings[0]!.headers!;
+      for (const [name, requests, headers] of [
+        ['search', plan.searches.map((p) => ({ path: p })), searchHeaders],
+        ['booking', plan.bookings, undefined],
+      ] as const) {
+        await autocannon({ url, connections: 10, duration: 1, timeout: 10, requests: [...requests], headers });
+        const r = await autocannon({ url, connections: CONNECTIONS, duration: SECONDS, timeout: 10, requests: [...requests], headers });
+        const bad = r.non2xx + r.errors + r.timeouts;
+        rates[name]!.push(r.requests.average);
+        if (bad > 0) process.stdout.write(`  (${name} with ${workers} processes: ${bad} failed replies)\n`);
+      }
+      const exited = new Promise((resolve) => child.once('exit', resolve));
+      child.send('stop');
+      await exited;
+    }
+    process.stdout.write(`\nPostgreSQL, server processes behind one port (cluster module), req/s; demo catalogue, a hold per booking call:\n`);
+    process.stdout.write(line(['call', ...PG_PROCESSES.map((n) => `${n} proc`), '4 / 1']));
+    for (const name of ['search', 'booking']) {
+      const r = rates[name]!;
+      process.stdout.write(line([name, ...r.map((x) => x.toFixed(0)), `${(r[r.length - 1]! / r[0]!).toFixed(2)} ×`]));
+    }
+    process.stdout.write(`(this machine has ${os.cpus().length} cores; the load generator and PostgreSQL share them)\n`);
+  } finally {
+    await scratch.drop();
+  }
+}
+
 if (process.env.TRIMORA_BENCH_ROLE === 'server') void serve();
+else if (process.env.TRIMORA_BENCH_ROLE === 'pg-servers') void servePostgres();
 else
   drive().catch((err: unknown) => {
     process.stderr.write(`benchmark failed: ${err instanceof Error ? err.stack : String(err)}\n`);

@@ -3,7 +3,6 @@ import os from 'node:os';
 import path from 'node:path';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import cors from '@fastify/cors';
-import rateLimit from '@fastify/rate-limit';
 import type { FailureReply } from '../src/app/contract';
 import { API, type Ctx } from './context';
 import { type Clock, clockFrom, systemClock } from './dates';
@@ -11,8 +10,11 @@ import { FIELD_MESSAGES } from './schemas';
 import { helmetOptions, securityHeaders } from './securityHeaders';
 import { defaultSettings, type Settings } from './settings';
 import { consoleSmsSink, noSmsSink, type SmsSink } from './sms';
-import { databaseSecret, type Db, openDatabase } from './store/db';
+import { type Db, openDatabase } from './store/db';
 import { seedDemo } from './store/seed';
+import { sqliteStore } from './store/sqlite';
+import type { Store } from './store/store';
+import { openPostgresStore } from './store/postgres';
 import accountRoutes from './routes/account';
 import availabilityRoutes from './routes/availability';
 import bookingRoutes from './routes/bookings';
@@ -23,7 +25,7 @@ import siteRoutes from './routes/site';
 export type ServerOptions = {
   clock?: Clock;
   sms?: SmsSink;
-  /** An already open database (the benchmark fills one before starting). */
+  /** An already open SQLite database (the benchmark fills one before starting); it stays open. */
   db?: Db;
   /** Fastify's own logger; off unless asked for, and never with headers. */
   log?: boolean;
@@ -55,18 +57,22 @@ export async function buildServer(partial: Partial<Settings> = {}, options: Serv
     options.sms ??
     (settings.sms === 'console' ? consoleSmsSink({ keepCodes: !settings.production }) : noSmsSink);
 
-  let db: Db;
-  let fresh = false;
-  if (options.db) db = options.db;
-  else ({ db, fresh } = openDatabase(settings.database));
-  if (fresh && settings.seed) seedDemo(db);
+  let store: Store;
+  if (options.db) store = sqliteStore(options.db, { closeDb: false });
+  else if (settings.databaseUrl) store = await openPostgresStore(settings.databaseUrl, { seed: settings.seed });
+  else {
+    const { db, fresh } = openDatabase(settings.database);
+    if (fresh && settings.seed) seedDemo(db);
+    store = sqliteStore(db);
+  }
 
-  // Uploads live beside the database, never in the source tree; a throwaway database gets a throwaway folder.
-  const tempDir = settings.dataDir === null ? fs.mkdtempSync(path.join(os.tmpdir(), 'trimora-')) : null;
-  const uploadsDir = path.join(settings.dataDir ?? tempDir!, 'uploads', 'profiles');
+  // Uploads live beside the database, or in the folder that all servers share; never in the
+  // source tree. A throwaway database gets a throwaway folder.
+  const tempDir = settings.uploadsDir === null && settings.dataDir === null ? fs.mkdtempSync(path.join(os.tmpdir(), 'trimora-')) : null;
+  const uploadsDir = settings.uploadsDir ?? path.join(settings.dataDir ?? tempDir!, 'uploads', 'profiles');
   fs.mkdirSync(uploadsDir, { recursive: true });
 
-  const ctx: Ctx = { db, settings, clock, sms, secret: databaseSecret(db), uploadsDir };
+  const ctx: Ctx = { store, settings, clock, sms, secret: await store.secret(), uploadsDir };
 
   const app = Fastify({
     logger: options.log ? { level: 'warn', stream: process.stderr } : false,
@@ -99,7 +105,7 @@ export async function buildServer(partial: Partial<Settings> = {}, options: Serv
   app.decorateRequest('customerId', 0);
 
   app.addHook('onClose', async () => {
-    if (!options.db) db.close();
+    await store.close();
     if (tempDir) fs.rmSync(tempDir, { recursive: true, force: true });
   });
 
@@ -115,15 +121,6 @@ export async function buildServer(partial: Partial<Settings> = {}, options: Serv
     methods: ['GET', 'POST', 'PUT'],
     allowedHeaders: ['Accept', 'Content-Type', 'Authorization', 'Idempotency-Key'],
     maxAge: 600,
-  });
-
-  await app.register(rateLimit, {
-    global: false,
-    errorResponseBuilder: () => ({
-      statusCode: 429,
-      status: 0,
-      message: 'Too many sign-in requests from this address, please try again in a minute',
-    }),
   });
 
   app.setErrorHandler((error: FastifyError & { status?: unknown }, request, reply) => {

@@ -1,5 +1,5 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { Db } from './store/db';
+import type { Store } from './store/store';
 import type { Settings } from './settings';
 import type { SmsSink } from './sms';
 import type { Clock } from './dates';
@@ -7,7 +7,7 @@ import type { FailureReply } from '../src/app/contract';
 import { sha256 } from './security';
 
 export type Ctx = {
-  db: Db;
+  store: Store;
   settings: Settings;
   clock: Clock;
   sms: SmsSink;
@@ -34,12 +34,11 @@ const BEARER = /^Bearer ([A-Za-z0-9_-]{16,200})$/;
 
 /** preHandler for authorized calls: the bearer token must name a customer. */
 export function requireCustomer(ctx: Ctx) {
-  const find = ctx.db.prepare('SELECT customer_id FROM tokens WHERE token_hash = ?').pluck();
   return async function (request: FastifyRequest, reply: FastifyReply) {
     const header = request.headers.authorization;
     const match = typeof header === 'string' ? BEARER.exec(header) : null;
     if (!match) return reply.code(401).send({ status: 0, message: 'Please sign in: the bearer token is missing' });
-    const customerId = find.get(sha256(match[1] ?? '')) as number | undefined;
+    const customerId = await ctx.store.customerForToken(sha256(match[1] ?? ''));
     if (customerId === undefined) {
       return reply.code(401).send({ status: 0, message: 'Please sign in again: the token is not valid' });
     }

@@ -7,8 +7,12 @@ export type Settings = {
   port: number;
   /** SQLite file, or ":memory:" for a throwaway database. */
   database: string;
+  /** PostgreSQL address (postgres://…); when set it replaces the SQLite file. */
+  databaseUrl: string | null;
   /** Where uploads live: a "public" folder beside the database (a temporary one for ":memory:"). */
   dataDir: string | null;
+  /** The pictures folder, when several servers share one (it then takes the place of dataDir's). */
+  uploadsDir: string | null;
   /** Extra origins allowed by CORS and allowed to frame the payment page. */
   origins: string[];
   sms: SmsMode;
@@ -66,7 +70,9 @@ export const defaultSettings: Settings = {
   host: '127.0.0.1',
   port: 8080,
   database: 'data/trimora.sqlite',
+  databaseUrl: null,
   dataDir: null,
+  uploadsDir: null,
   origins: [],
   sms: 'console',
   holdMinutes: 15,
@@ -155,6 +161,22 @@ function instant(value: string | undefined, name: string, production: boolean): 
   return ms;
 }
 
+function databaseUrl(value: string | undefined): string | null {
+  const text = (value ?? '').trim();
+  if (text === '') return null;
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new Error('TRIMORA_DATABASE_URL must be an address such as postgres://user@localhost:5432/trimora');
+  }
+  // the address may carry a password: never repeat it in the message
+  if (url.protocol !== 'postgres:' && url.protocol !== 'postgresql:') {
+    throw new Error(`TRIMORA_DATABASE_URL must start with postgres://, not ${url.protocol}//`);
+  }
+  return text;
+}
+
 /** Reads the server's settings from environment variables, refusing nonsense at start. */
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings {
   const sms = (env.TRIMORA_SMS ?? 'console').trim() || 'console';
@@ -168,6 +190,8 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     host: (env.HOST ?? '').trim() || defaultSettings.host,
     port: whole(env.PORT, 'PORT', defaultSettings.port, 0, 65535),
     database,
+    databaseUrl: databaseUrl(env.TRIMORA_DATABASE_URL),
+    uploadsDir: (env.TRIMORA_UPLOADS_DIR ?? '').trim() ? path.resolve(env.TRIMORA_UPLOADS_DIR!.trim()) : null,
     dataDir: database === ':memory:' ? null : path.join(path.dirname(path.resolve(database)), 'files'),
     origins: (env.TRIMORA_ORIGINS ?? '')
       .split(',')

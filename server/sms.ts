@@ -1,6 +1,8 @@
 /** Where one-time codes go. A real deployment plugs an SMS gateway in here. */
 export type SmsSink = {
   sendCode(mobile: string, code: string): void;
+  /** Any other message, such as a booking's confirmation. */
+  sendText(mobile: string, text: string): void;
   /** The last code sent to a number, for tests; undefined when the sink keeps none. */
   lastCode(mobile: string): string | undefined;
 };
@@ -21,9 +23,13 @@ export function consoleSmsSink(options: { keepCodes: boolean; write?: (line: str
       }
       write(`sms ${mobile} ${code}`);
     },
+    sendText(mobile, text) {
+      // one line whatever the text holds, so that a log reader never takes it for two messages
+      write(`sms ${mobile} ${text.replace(/\s+/g, ' ').trim()}`);
+    },
     lastCode: (mobile) => last.get(mobile),
   };
 }
 
 /** Sends nothing: sign-in codes cannot be received. */
-export const noSmsSink: SmsSink = { sendCode() {}, lastCode: () => undefined };
+export const noSmsSink: SmsSink = { sendCode() {}, sendText() {}, lastCode: () => undefined };

@@ -4,6 +4,8 @@ import { buildServer, type TrimoraServer } from './app';
 import type { Settings } from './settings';
 import { consoleSmsSink, type SmsSink } from './sms';
 import { formatBookDate, indiaDayNumber } from './dates';
+import { areaOf, SALON_SLOT_HOURS, slotLabel, type SalonSeed, type Template } from './store/seed';
+import { createScratchDatabase } from './store/postgres';
 
 /** Monday 10 March 2025, 10:00 in India. */
 export const MONDAY_10AM_IST = Date.parse('2025-03-10T04:30:00Z');
@@ -20,8 +22,25 @@ export type TestServer = {
   day(offset: number): string;
   call(method: string, path: string, body?: unknown, token?: string, headers?: Record<string, string>): Promise<Reply>;
   signIn(mobile: string): Promise<string>;
+  /** Plain SQL on the server's database, `?` placeholders, whichever store it runs on. */
+  sql: TestSql;
   close(): Promise<void>;
 };
+
+export type TestSql = {
+  rows<T = any>(text: string, ...params: unknown[]): Promise<T[]>;
+  row<T = any>(text: string, ...params: unknown[]): Promise<T | undefined>;
+  /** The first column of the first row. */
+  value<T = any>(text: string, ...params: unknown[]): Promise<T>;
+  column<T = any>(text: string, ...params: unknown[]): Promise<T[]>;
+  run(text: string, ...params: unknown[]): Promise<void>;
+};
+
+/**
+ * The store the server tests run on: SQLite in memory, or, with TRIMORA_TEST_DATABASE_URL set
+ * to a PostgreSQL server, a fresh database of its own per test server.
+ */
+export const testStore: 'sqlite' | 'postgres' = process.env.TRIMORA_TEST_DATABASE_URL ? 'postgres' : 'sqlite';
 
 export async function startTestServer(
   settings: Partial<Settings> = {},
@@ -30,10 +49,13 @@ export async function startTestServer(
   prepare?: (app: TrimoraServer) => void,
 ): Promise<TestServer> {
   const now = { ms: start };
+  const scratch = testStore === 'postgres' && settings.databaseUrl === undefined
+    ? await createScratchDatabase(process.env.TRIMORA_TEST_DATABASE_URL!)
+    : null;
   const smsLines: string[] = [];
   const sms = consoleSmsSink({ keepCodes: true, write: (line) => smsLines.push(line) });
   const app = await buildServer(
-    { database: ':memory:', dataDir: null, webDir: '/nonexistent-web-build', signInPerMinutePerIp: 10_000, bookingsPerMinute: 10_000, maxHeldSeats: 10_000, uploadsPerHour: 10_000, ...settings },
+    { database: ':memory:', dataDir: null, databaseUrl: scratch?.url ?? null, webDir: '/nonexistent-web-build', signInPerMinutePerIp: 10_000, bookingsPerMinute: 10_000, maxHeldSeats: 10_000, uploadsPerHour: 10_000, ...settings },
     { clock: () => now.ms, sms },
   );
   prepare?.(app);
@@ -73,16 +95,32 @@ export async function startTestServer(
     return done.json.auth_token as string;
   }
 
+  const store = app.trimora.store;
+  const values = (row: Record<string, unknown> | undefined) => (row === undefined ? undefined : Object.values(row)[0]);
+  const sql: TestSql = {
+    rows: (text, ...params) => store.query(text, params) as Promise<any[]>,
+    row: async (text, ...params) => (await store.query(text, params))[0] as any,
+    value: async (text, ...params) => values((await store.query(text, params))[0]) as any,
+    column: async (text, ...params) => (await store.query(text, params)).map(values) as any[],
+    run: async (text, ...params) => {
+      await store.query(text, params);
+    },
+  };
+
   return {
     app,
     url,
+    sql,
     sms,
     smsLines,
     now,
     day: (offset) => formatBookDate(indiaDayNumber(now.ms) + offset),
     call,
     signIn,
-    close: () => app.close(),
+    close: async () => {
+      await app.close();
+      await scratch?.drop();
+    },
   };
 }
 
@@ -102,4 +140,31 @@ export function assertShape(value: unknown, shape: Shape, where = 'reply'): void
   }
   assert.ok(typeof value === 'object' && value !== null && !Array.isArray(value), `${where} should be an object, is ${JSON.stringify(value)}`);
   for (const [key, sub] of Object.entries(shape)) assertShape((value as Record<string, unknown>)[key], sub, `${where}.${key}`);
+}
+
+/** Catalogue rows of a test's own, on either store. */
+export function testCatalogue(server: TestServer) {
+  const id = async (text: string, ...params: unknown[]) => Number(await server.sql.value(`${text} RETURNING id`, ...params));
+  return {
+    salon: (s: Omit<SalonSeed, 'links' | 'seats'> & { links: readonly string[]; photo: string }) =>
+      id(
+        `INSERT INTO salons (shop_name, photo, addr, city, locality, area, facebook_link, twiter_link, instagram_link, youtube_link, shop_location, rating)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        s.shop_name, s.photo, s.addr, s.city, s.locality, areaOf(s.locality), s.links[0] ?? '', s.links[1] ?? '', s.links[2] ?? '', s.links[3] ?? '', s.shop_location, s.rating,
+      ),
+    service: (salonId: number, t: Template, price: number, offer: number, popularity: number) =>
+      id(
+        `INSERT INTO salon_services (salon_id, category_id, service_name, service_des, service_price, any_offer, gender_type, popularity)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+        salonId, t.category, t.name, t.des, price, offer, t.gender, popularity,
+      ),
+    async salonSlots(salonId: number, seats: number) {
+      for (const h of SALON_SLOT_HOURS) {
+        await server.sql.run(
+          'INSERT INTO time_slots (kind, salon_id, timing, start_minute, seats, max_per_booking) VALUES (?, ?, ?, ?, ?, ?)',
+          'salon', salonId, slotLabel(h), h * 60, seats, Math.min(seats, 4),
+        );
+      }
+    },
+  };
 }

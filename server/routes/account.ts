@@ -16,7 +16,7 @@ import type {
 import { API, type Ctx, failure, requireCustomer } from '../context';
 import * as S from '../schemas';
 import { jpegFrameSize, reencodePicture } from '../images';
-import { windowLimit } from '../limits';
+import type { StoreOps } from '../store/store';
 import { keyedHash, newId, newOtp, newToken, sha256 } from '../security';
 
 // The profile form's e-mail rule: a local part of dot-joined words (or a quoted text),
@@ -41,40 +41,14 @@ const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
 type CustomerRow = PublicUser;
 
 export default function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
-  const { db, settings, clock, sms, secret } = ctx;
+  const { store, settings, clock, sms, secret } = ctx;
   const auth = requireCustomer(ctx);
 
-  const q = {
-    customerByMobile: db.prepare('SELECT id FROM customers WHERE mobile = ?').pluck(),
-    customer: db.prepare('SELECT id, mobile, name, email_id, location, profile FROM customers WHERE id = ?'),
-    dropLapsed: db.prepare('DELETE FROM otp_codes WHERE expires_at <= ?'),
-    // the newest few of this number and address stay live; older ones lapse
-    dropOlder: db.prepare(
-      `DELETE FROM otp_codes WHERE mobile = @mobile AND client = @client AND rowid NOT IN
-         (SELECT rowid FROM otp_codes WHERE mobile = @mobile AND client = @client ORDER BY rowid DESC LIMIT @keep)`,
-    ),
-    dropNumber: db.prepare('DELETE FROM otp_codes WHERE mobile = ?'),
-    addCode: db.prepare('INSERT INTO otp_codes (session_hash, mobile, code_hash, expires_at, client) VALUES (?, ?, ?, ?, ?)'),
-    failures: db.prepare('SELECT at FROM sign_in_failures WHERE mobile = ? AND at > ? ORDER BY at').pluck(),
-    addFailure: db.prepare('INSERT INTO sign_in_failures (mobile, at) VALUES (?, ?)'),
-    dropOldFailures: db.prepare('DELETE FROM sign_in_failures WHERE at <= ?'),
-    code: db.prepare('SELECT mobile, code_hash, expires_at, attempts FROM otp_codes WHERE session_hash = ?'),
-    countAttempt: db.prepare('UPDATE otp_codes SET attempts = attempts + 1 WHERE session_hash = ?'),
-    useCode: db.prepare('DELETE FROM otp_codes WHERE session_hash = ?'),
-    addCustomer: db.prepare('INSERT INTO customers (mobile, created_at) VALUES (?, ?) ON CONFLICT (mobile) DO NOTHING'),
-    addToken: db.prepare('INSERT INTO tokens (token_hash, customer_id, created_at) VALUES (?, ?, ?)'),
-    updateProfile: db.prepare('UPDATE customers SET name = ?, email_id = ?, location = ? WHERE id = ?'),
-    setPicture: db.prepare('UPDATE customers SET profile = ? WHERE id = ?'),
-  };
-
-  // Per number and address: a stranger spends only their own quota, never the owner's.
-  const signups = windowLimit(settings.signupsPerMinute, 60_000);
-  const uploads = windowLimit(settings.uploadsPerHour, 3_600_000);
   const HOUR = 3_600_000;
 
   /** Minutes until a number may try codes again, or 0 when its wrong codes are under both caps. */
-  function lockedMinutes(mobile: string, now: number): number {
-    const day = q.failures.all(mobile, now - 24 * HOUR) as number[];
+  async function lockedMinutes(tx: StoreOps, mobile: string, now: number): Promise<number> {
+    const day = await tx.signInFailures(mobile, now - 24 * HOUR);
     const lastHour = day.filter((t) => t > now - HOUR);
     let until = 0;
     if (lastHour.length >= settings.codeFailuresPerHour) until = lastHour[lastHour.length - settings.codeFailuresPerHour]! + HOUR;
@@ -85,32 +59,41 @@ export default function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     `Too many wrong OTPs for this number, please try again in ${minutes >= 90 ? `${Math.ceil(minutes / 60)} hours` : `${minutes} minutes`}`;
 
   const codeHash = (sessionKey: string, code: string) => keyedHash(secret, `${sessionKey}:${code}`);
-  const signInLimit = { rateLimit: { max: settings.signInPerMinutePerIp, timeWindow: 60_000 } };
+  // Per call and address, counted in the database so that every server shares one count.
+  const tooManyFromAddress = async (call: 'sign-up' | 'activate', ip: string) =>
+    !(await store.takeHit(`${call} address`, ip, settings.signInPerMinutePerIp, 60_000, clock()));
+  const addressMessage = 'Too many sign-in requests from this address, please try again in a minute';
 
   // Sign-up never hands out a token: new and known numbers alike confirm a code first.
   app.post<{ Body: SignupRequest }>(
     `${API}/public-user`,
     {
-      config: signInLimit,
       schema: { body: { type: 'object', required: ['mobile'], properties: { mobile: S.mobile } } },
     },
     async (request, reply): Promise<SignupReply> => {
+      if (await tooManyFromAddress('sign-up', request.ip)) return failure(reply, 429, addressMessage);
       const { mobile } = request.body;
       const now = clock();
-      const locked = lockedMinutes(mobile, now);
+      const locked = await lockedMinutes(store, mobile, now);
       if (locked > 0) return failure(reply, 429, lockedMessage(locked));
-      if (!signups.take(`${mobile} ${request.ip}`, now)) {
+      if (!(await store.takeHit('sign-up', `${mobile} ${request.ip}`, settings.signupsPerMinute, 60_000, now))) {
         return failure(reply, 429, 'Too many OTP requests for this number, please try again in a minute');
       }
-      const known = q.customerByMobile.get(mobile) !== undefined;
+      const known = (await store.customerIdByMobile(mobile)) !== undefined;
       const sessionKey = newId();
       const code = newOtp();
       const client = sha256(request.ip);
-      db.transaction(() => {
-        q.dropLapsed.run(now);
-        q.addCode.run(sha256(sessionKey), mobile, codeHash(sessionKey, code), now + settings.otpMinutes * 60_000, client);
-        q.dropOlder.run({ mobile, client, keep: settings.liveCodesPerClient });
-      }).immediate();
+      await store.transaction((tx) =>
+        tx.addSignInCode({
+          sessionHash: sha256(sessionKey),
+          mobile,
+          codeHash: codeHash(sessionKey, code),
+          expiresAt: now + settings.otpMinutes * 60_000,
+          client,
+          keep: settings.liveCodesPerClient,
+          now,
+        }),
+      );
       sms.sendCode(mobile, code);
       return {
         status: 1,
@@ -123,7 +106,6 @@ export default function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.post<{ Body: ActivateRequest }>(
     `${API}/public-user/activate`,
     {
-      config: signInLimit,
       schema: {
         body: {
           type: 'object',
@@ -133,53 +115,47 @@ export default function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
       },
     },
     async (request, reply): Promise<ActivateReply> => {
+      if (await tooManyFromAddress('activate', request.ip)) return failure(reply, 429, addressMessage);
       const { otp, otp_session_key } = request.body;
       const now = clock();
       const sessionHash = sha256(otp_session_key);
       let refusal = 401;
-      const result = db.transaction((): ActivateReply => {
-        const row = q.code.get(sessionHash) as
-          | { mobile: string; code_hash: string; expires_at: number; attempts: number }
-          | undefined;
+      const result = await store.transaction(async (tx): Promise<ActivateReply> => {
+        const row = await tx.signInCodeForUpdate(sessionHash);
         if (!row) return { status: 0, message: 'This OTP is no longer valid, please request a new one' };
-        const locked = lockedMinutes(row.mobile, now);
+        const locked = await lockedMinutes(tx, row.mobile, now);
         if (locked > 0) {
           refusal = 429;
           return { status: 0, message: lockedMessage(locked) };
         }
         if (row.expires_at <= now) {
-          q.useCode.run(sessionHash);
+          await tx.dropSignInCode(sessionHash);
           return { status: 0, message: 'This OTP has expired, please request a new one' };
         }
         if (row.attempts >= settings.otpAttempts) {
-          q.useCode.run(sessionHash);
+          await tx.dropSignInCode(sessionHash);
           return { status: 0, message: 'Too many wrong attempts, please request a new OTP' };
         }
         if (codeHash(otp_session_key, otp) !== row.code_hash) {
-          q.countAttempt.run(sessionHash);
-          q.dropOldFailures.run(now - 24 * HOUR);
-          q.addFailure.run(row.mobile, now);
+          await tx.recordWrongCode(sessionHash, row.mobile, now, now - 24 * HOUR);
           const left = settings.otpAttempts - row.attempts - 1;
-          if (left <= 0) q.useCode.run(sessionHash);
+          if (left <= 0) await tx.dropSignInCode(sessionHash);
           return {
             status: 0,
             message: left > 0 ? 'Invalid OTP, please try again' : 'Too many wrong attempts, please request a new OTP',
           };
         }
-        q.dropNumber.run(row.mobile);
-        q.addCustomer.run(row.mobile, now);
-        const customerId = q.customerByMobile.get(row.mobile) as number;
         const token = newToken();
-        q.addToken.run(sha256(token), customerId, now);
+        await tx.signInCustomer(row.mobile, sha256(token), now);
         return { status: 1, message: 'Signed in', auth_token: token };
-      }).immediate();
+      });
       if (result.status !== 1) reply.code(refusal);
       return result;
     },
   );
 
   app.get(`${API}/public-user`, { preHandler: auth }, async (request): Promise<CurrentUserReply> => {
-    const user = q.customer.get(request.customerId) as CustomerRow;
+    const user = (await store.customer(request.customerId)) as CustomerRow;
     return { status: 1, public_user: user };
   });
 
@@ -203,8 +179,8 @@ export default function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
       const problem = profileProblem(request.body);
       if (problem) return failure(reply, 400, problem);
       const { name, email_id, location } = request.body;
-      q.updateProfile.run(name, email_id, location, request.customerId);
-      return { status: 1, message: 'Profile updated', public_user: q.customer.get(request.customerId) as CustomerRow };
+      await store.updateProfile(request.customerId, name, email_id, location);
+      return { status: 1, message: 'Profile updated', public_user: (await store.customer(request.customerId)) as CustomerRow };
     },
   );
 
@@ -237,7 +213,7 @@ export default function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
         const side = Math.floor(Math.sqrt(settings.maxUploadPixels));
         return failure(reply, 413, `Profile picture should be at most ${side} × ${side} pixels`);
       }
-      if (!uploads.take(String(request.customerId), clock())) {
+      if (!(await store.takeHit('uploads', String(request.customerId), settings.uploadsPerHour, 3_600_000, clock()))) {
         return failure(reply, 429, 'Too many picture uploads, please try again in an hour');
       }
       let stored: Buffer;
@@ -249,8 +225,8 @@ export default function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
       const name = `${newId()}.jpg`;
       await fs.promises.writeFile(path.join(ctx.uploadsDir, name), stored, { flag: 'wx' });
       const relative = `uploads/profiles/${name}`;
-      const before = (q.customer.get(request.customerId) as CustomerRow).profile;
-      q.setPicture.run(relative, request.customerId);
+      const before = ((await store.customer(request.customerId)) as CustomerRow).profile;
+      await store.setPicture(request.customerId, relative);
       // The old picture is ours alone (random name), so it can go.
       if (before && before.startsWith('uploads/profiles/')) {
         fs.promises.rm(path.join(ctx.uploadsDir, path.basename(before)), { force: true }).catch(() => {});

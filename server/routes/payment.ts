@@ -2,50 +2,37 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { BookingType, PaymentMessage } from '../../src/app/contract';
 import { API, type Ctx } from '../context';
 import * as S from '../schemas';
+import type { BookingItem, PaymentBooking, StoreOps } from '../store/store';
 import { escapeHtml, keyedHash, newCode, newNonce, sameText } from '../security';
 
 // A sandbox gateway: the booking id in the address is the only credential (the page is
 // opened without a token), so ids are random and each action carries a key derived from it.
 
-type BookingRow = {
-  id: string;
-  kind: 'salon' | 'home';
-  book_date: string;
-  tot_cost: number;
-  status: 'held' | 'paid' | 'cancelled';
-  hold_until: number;
-  confirm_code: string;
-  txnid: string | null;
-  address: string | null;
-  shop_name: string | null;
-};
-type ItemRow = { service_name: string; no_seat: number; time_slot: string };
+type BookingRow = PaymentBooking;
 
 const KIND: Record<BookingType, 'salon' | 'home'> = { 'salon-service': 'salon', 'home-service': 'home' };
 
 export const PAY_BUTTON_PREFIX = 'Pay Rs. ';
 export const CANCEL_BUTTON = 'Cancel';
 
+/** The message a paid booking's customer gets: its code, day and time, never a bare six-digit line. */
+export function confirmationText(b: Pick<BookingRow, 'confirm_code' | 'book_date' | 'kind' | 'shop_name'>, items: BookingItem[]): string {
+  const times = [...new Set(items.map((i) => i.time_slot))].join(', ');
+  const where = b.kind === 'salon' && b.shop_name ? ` at ${b.shop_name}` : ' at your address';
+  return `Trimora: booking ${b.confirm_code} is confirmed for ${b.book_date}, ${times}${where}.`;
+}
+
 export function rupees(amount: number): string {
   return Number.isInteger(amount) ? String(amount) : amount.toFixed(2);
 }
 
 export default function paymentRoutes(app: FastifyInstance, ctx: Ctx): void {
-  const { db, clock, secret, settings } = ctx;
-  const q = {
-    booking: db.prepare(
-      `SELECT b.id, b.kind, b.book_date, b.tot_cost, b.status, b.hold_until, b.confirm_code, b.txnid, b.address, s.shop_name
-       FROM bookings b LEFT JOIN salons s ON s.id = b.salon_id WHERE b.id = ?`,
-    ),
-    items: db.prepare('SELECT service_name, no_seat, time_slot FROM booking_items WHERE booking_id = ? ORDER BY id'),
-    pay: db.prepare("UPDATE bookings SET status = 'paid', txnid = ?, paid_at = ? WHERE id = ? AND status = 'held' AND hold_until > ?"),
-    cancel: db.prepare("UPDATE bookings SET status = 'cancelled' WHERE id = ? AND status = 'held'"),
-  };
+  const { store, clock, secret, settings, sms } = ctx;
 
   const actionKey = (bookingId: string) => keyedHash(secret, `payment:${bookingId}`);
 
-  function find(id: string, type: BookingType): BookingRow | undefined {
-    const row = q.booking.get(id) as BookingRow | undefined;
+  async function find(tx: StoreOps, id: string, type: BookingType, forUpdate = false): Promise<BookingRow | undefined> {
+    const row = await tx.paymentBooking(id, forUpdate);
     return row && row.kind === KIND[type] ? row : undefined;
   }
 
@@ -109,8 +96,7 @@ h1{font-size:22px;margin:0 0 8px}
 <body><header>Trimora Pay</header><main>${body}</main>${script}</body></html>`;
   }
 
-  function details(b: BookingRow): string {
-    const items = q.items.all(b.id) as ItemRow[];
+  function details(b: BookingRow, items: BookingItem[]): string {
     const services = items
       .map((i) => `<dt>Service</dt><dd>${escapeHtml(i.service_name)}</dd><dt>Time slot</dt><dd>${escapeHtml(i.time_slot)}</dd><dt>Seats</dt><dd>${i.no_seat}</dd>`)
       .join('');
@@ -125,13 +111,13 @@ h1{font-size:22px;margin:0 0 8px}
    * The page for a booking that cannot be paid any more, or null when it can. After an
    * action (outcome not null) the app is told how it ended.
    */
-  function unavailable(reply: FastifyReply, b: BookingRow | undefined, now: number, outcome: 0 | null): string | null {
+  async function unavailable(reply: FastifyReply, b: BookingRow | undefined, now: number, outcome: 0 | null): Promise<string | null> {
     if (!b) {
       reply.code(404);
       return page(reply, 'Booking not found', `<div class="card"><h1>Booking not found</h1><p>There is no booking at this address. Please go back to the app and book again.</p></div>`, outcome);
     }
     if (b.status === 'paid') {
-      return page(reply, 'Already paid', `<div class="card"><h1>This booking is already paid</h1>${details(b)}<p>Transaction id ${escapeHtml(b.txnid ?? '')}</p></div>`, outcome === null ? null : 1);
+      return page(reply, 'Already paid', `<div class="card"><h1>This booking is already paid</h1>${details(b, await store.bookingItems(b.id))}<p>Transaction id ${escapeHtml(b.txnid ?? '')}</p></div>`, outcome === null ? null : 1);
     }
     if (b.status === 'cancelled') {
       reply.code(410);
@@ -151,8 +137,8 @@ h1{font-size:22px;margin:0 0 8px}
     { schema: { params } },
     async (request, reply) => {
       const { booking_id, type } = request.params;
-      const b = find(booking_id, type);
-      const closed = unavailable(reply, b, clock(), null);
+      const b = await find(store, booking_id, type);
+      const closed = await unavailable(reply, b, clock(), null);
       if (closed !== null) return closed;
       const booking = b!;
       const action = `${API}/payment/${encodeURIComponent(booking.id)}/${type}`;
@@ -160,7 +146,7 @@ h1{font-size:22px;margin:0 0 8px}
       return page(
         reply,
         'Pay for your booking',
-        `<div class="card"><h1>Pay for your booking</h1>${details(booking)}
+        `<div class="card"><h1>Pay for your booking</h1>${details(booking, await store.bookingItems(booking.id))}
 <div class="amount">Rs. ${rupees(booking.tot_cost)}</div>
 <p class="sandbox">Sandbox payment: no money is taken.</p>
 <form method="post" action="${escapeHtml(action)}">
@@ -194,29 +180,32 @@ h1{font-size:22px;margin:0 0 8px}
         return page(reply, 'Not allowed', `<div class="card"><h1>This payment page is not valid</h1><p>Please go back to the app.</p></div>`, null);
       }
       const now = clock();
-      const outcome = db
-        .transaction(() => {
-          const b = find(booking_id, type);
-          if (!b || b.status !== 'held' || b.hold_until <= now) return { done: false as const, b };
-          if (action === 'pay') {
-            const txnid = newCode('SBX', 12);
-            q.pay.run(txnid, now, b.id, now);
-            return { done: true as const, b: { ...b, status: 'paid' as const, txnid } };
-          }
-          q.cancel.run(b.id);
-          return { done: true as const, b: { ...b, status: 'cancelled' as const } };
-        })
-        .immediate();
+      // the booking's row stays locked from the check to the change, so two servers cannot both act on it
+      const outcome = await store.transaction(async (tx) => {
+        const b = await find(tx, booking_id, type, true);
+        if (!b || b.status !== 'held' || b.hold_until <= now) return { done: false as const, b };
+        if (action === 'pay') {
+          const txnid = newCode('SBX', 12);
+          if (!(await tx.markPaid(b.id, txnid, now))) return { done: false as const, b };
+          return { done: true as const, b: { ...b, status: 'paid' as const, txnid } };
+        }
+        if (!(await tx.markCancelled(b.id))) return { done: false as const, b };
+        return { done: true as const, b: { ...b, status: 'cancelled' as const } };
+      });
       if (!outcome.done) {
-        const closed = unavailable(reply, outcome.b, now, 0);
+        const closed = await unavailable(reply, outcome.b, now, 0);
         return closed ?? page(reply, 'Not paid', '<div class="card"><h1>Payment did not go through</h1></div>', 0);
       }
       const b = outcome.b;
       if (b.status === 'paid') {
+        const items = await store.bookingItems(b.id);
+        const customer = await store.customer(b.customer_id);
+        // only once the payment is committed: a message never promises a booking that was rolled back
+        if (customer) sms.sendText(customer.mobile, confirmationText(b, items));
         return page(
           reply,
           'Payment successful',
-          `<div class="card"><h1>Payment successful</h1>${details(b)}<div class="amount">Rs. ${rupees(b.tot_cost)}</div><p>Transaction id <b>${escapeHtml(b.txnid ?? '')}</b></p><p>Taking you to your bookings…</p></div>`,
+          `<div class="card"><h1>Payment successful</h1>${details(b, items)}<div class="amount">Rs. ${rupees(b.tot_cost)}</div><p>Transaction id <b>${escapeHtml(b.txnid ?? '')}</b></p><p>Taking you to your bookings…</p></div>`,
           1,
         );
       }

@@ -37,14 +37,12 @@ h2{font-size:19px;margin:0 0 8px}a{color:#c2185b}
 }
 
 export default async function siteRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> {
-  const cities = ctx.db.prepare('SELECT name FROM cities ORDER BY sort_order, name').pluck();
-
   app.get('/trimora/', async (_request, reply) => {
     const nonce = newNonce();
     reply
       .type('text/html; charset=utf-8')
       .header('content-security-policy', `default-src 'none'; style-src 'nonce-${nonce}'; img-src 'self'; base-uri 'none'; frame-ancestors 'self'`);
-    return vendorsPage(nonce, cities.all() as string[]);
+    return vendorsPage(nonce, await ctx.store.cities());
   });
   app.get('/trimora', async (_request, reply) => reply.redirect('/trimora/', 301));
 

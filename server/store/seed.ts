@@ -25,7 +25,7 @@ export const CATEGORIES = [
   'Beard & Shave',
 ] as const;
 
-type Template = { name: string; des: string; category: number; gender: GenderType; price: number };
+export type Template = { name: string; des: string; category: number; gender: GenderType; price: number };
 
 // category numbers are 1-based positions in CATEGORIES
 export const SERVICE_TEMPLATES: Template[] = [
@@ -57,7 +57,7 @@ export const SERVICE_TEMPLATES: Template[] = [
 
 export const CITIES = ['Delhi', 'Mumbai', 'Bhubaneswar', 'Bengaluru'] as const;
 
-type SalonSeed = {
+export type SalonSeed = {
   shop_name: string;
   city: string;
   locality: string;

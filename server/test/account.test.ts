@@ -113,15 +113,14 @@ describe('sign-in', () => {
   test('codes and tokens are stored only as hashes', async () => {
     const { code, key } = await signUp('9100000011');
     const token = (await activate(code, key)).json.auth_token as string;
-    const { db } = server.app.trimora;
     const dump = JSON.stringify([
-      db.prepare('SELECT * FROM tokens').all(),
-      db.prepare('SELECT * FROM otp_codes').all(),
+      await server.sql.rows('SELECT * FROM tokens'),
+      await server.sql.rows('SELECT * FROM otp_codes'),
     ]);
     assert.equal(dump.includes(token), false);
     assert.ok(Buffer.from(token, 'base64url').length >= 16);
     const pending = await signUp('9100000012');
-    const rows = JSON.stringify(db.prepare('SELECT * FROM otp_codes').all());
+    const rows = JSON.stringify(await server.sql.rows('SELECT * FROM otp_codes'));
     assert.equal(rows.includes(pending.key), false);
     assert.equal(rows.includes(`"${pending.code}"`), false);
   });
@@ -242,9 +241,8 @@ describe('one customer never sees or changes another', () => {
     assert.equal((await server.call('GET', SIGNUP, undefined, ravi)).json.public_user.name, 'Ravi');
 
     // Asha books and pays; Ravi's lists stay empty.
-    const { db } = server.app.trimora;
-    const svc = db.prepare("SELECT v.id, v.salon_id, v.service_price - v.any_offer AS price FROM salon_services v WHERE v.any_offer = 0 LIMIT 1").get() as { id: number; salon_id: number; price: number };
-    const slot = db.prepare("SELECT id FROM time_slots WHERE salon_id = ? ORDER BY start_minute DESC LIMIT 1").pluck().get(svc.salon_id) as number;
+    const svc = await server.sql.row("SELECT v.id, v.salon_id, v.service_price - v.any_offer AS price FROM salon_services v WHERE v.any_offer = 0 LIMIT 1") as { id: number; salon_id: number; price: number };
+    const slot = await server.sql.value("SELECT id FROM time_slots WHERE salon_id = ? ORDER BY start_minute DESC LIMIT 1", svc.salon_id) as number;
     const booked = await server.call('POST', '/trimora/api/public-user/booknow', {
       book_date: server.day(1), vendor_id: svc.salon_id, tot_cost: svc.price,
       cart: [{ service_id: svc.id, no_seat: '1', timeslot_id: slot }], pay_sts: 0,

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { startTestServer, type TestServer, MONDAY_10AM_IST } from '../testing';
-import { catalogueWriter, SERVICE_TEMPLATES } from '../store/seed';
+import { startTestServer, type TestServer, MONDAY_10AM_IST, testCatalogue } from '../testing';
+import { SERVICE_TEMPLATES } from '../store/seed';
 
 let server: TestServer;
 let token: string;
@@ -11,21 +11,20 @@ const fx = { salon: 0, other: 0, svc999: 0, svc400: 0, otherSvc: 0, slots: [] as
 before(async () => {
   server = await startTestServer();
   token = await server.signIn('9500000001');
-  const { db } = server.app.trimora;
-  const w = catalogueWriter(db);
+  const w = testCatalogue(server);
   const base = { city: 'Delhi', addr: '1 Test Lane, ', links: [], shop_location: '28.5,77.2', rating: 4, photo: 'uploads/salons/salon_1.jpg' };
-  fx.salon = w.salon({ ...base, shop_name: 'Fixture Salon', locality: 'Testpur, Delhi' });
-  fx.other = w.salon({ ...base, shop_name: 'Other Salon', locality: 'Testpur, Delhi' });
-  fx.svc999 = w.service(fx.salon, SERVICE_TEMPLATES[0]!, 999, 0, 1);
-  fx.svc400 = w.service(fx.salon, SERVICE_TEMPLATES[1]!, 500, 100, 2);
-  fx.otherSvc = w.service(fx.other, SERVICE_TEMPLATES[0]!, 100, 0, 1);
-  w.salonSlots(fx.salon, 3);
-  w.salonSlots(fx.other, 3);
-  fx.slots = db.prepare('SELECT id, start_minute / 60 AS hour FROM time_slots WHERE salon_id = ? ORDER BY start_minute').all(fx.salon) as { id: number; hour: number }[];
-  fx.otherSlot = db.prepare('SELECT id FROM time_slots WHERE salon_id = ? LIMIT 1').pluck().get(fx.other) as number;
+  fx.salon = await w.salon({ ...base, shop_name: 'Fixture Salon', locality: 'Testpur, Delhi' });
+  fx.other = await w.salon({ ...base, shop_name: 'Other Salon', locality: 'Testpur, Delhi' });
+  fx.svc999 = await w.service(fx.salon, SERVICE_TEMPLATES[0]!, 999, 0, 1);
+  fx.svc400 = await w.service(fx.salon, SERVICE_TEMPLATES[1]!, 500, 100, 2);
+  fx.otherSvc = await w.service(fx.other, SERVICE_TEMPLATES[0]!, 100, 0, 1);
+  await w.salonSlots(fx.salon, 3);
+  await w.salonSlots(fx.other, 3);
+  fx.slots = await server.sql.rows('SELECT id, start_minute / 60 AS hour FROM time_slots WHERE salon_id = ? ORDER BY start_minute', fx.salon) as { id: number; hour: number }[];
+  fx.otherSlot = await server.sql.value('SELECT id FROM time_slots WHERE salon_id = ? LIMIT 1', fx.other) as number;
   // the 7 PM slot takes one person only
   fx.tiny = fx.slots[fx.slots.length - 1]!.id;
-  db.prepare('UPDATE time_slots SET seats = 1, max_per_booking = 1 WHERE id = ?').run(fx.tiny);
+  await server.sql.run('UPDATE time_slots SET seats = 1, max_per_booking = 1 WHERE id = ?', fx.tiny);
 });
 after(() => server.close());
 
@@ -84,7 +83,7 @@ describe('availability', () => {
     server.now.ms = Date.parse('2025-03-10T19:00:00Z');
     const salon = await Promise.all(['10-03-2025', '11-03-2025', '13-03-2025', '14-03-2025'].map((d) => availability(d)));
     assert.deepEqual(salon.map((r) => r.json.status), [0, 1, 1, 0]);
-    const homeId = server.app.trimora.db.prepare('SELECT id FROM home_services LIMIT 1').pluck().get();
+    const homeId = await server.sql.value('SELECT id FROM home_services LIMIT 1');
     const home = await Promise.all(
       ['11-03-2025', '12-03-2025', '14-03-2025', '15-03-2025'].map((d) =>
         server.call('POST', `/trimora/api/public-user/home-checkavailability/${homeId}`, { book_date: d }, token),
@@ -132,7 +131,7 @@ describe('seats', () => {
       assert.equal(r.json.status, 0);
       assert.match(r.json.message, /fully booked|seats are left/);
     }
-    const sold = server.app.trimora.db.prepare("SELECT SUM(no_seat) FROM booking_items WHERE timeslot_id = ? AND book_day = '2025-03-11'").pluck().get(slot);
+    const sold = await server.sql.value("SELECT SUM(no_seat) FROM booking_items WHERE timeslot_id = ? AND book_day = '2025-03-11'", slot);
     assert.equal(sold, 3);
     assert.equal(slotOf(await availability(day), slot), undefined);
   });
@@ -150,7 +149,7 @@ describe('seats', () => {
       assert.doesNotMatch(page.text, /<form|<button/);
       const late = await act(held.json.booking_id, 'pay');
       assert.doesNotMatch(late.text, /Payment successful/);
-      assert.equal(server.app.trimora.db.prepare('SELECT status FROM bookings WHERE id = ?').pluck().get(held.json.booking_id), 'held');
+      assert.equal(await server.sql.value('SELECT status FROM bookings WHERE id = ?', held.json.booking_id), 'held');
       assert.equal((await book({ day, slot: fx.tiny, tot: 999 })).json.status, 1, 'the seat sells again');
     } finally {
       server.now.ms = MONDAY_10AM_IST;
@@ -252,9 +251,8 @@ describe('prices', () => {
   });
 
   test('a home booking is priced from the home service and needs an address', async () => {
-    const { db } = server.app.trimora;
-    const svc = db.prepare('SELECT id, service_price - any_offer AS price FROM home_services WHERE any_offer > 0 LIMIT 1').get() as { id: number; price: number };
-    const slot = db.prepare("SELECT id FROM time_slots WHERE kind = 'home' LIMIT 1").pluck().get() as number;
+    const svc = await server.sql.row('SELECT id, service_price - any_offer AS price FROM home_services WHERE any_offer > 0 LIMIT 1') as { id: number; price: number };
+    const slot = await server.sql.value("SELECT id FROM time_slots WHERE kind = 'home' LIMIT 1") as number;
     const body = (over: Record<string, unknown>) => ({
       book_date: server.day(1), tot_cost: svc.price, cart: [{ service_id: svc.id, no_seat: '2', timeslot_id: slot }], pay_sts: 0, address: 'A B C Bhubaneswar', ...over,
     });
@@ -304,6 +302,28 @@ describe('payment page', () => {
     assert.doesNotMatch((await act(id, 'cancel')).text, /Payment cancelled/, 'a paid booking cannot be cancelled here');
   });
 
+  test('a payment sends the customer one confirmation with the code, day and time; a cancel, a refusal or a repeat sends none', async () => {
+    const mobile = '9500000300';
+    const me = await server.signIn(mobile);
+    const messages = () => server.smsLines.filter((l) => l.startsWith(`sms ${mobile} `));
+    const before = messages().length;
+    const cancelled = await book({ tot: 999, slot: slotAt(15), day: server.day(2), who: me });
+    await act(cancelled.json.booking_id, 'cancel');
+    await act(cancelled.json.booking_id, 'pay'); // refused: cancelled already
+    assert.equal(messages().length, before, 'nothing after a cancel');
+
+    const booked = await book({ tot: 999, slot: slotAt(16), day: server.day(2), who: me });
+    assert.match((await act(booked.json.booking_id, 'pay')).text, /Payment successful/);
+    await act(booked.json.booking_id, 'pay'); // a second press on a paid booking
+    const sent = messages().slice(before);
+    assert.equal(sent.length, 1, sent.join('\n'));
+    const code = (await server.call('GET', '/trimora/api/public-user/bookinglist', undefined, me)).json.bookings[0].confirm_code as string;
+    for (const part of [code, server.day(2), '04:00 PM', 'Fixture Salon']) assert.ok(sent[0]!.includes(part), `${part} in ${sent[0]}`);
+    // the journeys read sign-in codes as a bare six-digit line; a confirmation is never one
+    assert.doesNotMatch(sent[0]!, /^sms \d{10} \d{6}$/);
+    assert.equal(server.sms.lastCode(mobile)?.length, 6, 'the kept sign-in code is untouched');
+  });
+
   test('an unknown booking, or one opened under the other type, gets a page without actions', async () => {
     const booked = await book({ tot: 999, slot: slotAt(14) });
     for (const p of [`AAAAAAAAAAAAAAAAAAAAAA/salon-service`, `${booked.json.booking_id}/home-service`]) {
@@ -337,9 +357,8 @@ describe('framing for configured origins', () => {
     const other = await startTestServer({ origins: ['http://localhost:8081'] });
     try {
       const t = await other.signIn('9500000300');
-      const { db } = other.app.trimora;
-      const svc = db.prepare('SELECT id, salon_id, service_price - any_offer AS p FROM salon_services LIMIT 1').get() as { id: number; salon_id: number; p: number };
-      const slot = db.prepare('SELECT id FROM time_slots WHERE salon_id = ? ORDER BY start_minute DESC LIMIT 1').pluck().get(svc.salon_id);
+      const svc = await other.sql.row('SELECT id, salon_id, service_price - any_offer AS p FROM salon_services LIMIT 1') as { id: number; salon_id: number; p: number };
+      const slot = await other.sql.value('SELECT id FROM time_slots WHERE salon_id = ? ORDER BY start_minute DESC LIMIT 1', svc.salon_id);
       const r = await other.call('POST', '/trimora/api/public-user/booknow', { book_date: other.day(1), vendor_id: svc.salon_id, tot_cost: svc.p, cart: [{ service_id: svc.id, no_seat: '1', timeslot_id: slot }], pay_sts: 0 }, t);
       const page = await other.call('GET', `/trimora/api/payment/${r.json.booking_id}/salon-service`);
       assert.match(page.headers.get('content-security-policy') ?? '', /frame-ancestors 'self' http:\/\/localhost:8081/);

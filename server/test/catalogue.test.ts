@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { startTestServer, type TestServer } from '../testing';
-import { catalogueWriter, SERVICE_TEMPLATES } from '../store/seed';
+import { startTestServer, type TestServer, testCatalogue } from '../testing';
+import { SERVICE_TEMPLATES } from '../store/seed';
 
 let server: TestServer;
 let token: string;
@@ -9,11 +9,11 @@ before(async () => {
   server = await startTestServer();
   token = await server.signIn('9400000001');
   // An area whose name holds a slash and a space, and one with a question mark and a percent sign.
-  const w = catalogueWriter(server.app.trimora.db);
+  const w = testCatalogue(server);
   for (const locality of ['Andheri/Lokhandwala Extension, Mumbai', '100% Road?, Mumbai']) {
-    const id = w.salon({ shop_name: `Test ${locality}`, city: 'Mumbai', locality, addr: '1 Road, ', links: [], shop_location: '0,0', rating: 1, photo: 'uploads/salons/salon_1.jpg' });
-    w.service(id, SERVICE_TEMPLATES[0]!, 500, 50, 7);
-    w.service(id, SERVICE_TEMPLATES[1]!, 300, 0, 9);
+    const id = await w.salon({ shop_name: `Test ${locality}`, city: 'Mumbai', locality, addr: '1 Road, ', links: [], shop_location: '0,0', rating: 1, photo: 'uploads/salons/salon_1.jpg' });
+    await w.service(id, SERVICE_TEMPLATES[0]!, 500, 50, 7);
+    await w.service(id, SERVICE_TEMPLATES[1]!, 300, 0, 9);
   }
 });
 after(() => server.close());
@@ -65,13 +65,12 @@ describe('search', () => {
   });
 
   test('only services of that city, area, gender and category come back', async () => {
-    const { db } = server.app.trimora;
     const vendors = (await get('/trimora/api/get-filter-services/Delhi/Saket/Male/9/ASC')).json.vendors;
     for (const v of vendors) {
-      const row = db.prepare('SELECT s.city, s.area, v.gender_type, v.category_id FROM salon_services v JOIN salons s ON s.id = v.salon_id WHERE v.id = ?').get(v.sid);
+      const row = await server.sql.row('SELECT s.city, s.area, v.gender_type, v.category_id FROM salon_services v JOIN salons s ON s.id = v.salon_id WHERE v.id = ?', v.sid);
       assert.deepEqual(row, { city: 'Delhi', area: 'Saket', gender_type: 'M', category_id: 9 });
     }
-    const expected = db.prepare("SELECT COUNT(*) FROM salon_services v JOIN salons s ON s.id = v.salon_id WHERE s.city = 'Delhi' AND s.area = 'Saket' AND v.gender_type = 'M' AND v.category_id = 9").pluck().get();
+    const expected = await server.sql.value("SELECT COUNT(*) FROM salon_services v JOIN salons s ON s.id = v.salon_id WHERE s.city = 'Delhi' AND s.area = 'Saket' AND v.gender_type = 'M' AND v.category_id = 9");
     assert.equal(vendors.length, expected);
     // Saket counts four salons: "Saket, Delhi", "Saket, New Delhi", "Saket" and "Saket "
     assert.equal(new Set(vendors.map((v: { vid: number }) => v.vid)).size, 4);

@@ -1,22 +1,21 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { catalogueWriter, SERVICE_TEMPLATES } from '../store/seed';
-import { startTestServer, type TestServer } from '../testing';
+import { SERVICE_TEMPLATES } from '../store/seed';
+import { startTestServer, type TestServer, testCatalogue } from '../testing';
 
 const BOOK = '/trimora/api/public-user/booknow';
 const PRICE = 100;
 
 /** A salon with one service at Rs. 100 and slots of 10 seats, at most 4 per booking. */
 async function fixture(server: TestServer) {
-  const { db } = server.app.trimora;
-  const w = catalogueWriter(db);
-  const salon = w.salon({
+  const w = testCatalogue(server);
+  const salon = await w.salon({
     shop_name: 'Hold Salon', city: 'Delhi', locality: 'Holdpur, Delhi', addr: '1 Hold Lane, ', links: [],
     shop_location: '28.5,77.2', rating: 4, photo: 'uploads/salons/salon_1.jpg',
   });
-  const service = w.service(salon, SERVICE_TEMPLATES[0]!, PRICE, 0, 1);
-  w.salonSlots(salon, 10);
-  const slots = db.prepare('SELECT id FROM time_slots WHERE salon_id = ? ORDER BY start_minute').pluck().all(salon) as number[];
+  const service = await w.service(salon, SERVICE_TEMPLATES[0]!, PRICE, 0, 1);
+  await w.salonSlots(salon, 10);
+  const slots = await server.sql.column('SELECT id FROM time_slots WHERE salon_id = ? ORDER BY start_minute', salon) as number[];
   return { salon, service, slots };
 }
 

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { startTestServer, type TestServer } from '../testing';
-import { catalogueWriter, SERVICE_TEMPLATES } from '../store/seed';
+import { startTestServer, type TestServer, testCatalogue } from '../testing';
+import { SERVICE_TEMPLATES } from '../store/seed';
 
 let server: TestServer;
 let alice: string;
@@ -13,20 +13,19 @@ before(async () => {
   server = await startTestServer();
   alice = await server.signIn('9500000101');
   bob = await server.signIn('9500000102');
-  const { db } = server.app.trimora;
-  const w = catalogueWriter(db);
-  fx.salon = w.salon({
+  const w = testCatalogue(server);
+  fx.salon = await w.salon({
     city: 'Delhi', addr: '1 Key Lane, ', links: [], shop_location: '28.5,77.2', rating: 4,
     photo: 'uploads/salons/salon_1.jpg', shop_name: 'Key Salon', locality: 'Testpur, Delhi',
   });
-  fx.service = w.service(fx.salon, SERVICE_TEMPLATES[0]!, 300, 0, 1);
-  w.salonSlots(fx.salon, 1);
-  fx.slot = db.prepare('SELECT id FROM time_slots WHERE salon_id = ? ORDER BY start_minute DESC LIMIT 1').pluck().get(fx.salon) as number;
-  db.prepare('UPDATE time_slots SET seats = 1, max_per_booking = 1 WHERE id = ?').run(fx.slot);
-  const home = db.prepare('SELECT id, service_price - any_offer AS price FROM home_services LIMIT 1').get() as { id: number; price: number };
+  fx.service = await w.service(fx.salon, SERVICE_TEMPLATES[0]!, 300, 0, 1);
+  await w.salonSlots(fx.salon, 1);
+  fx.slot = await server.sql.value('SELECT id FROM time_slots WHERE salon_id = ? ORDER BY start_minute DESC LIMIT 1', fx.salon) as number;
+  await server.sql.run('UPDATE time_slots SET seats = 1, max_per_booking = 1 WHERE id = ?', fx.slot);
+  const home = await server.sql.row('SELECT id, service_price - any_offer AS price FROM home_services LIMIT 1') as { id: number; price: number };
   fx.homeService = home.id;
   fx.homePrice = home.price;
-  fx.homeSlots = db.prepare("SELECT id FROM time_slots WHERE kind = 'home' ORDER BY id").pluck().all() as number[];
+  fx.homeSlots = await server.sql.column("SELECT id FROM time_slots WHERE kind = 'home' ORDER BY id") as number[];
 });
 after(() => server.close());
 
@@ -53,7 +52,7 @@ const bookHome = (token: string, key: string, seats = '1', slot = 0) =>
     token,
     { 'Idempotency-Key': key },
   );
-const count = (sql: string, ...args: unknown[]) => server.app.trimora.db.prepare(sql).pluck().get(...args) as number;
+const count = async (sql: string, ...args: unknown[]) => (await server.sql.value(sql, ...args)) as number;
 const bookingsOf = (key: string) => count('SELECT COUNT(*) FROM bookings WHERE idempotency_key = ?', key);
 
 describe('a repeated idempotency key', () => {
@@ -64,7 +63,7 @@ describe('a repeated idempotency key', () => {
     const again = await bookSalon(alice, key);
     assert.equal(again.http, 200, again.text);
     assert.deepEqual(again.json, first.json);
-    assert.equal(bookingsOf(key), 1);
+    assert.equal(await bookingsOf(key), 1);
     // The seat is taken once: a call without the key is refused, so the retry did not double it.
     const other = await bookSalon(alice);
     assert.equal(other.json.status, 0);
@@ -78,7 +77,7 @@ describe('a repeated idempotency key', () => {
     assert.equal(mine.json.status, 1, mine.text);
     assert.equal(theirs.json.status, 1, theirs.text);
     assert.notEqual(theirs.json.booking_id, mine.json.booking_id);
-    assert.equal(bookingsOf(key), 2);
+    assert.equal(await bookingsOf(key), 2);
     assert.deepEqual((await bookHome(bob, key)).json, theirs.json);
   });
 
@@ -93,7 +92,7 @@ describe('a repeated idempotency key', () => {
       const later = await bookHome(alice, key, '2', 1);
       assert.equal(later.json.status, 1, later.text);
       assert.notEqual(later.json.booking_id, first.json.booking_id);
-      server.app.trimora.db.prepare("UPDATE bookings SET status = 'cancelled' WHERE id = ?").run(later.json.booking_id);
+      await server.sql.run("UPDATE bookings SET status = 'cancelled' WHERE id = ?", later.json.booking_id);
       const third = await bookHome(alice, key, '2', 1);
       assert.notEqual(third.json.booking_id, later.json.booking_id);
     } finally {
@@ -111,14 +110,14 @@ describe('the idempotency key header', () => {
       ["key'; DROP TABLE--01", 'quotes and semicolons'],
       ['', 'empty'],
     ];
-    const before = count('SELECT COUNT(*) FROM bookings');
+    const before = await count('SELECT COUNT(*) FROM bookings');
     for (const [key, why] of cases) {
       const reply = await bookHome(alice, key);
       assert.equal(reply.http, 400, why);
       assert.equal(reply.json.status, 0, why);
       assert.match(reply.json.message, /Idempotency-Key/, why);
     }
-    assert.equal(count('SELECT COUNT(*) FROM bookings'), before, 'no booking for a refused key');
+    assert.equal(await count('SELECT COUNT(*) FROM bookings'), before, 'no booking for a refused key');
     for (const key of ['a'.repeat(16), 'Z9_-'.repeat(16)]) assert.equal((await bookHome(alice, key, '1', 2)).json.status, 1, key);
   });
 });

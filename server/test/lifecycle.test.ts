@@ -189,7 +189,7 @@ describe('durability and one server per database', () => {
     const file = path.join(temp, 'sync.sqlite');
     const settings = { ...settingsFromEnv({ TRIMORA_DB: file, TRIMORA_SMS: 'none', PORT: '0' }), webDir: '/nonexistent-web-build' };
     const { app } = await startServer(settings);
-    assert.equal(app.trimora.db.pragma('synchronous', { simple: true }), 2);
+    assert.deepEqual(await app.trimora.store.query('PRAGMA synchronous'), [{ synchronous: 2 }]);
     await app.close();
     const again = await startServer(settings);
     await again.app.close();

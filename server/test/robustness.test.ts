@@ -82,7 +82,7 @@ describe('bad input gets a clean refusal and the server keeps answering', () => 
       assert.ok(reply.http >= 400 && reply.http < 500, `${name}: http ${reply.http}`);
       if (message) assert.match(reply.json.message, message, name);
     }
-    assert.equal(server.app.trimora.db.prepare('SELECT COUNT(*) FROM salons').pluck().get(), 14, 'nothing was dropped');
+    assert.equal(await server.sql.value('SELECT COUNT(*) FROM salons'), 14, 'nothing was dropped');
     const alive = await server.call('GET', '/trimora/api/city-list', undefined, token);
     assert.equal(alive.json.status, 1);
   });

@@ -1,0 +1,381 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { randomBytes } from 'node:crypto';
+import pg from 'pg';
+import type { OrderCode } from '../../src/app/contract';
+import { openDatabase } from './db';
+import { seedDemo } from './seed';
+import { couponRecord, offerSlots, ORDER_BY, SALON_COLUMNS } from './sqlite';
+import { HISTORY_LIMIT, SEARCH_LIMIT, type Store, type StoreOps } from './store';
+
+// BIGINT (milliseconds, counts, sums) fits a JavaScript number for every value we store.
+pg.types.setTypeParser(pg.types.builtins.INT8, Number);
+pg.types.setTypeParser(pg.types.builtins.NUMERIC, Number);
+
+const migrationsDir = path.join(path.dirname(fileURLToPath(import.meta.url)), 'migrations', 'postgres');
+
+type Queryable = Pick<pg.PoolClient, 'query'>;
+
+/** `?` placeholders, as the SQLite statements have them, numbered for PostgreSQL. */
+export function numbered(sql: string): string {
+  let n = 0;
+  return sql.replace(/'[^']*'|\?/g, (m) => (m === '?' ? `$${++n}` : m));
+}
+
+// Seats count against a slot while their booking is paid, or held and not yet lapsed.
+const LIVE = "(b.status = 'paid' OR (b.status = 'held' AND b.hold_until > $now))";
+
+const SQL = {
+  slotsWithTaken: (where: string) => `SELECT t.id, t.timing, t.start_minute, t.seats, t.max_per_booking,
+      COALESCE(SUM(CASE WHEN ${LIVE.replace('$now', '$2')} THEN i.no_seat END), 0) AS taken
+    FROM time_slots t
+    LEFT JOIN booking_items i ON i.timeslot_id = t.id AND i.book_day = $1
+    LEFT JOIN bookings b ON b.id = i.booking_id
+    WHERE ${where} AND t.start_minute > $3
+    GROUP BY t.id
+    ORDER BY t.start_minute, t.id`,
+  search: (order: OrderCode) => `SELECT s.id AS vid, v.id AS sid, v.service_name, v.service_price, v.any_offer, s.shop_name, s.rating,
+      s.locality, v.gender_type, v.popularity
+    FROM salons s JOIN salon_services v ON v.salon_id = s.id
+    WHERE s.city = $1 AND s.area = $2 AND v.gender_type = $3 AND v.category_id = $4
+    ORDER BY ${ORDER_BY[order]}
+    LIMIT ${SEARCH_LIMIT}`,
+};
+
+function postgresOps(db: Queryable): StoreOps {
+  const rows = async <T>(text: string, params: unknown[] = []) => (await db.query(text, params)).rows as T[];
+  const row = async <T>(text: string, params: unknown[] = []) => (await rows<T>(text, params))[0];
+  const value = async <T>(text: string, params: unknown[] = []) => {
+    const r = await row<Record<string, unknown>>(text, params);
+    return (r === undefined ? undefined : Object.values(r)[0]) as T;
+  };
+  const column = async <T>(text: string, params: unknown[] = []) => (await rows<Record<string, unknown>>(text, params)).map((r) => Object.values(r)[0] as T);
+  const run = async (text: string, params: unknown[] = []) => (await db.query(text, params)).rowCount ?? 0;
+  // A transaction-long lock on a name (a number, a customer, a limit key), so servers take turns on it.
+  const lock = (name: string) => run('SELECT pg_advisory_xact_lock(hashtextextended($1, 0))', [name]);
+
+  return {
+    customerIdByMobile: (mobile) => value('SELECT id FROM customers WHERE mobile = $1', [mobile]),
+    customer: (id) => row('SELECT id, mobile, name, email_id, location, profile FROM customers WHERE id = $1', [id]),
+    customerForToken: (hash) => value('SELECT customer_id FROM tokens WHERE token_hash = $1', [hash]),
+    async addSignInCode(c) {
+      await run('DELETE FROM otp_codes WHERE expires_at <= $1', [c.now]);
+      await run('INSERT INTO otp_codes (session_hash, mobile, code_hash, expires_at, client) VALUES ($1, $2, $3, $4, $5)', [
+        c.sessionHash, c.mobile, c.codeHash, c.expiresAt, c.client,
+      ]);
+      await run(
+        `DELETE FROM otp_codes WHERE mobile = $1 AND client = $2 AND seq NOT IN
+           (SELECT seq FROM otp_codes WHERE mobile = $1 AND client = $2 ORDER BY seq DESC LIMIT $3)`,
+        [c.mobile, c.client, c.keep],
+      );
+    },
+    signInFailures: (mobile, since) => column('SELECT at FROM sign_in_failures WHERE mobile = $1 AND at > $2 ORDER BY at', [mobile, since]),
+    async signInCodeForUpdate(hash) {
+      const code = await row<{ mobile: string; code_hash: string; expires_at: number; attempts: number }>(
+        'SELECT mobile, code_hash, expires_at, attempts FROM otp_codes WHERE session_hash = $1 FOR UPDATE',
+        [hash],
+      );
+      // wrong codes of one number count together, whichever server and session they reach
+      if (code) await lock(`sign-in ${code.mobile}`);
+      return code;
+    },
+    async dropSignInCode(hash) {
+      await run('DELETE FROM otp_codes WHERE session_hash = $1', [hash]);
+    },
+    async recordWrongCode(hash, mobile, now, forgetBefore) {
+      await run('UPDATE otp_codes SET attempts = attempts + 1 WHERE session_hash = $1', [hash]);
+      await run('DELETE FROM sign_in_failures WHERE at <= $1', [forgetBefore]);
+      await run('INSERT INTO sign_in_failures (mobile, at) VALUES ($1, $2)', [mobile, now]);
+    },
+    async signInCustomer(mobile, tokenHash, now) {
+      await run('DELETE FROM otp_codes WHERE mobile = $1', [mobile]);
+      await run('INSERT INTO customers (mobile, created_at) VALUES ($1, $2) ON CONFLICT (mobile) DO NOTHING', [mobile, now]);
+      const id = (await value<number>('SELECT id FROM customers WHERE mobile = $1', [mobile]))!;
+      await run('INSERT INTO tokens (token_hash, customer_id, created_at) VALUES ($1, $2, $3)', [tokenHash, id, now]);
+      return id;
+    },
+    async updateProfile(id, name, email, location) {
+      await run('UPDATE customers SET name = $1, email_id = $2, location = $3 WHERE id = $4', [name, email, location, id]);
+    },
+    async setPicture(id, picture) {
+      await run('UPDATE customers SET profile = $1 WHERE id = $2', [picture, id]);
+    },
+    async takeHit(bucket, key, max, windowMs, now) {
+      await lock(`limit ${bucket} ${key}`);
+      const hits = await value<number>('SELECT COUNT(*) FROM limit_hits WHERE bucket = $1 AND key = $2 AND at > $3', [bucket, key, now - windowMs]);
+      if (hits >= max) return false;
+      await run('INSERT INTO limit_hits (bucket, key, at) VALUES ($1, $2, $3)', [bucket, key, now]);
+      if (Math.random() < 0.01) await run('DELETE FROM limit_hits WHERE bucket = $1 AND at <= $2', [bucket, now - windowMs]);
+      return true;
+    },
+
+    primeImages: () =>
+      rows(`SELECT p.id, p.img_link, v.salon_id AS vendor_id, p.service_id
+            FROM prime_images p JOIN salon_services v ON v.id = p.service_id ORDER BY p.sort_order, p.id`),
+    cities: () => column('SELECT name FROM cities ORDER BY sort_order, name COLLATE "C"'),
+    localities: (city) => column('SELECT locality FROM salons WHERE city = $1 GROUP BY locality ORDER BY MIN(id)', [city]),
+    filterCategories: (city, area, gender) =>
+      rows(
+        `SELECT c.id, c.name AS catagory_name FROM categories c
+         WHERE EXISTS (
+           SELECT 1 FROM salons s JOIN salon_services v ON v.salon_id = s.id
+           WHERE s.city = $1 AND s.area = $2 AND v.gender_type = $3 AND v.category_id = c.id)
+         ORDER BY c.id`,
+        [city, area, gender],
+      ),
+    search: (city, area, gender, category, order) => rows(SQL.search(order), [city, area, gender, category]),
+    homeCategories: () => rows('SELECT id, name AS catagory_name, image_link FROM home_categories ORDER BY sort_order, id'),
+    homeServices: (id) =>
+      rows(
+        `SELECT id, category_id, gender_type, service_name, service_des, service_price, any_offer, rating, service_duration
+         FROM home_services WHERE category_id = $1 ORDER BY id`,
+        [id],
+      ),
+    salonService: (id) =>
+      row(
+        `SELECT id, salon_id AS vendor_id, category_id, service_name, service_des, service_price, any_offer, gender_type, popularity
+         FROM salon_services WHERE id = $1`,
+        [id],
+      ),
+    salonProfile: (id) => row(`SELECT ${SALON_COLUMNS} FROM salons WHERE id = $1`, [id]),
+    homeService: (id) =>
+      row(
+        `SELECT id, category_id, gender_type, service_name, service_des, service_price, any_offer, rating, service_duration
+         FROM home_services WHERE id = $1`,
+        [id],
+      ),
+
+    async availableSlots(kind, salonId, day, after, now) {
+      const found =
+        kind === 'salon'
+          ? await rows<never>(SQL.slotsWithTaken("t.kind = 'salon' AND t.salon_id = $4"), [day, now, after, salonId])
+          : await rows<never>(SQL.slotsWithTaken("t.kind = 'home'"), [day, now, after]);
+      return offerSlots(found);
+    },
+    slot: (id) => row('SELECT id, kind, salon_id, timing, start_minute, seats, max_per_booking FROM time_slots WHERE id = $1', [id]),
+    async lockSlots(ids) {
+      // in id order, so that two bookings of the same slots never wait on each other in a circle
+      await run('SELECT id FROM time_slots WHERE id = ANY($1::int[]) ORDER BY id FOR UPDATE', [[...ids].sort((a, b) => a - b)]);
+    },
+    async lockCustomer(customerId) {
+      await lock(`customer ${customerId}`);
+    },
+    takenSeats: (slot, day, now) =>
+      value(
+        `SELECT COALESCE(SUM(i.no_seat), 0) FROM booking_items i JOIN bookings b ON b.id = i.booking_id
+         WHERE i.timeslot_id = $1 AND i.book_day = $2 AND ${LIVE.replace('$now', '$3')}`,
+        [slot, day, now],
+      ),
+    heldSeats: (customerId, now) =>
+      value(
+        `SELECT COALESCE(SUM(i.no_seat), 0) FROM booking_items i JOIN bookings b ON b.id = i.booking_id
+         WHERE b.customer_id = $1 AND b.status = 'held' AND b.hold_until > $2`,
+        [customerId, now],
+      ),
+    salonExists: async (id) => (await value('SELECT id FROM salons WHERE id = $1', [id])) !== undefined,
+    serviceForBooking: (kind, id) =>
+      kind === 'salon'
+        ? row('SELECT id, salon_id, service_name, service_price, any_offer FROM salon_services WHERE id = $1', [id])
+        : row('SELECT id, service_name, service_price, any_offer FROM home_services WHERE id = $1', [id]),
+    async validCoupon(code, day) {
+      const found = await row<Parameters<typeof couponRecord>[0]>(
+        'SELECT id, code, percent, valid_from, valid_to FROM coupons WHERE lower(code) = lower($1) AND valid_from <= $2 AND valid_to >= $2',
+        [code, day],
+      );
+      return found ? couponRecord(found) : null;
+    },
+    keptBooking: (customerId, kind, key, now) =>
+      row(
+        `SELECT id, tot_cost, hold_until FROM bookings
+         WHERE customer_id = $1 AND kind = $2 AND idempotency_key = $3
+           AND (status = 'paid' OR (status = 'held' AND hold_until > $4))
+         ORDER BY created_at DESC, seq DESC LIMIT 1`,
+        [customerId, kind, key, now],
+      ),
+    confirmCodeTaken: async (code) => (await value('SELECT 1 FROM bookings WHERE confirm_code = $1', [code])) !== undefined,
+    async addBooking(b, items) {
+      await run(
+        `INSERT INTO bookings (id, customer_id, kind, salon_id, book_date, book_day, tot_cost, coupon_code, coupon_percent,
+           address, status, hold_until, confirm_code, idempotency_key, created_at)
+         VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, 'held', $11, $12, $13, $14)`,
+        [b.id, b.customer_id, b.kind, b.salon_id, b.book_date, b.book_day, b.tot_cost, b.coupon_code, b.coupon_percent,
+          b.address, b.hold_until, b.confirm_code, b.idempotency_key, b.created_at],
+      );
+      for (const i of items) {
+        await run(
+          `INSERT INTO booking_items (booking_id, service_id, service_name, unit_price, no_seat, timeslot_id, time_slot, book_day)
+           VALUES ($1, $2, $3, $4, $5, $6, $7, $8)`,
+          [b.id, i.service_id, i.service_name, i.unit_price, i.no_seat, i.timeslot_id, i.time_slot, i.book_day],
+        );
+      }
+    },
+    paidHistory: (customerId, kind) =>
+      kind === 'salon'
+        ? rows(
+            `SELECT b.id AS booking_id, b.confirm_code, b.txnid, b.book_date, b.tot_cost, s.shop_name, s.addr
+             FROM bookings b JOIN salons s ON s.id = b.salon_id
+             WHERE b.customer_id = $1 AND b.kind = 'salon' AND b.status = 'paid'
+             ORDER BY b.created_at DESC, b.seq DESC LIMIT ${HISTORY_LIMIT}`,
+            [customerId],
+          )
+        : rows(
+            `SELECT b.id AS booking_id, b.confirm_code, b.txnid, b.book_date, b.tot_cost, b.address AS delivery_address
+             FROM bookings b
+             WHERE b.customer_id = $1 AND b.kind = 'home' AND b.status = 'paid'
+             ORDER BY b.created_at DESC, b.seq DESC LIMIT ${HISTORY_LIMIT}`,
+            [customerId],
+          ),
+    paidHistoryItems: (customerId, kind) =>
+      rows(
+        `SELECT i.booking_id, i.service_name AS book_service, i.no_seat, i.time_slot
+         FROM booking_items i JOIN bookings b ON b.id = i.booking_id
+         WHERE b.customer_id = $1 AND b.kind = $2 AND b.status = 'paid'
+         ORDER BY i.id`,
+        [customerId, kind],
+      ),
+    paymentBooking: (id, forUpdate = false) =>
+      row(
+        `SELECT b.id, b.customer_id, b.kind, b.book_date, b.tot_cost, b.status, b.hold_until, b.confirm_code, b.txnid, b.address, s.shop_name
+         FROM bookings b LEFT JOIN salons s ON s.id = b.salon_id WHERE b.id = $1${forUpdate ? ' FOR UPDATE OF b' : ''}`,
+        [id],
+      ),
+    bookingItems: (id) => rows('SELECT service_name, no_seat, time_slot FROM booking_items WHERE booking_id = $1 ORDER BY id', [id]),
+    markPaid: async (id, txnid, now) =>
+      (await run("UPDATE bookings SET status = 'paid', txnid = $1, paid_at = $2 WHERE id = $3 AND status = 'held' AND hold_until > $2", [txnid, now, id])) === 1,
+    markCancelled: async (id) => (await run("UPDATE bookings SET status = 'cancelled' WHERE id = $1 AND status = 'held'", [id])) === 1,
+  };
+}
+
+// Any fixed number: every server takes this lock before it looks at the schema.
+const MIGRATION_LOCK = 7_202_418;
+
+/** Tables the demo seed fills, in the order their references allow. */
+const SEEDED = ['cities', 'categories', 'salons', 'salon_services', 'prime_images', 'home_categories', 'home_services', 'time_slots', 'coupons'];
+
+/** The demo catalogue, built by the one seed the SQLite store uses and copied row by row. */
+async function copyDemoSeed(client: pg.PoolClient): Promise<void> {
+  const { db } = openDatabase(':memory:');
+  try {
+    seedDemo(db);
+    for (const table of SEEDED) {
+      const all = db.prepare(`SELECT * FROM ${table}`).all() as Record<string, unknown>[];
+      for (const r of all) {
+        const names = Object.keys(r);
+        await client.query(
+          `INSERT INTO ${table} (${names.join(', ')}) VALUES (${names.map((_, i) => `$${i + 1}`).join(', ')})`,
+          Object.values(r),
+        );
+      }
+      // explicit ids leave the identity behind; later rows continue after the seeded ones
+      await client.query(`SELECT setval(pg_get_serial_sequence('${table}', 'id'), GREATEST((SELECT MAX(id) FROM ${table}), 1))`);
+    }
+  } finally {
+    db.close();
+  }
+}
+
+/** Brings the schema up to date (one server at a time) and seeds a new database when asked. */
+async function migrate(pool: pg.Pool, seed: boolean): Promise<void> {
+  const client = await pool.connect();
+  try {
+    await client.query('SELECT pg_advisory_lock($1)', [MIGRATION_LOCK]);
+    await client.query('CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, applied_at TIMESTAMPTZ NOT NULL DEFAULT now())');
+    const done = new Set(((await client.query('SELECT version FROM schema_migrations')).rows as { version: number }[]).map((r) => r.version));
+    const fresh = done.size === 0;
+    const files = fs.readdirSync(migrationsDir).filter((f) => /^\d{3}_[a-z0-9_]+\.sql$/.test(f)).sort();
+    for (const file of files) {
+      const version = Number(file.slice(0, 3));
+      if (done.has(version)) continue;
+      await client.query('BEGIN');
+      try {
+        await client.query(fs.readFileSync(path.join(migrationsDir, file), 'utf8'));
+        await client.query('INSERT INTO schema_migrations (version) VALUES ($1)', [version]);
+        if (fresh && seed && version === Number(files[files.length - 1]!.slice(0, 3))) await copyDemoSeed(client);
+        await client.query('COMMIT');
+      } catch (err) {
+        await client.query('ROLLBACK');
+        throw err;
+      }
+    }
+    await client.query("INSERT INTO meta (key, value) VALUES ('secret', $1) ON CONFLICT (key) DO NOTHING", [randomBytes(32).toString('hex')]);
+  } finally {
+    await client.query('SELECT pg_advisory_unlock($1)', [MIGRATION_LOCK]).catch(() => {});
+    client.release();
+  }
+}
+
+// Run again from the start: two transactions that each waited for the other's lock (PostgreSQL ends
+// one), or two servers that drew the same random code at once (the retry draws a new one).
+const RETRY = new Set(['40001', '40P01', '23505']);
+
+export async function openPostgresStore(url: string, options: { seed: boolean; poolSize?: number } = { seed: true }): Promise<Store> {
+  const pool = new pg.Pool({ connectionString: url, max: options.poolSize ?? 10 });
+  // an idle connection the server drops must not take the process down
+  pool.on('error', () => {});
+  try {
+    await migrate(pool, options.seed);
+  } catch (err) {
+    await pool.end();
+    throw err;
+  }
+  const outside = postgresOps(pool);
+  const store: Store = {
+    ...outside,
+    // its lock lasts a transaction: alone on the pool it would end with its own statement
+    takeHit: (...args) => store.transaction((tx) => tx.takeHit(...args)),
+    kind: 'postgres',
+    async transaction(work) {
+      for (let attempt = 1; ; attempt++) {
+        const client = await pool.connect();
+        try {
+          await client.query('BEGIN');
+          const result = await work(postgresOps(client));
+          await client.query('COMMIT');
+          return result;
+        } catch (err) {
+          await client.query('ROLLBACK').catch(() => {});
+          if (attempt < 5 && RETRY.has((err as { code?: string }).code ?? '')) continue;
+          throw err;
+        } finally {
+          client.release();
+        }
+      }
+    },
+    async secret() {
+      const { rows } = await pool.query("SELECT value FROM meta WHERE key = 'secret'");
+      return Buffer.from((rows[0] as { value: string }).value, 'hex');
+    },
+    async query(sql, params = []) {
+      return (await pool.query(numbered(sql), params)).rows;
+    },
+    close: () => pool.end(),
+  };
+  return store;
+}
+
+/** A new empty database on the server at `url`, for one test; `drop` removes it. */
+export async function createScratchDatabase(url: string): Promise<{ url: string; drop(): Promise<void> }> {
+  const name = `trimora_test_${randomBytes(6).toString('hex')}`;
+  const admin = new pg.Client({ connectionString: url });
+  await admin.connect();
+  try {
+    await admin.query(`CREATE DATABASE ${name}`);
+  } finally {
+    await admin.end();
+  }
+  const own = new URL(url);
+  own.pathname = `/${name}`;
+  return {
+    url: own.toString(),
+    async drop() {
+      const c = new pg.Client({ connectionString: url });
+      await c.connect();
+      try {
+        await c.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+      } finally {
+        await c.end();
+      }
+    },
+  };
+}

@@ -1,0 +1,164 @@
+// What the routes ask of the database: named operations, the same for every store.
+import type {
+  CouponRecord,
+  FilterCategory,
+  HomeCategory,
+  HomeServiceItem,
+  OrderCode,
+  PrimeImage,
+  PublicUser,
+  SalonProfile,
+  SalonService,
+  ServiceOffer,
+  TimeSlot,
+} from '../../src/app/contract';
+
+export type Kind = 'salon' | 'home';
+
+export type SlotRow = {
+  id: number;
+  kind: Kind;
+  salon_id: number | null;
+  timing: string;
+  start_minute: number;
+  seats: number;
+  max_per_booking: number;
+};
+
+export type SignInCode = { mobile: string; code_hash: string; expires_at: number; attempts: number };
+
+export type ServiceForBooking = { id: number; salon_id?: number; service_name: string; service_price: number; any_offer: number };
+
+export type KeptBooking = { id: string; tot_cost: number; hold_until: number };
+
+export type NewBooking = {
+  id: string;
+  customer_id: number;
+  kind: Kind;
+  salon_id: number | null;
+  book_date: string;
+  book_day: string;
+  tot_cost: number;
+  coupon_code: string | null;
+  coupon_percent: number | null;
+  address: string | null;
+  hold_until: number;
+  confirm_code: string;
+  idempotency_key: string | null;
+  created_at: number;
+};
+
+export type NewItem = {
+  service_id: number;
+  service_name: string;
+  unit_price: number;
+  no_seat: number;
+  timeslot_id: number;
+  time_slot: string;
+  book_day: string;
+};
+
+export type HistoryRow = {
+  booking_id: string;
+  confirm_code: string;
+  txnid: string | null;
+  book_date: string;
+  tot_cost: number;
+  shop_name?: string;
+  addr?: string;
+  delivery_address?: string | null;
+};
+
+export type HistoryItem = { booking_id: string; book_service: string; no_seat: number; time_slot: string };
+
+export type PaymentBooking = {
+  id: string;
+  customer_id: number;
+  kind: Kind;
+  book_date: string;
+  tot_cost: number;
+  status: 'held' | 'paid' | 'cancelled';
+  hold_until: number;
+  confirm_code: string;
+  txnid: string | null;
+  address: string | null;
+  shop_name: string | null;
+};
+
+export type BookingItem = { service_name: string; no_seat: number; time_slot: string };
+
+/** Most results one search returns. */
+export const SEARCH_LIMIT = 200;
+/** Most bookings a history list returns, newest first. */
+export const HISTORY_LIMIT = 200;
+
+export type StoreOps = {
+  // customers and sign-in
+  customerIdByMobile(mobile: string): Promise<number | undefined>;
+  customer(id: number): Promise<PublicUser | undefined>;
+  customerForToken(tokenHash: string): Promise<number | undefined>;
+  /** Stores a new code; lapsed ones go, and only the newest `keep` of that number and client stay. */
+  addSignInCode(code: { sessionHash: string; mobile: string; codeHash: string; expiresAt: number; client: string; keep: number; now: number }): Promise<void>;
+  /** Wrong-code times of a number after `since`, oldest first. */
+  signInFailures(mobile: string, since: number): Promise<number[]>;
+  /** The code of a session, locked (with its number) until the transaction ends. */
+  signInCodeForUpdate(sessionHash: string): Promise<SignInCode | undefined>;
+  dropSignInCode(sessionHash: string): Promise<void>;
+  /** Counts a wrong code against its session and its number; failures older than `forgetBefore` go. */
+  recordWrongCode(sessionHash: string, mobile: string, now: number, forgetBefore: number): Promise<void>;
+  /** Drops the number's codes, creates the customer when new, and stores a token; answers the customer id. */
+  signInCustomer(mobile: string, tokenHash: string, now: number): Promise<number>;
+  updateProfile(id: number, name: string, emailId: string, location: string): Promise<void>;
+  setPicture(id: number, picture: string): Promise<void>;
+  /** Counts a hit for `key` at `now` and answers true, or false when the key has used its window. */
+  takeHit(bucket: string, key: string, max: number, windowMs: number, now: number): Promise<boolean>;
+
+  // catalogue
+  primeImages(): Promise<PrimeImage[]>;
+  cities(): Promise<string[]>;
+  localities(city: string): Promise<string[]>;
+  filterCategories(city: string, area: string, gender: 'F' | 'M'): Promise<FilterCategory[]>;
+  search(city: string, area: string, gender: 'F' | 'M', category: number, order: OrderCode): Promise<ServiceOffer[]>;
+  homeCategories(): Promise<HomeCategory[]>;
+  homeServices(categoryId: number): Promise<HomeServiceItem[]>;
+  salonService(id: number): Promise<SalonService | undefined>;
+  salonProfile(id: number): Promise<SalonProfile | undefined>;
+  homeService(id: number): Promise<HomeServiceItem | undefined>;
+
+  // slots and bookings
+  /** Slots of a day with seats left, starting after `afterMinute` (-1 for all). */
+  availableSlots(kind: Kind, salonId: number | null, day: string, afterMinute: number, now: number): Promise<TimeSlot[]>;
+  slot(id: number): Promise<SlotRow | undefined>;
+  /** Locks the slots' rows until the transaction ends, so that their seat counts cannot change under it. */
+  lockSlots(ids: number[]): Promise<void>;
+  /** Serialises one customer's booking calls until the transaction ends. */
+  lockCustomer(customerId: number): Promise<void>;
+  takenSeats(slotId: number, day: string, now: number): Promise<number>;
+  heldSeats(customerId: number, now: number): Promise<number>;
+  salonExists(id: number): Promise<boolean>;
+  serviceForBooking(kind: Kind, id: number): Promise<ServiceForBooking | undefined>;
+  validCoupon(code: string, day: string): Promise<CouponRecord | null>;
+  /** The customer's live booking of that kind made with this key; a lapsed or cancelled one frees its key. */
+  keptBooking(customerId: number, kind: Kind, key: string, now: number): Promise<KeptBooking | undefined>;
+  confirmCodeTaken(code: string): Promise<boolean>;
+  addBooking(booking: NewBooking, items: NewItem[]): Promise<void>;
+  paidHistory(customerId: number, kind: Kind): Promise<HistoryRow[]>;
+  paidHistoryItems(customerId: number, kind: Kind): Promise<HistoryItem[]>;
+
+  // payment
+  paymentBooking(id: string, forUpdate?: boolean): Promise<PaymentBooking | undefined>;
+  bookingItems(id: string): Promise<BookingItem[]>;
+  markPaid(id: string, txnid: string, now: number): Promise<boolean>;
+  markCancelled(id: string): Promise<boolean>;
+};
+
+export type Store = StoreOps & {
+  readonly kind: 'sqlite' | 'postgres';
+  /** Runs `work` in one transaction: committed when it returns, rolled back when it throws. */
+  transaction<T>(work: (tx: StoreOps) => Promise<T>): Promise<T>;
+  /** The database's own random secret, used to key hashes and page actions. */
+  secret(): Promise<Buffer>;
+  /** Plain SQL with `?` placeholders, for tests and tools; the routes never use it. */
+  query<T = Record<string, unknown>>(sql: string, params?: unknown[]): Promise<T[]>;
+  close(): Promise<void>;
+};
