@@ -49,6 +49,7 @@ export default function Otp({ navigation, route }: AuthScreenProps<'Otp'>) {
       method: 'POST',
       path: ['public-user', 'activate'],
       body: { otp, otp_session_key: sessionKey },
+      anonymous: true,
     });
     if (!alive.current) return;
     setLoading(false);

@@ -5,7 +5,7 @@ import { defaultProfilePicture } from '../app/AppConfig';
 import { backend, isSuccess, statusOf } from '../app/BackendClient';
 import { log } from '../app/log';
 import type { MainScreenProps } from '../app/routes';
-import { sessionStore } from '../app/SessionStore';
+import { session } from '../app/session';
 import BackButton from '../widgets/BackButton';
 import LoadingOverlay from '../widgets/LoadingOverlay';
 import { colors, fonts } from '../widgets/theme';
@@ -23,17 +23,9 @@ export default function Profile(_props: MainScreenProps<'Profile'>) {
   useEffect(() => {
     alive.current = true;
     (async () => {
-      let token: string | null;
-      try {
-        token = await sessionStore.readToken();
-      } catch (e) {
-        log.error('Profile: the token could not be read:', e instanceof Error ? e.message : String(e));
-        token = null;
-      }
-      // Without a token there is no call to wait for, so the overlay must not stay up.
-      if (!token) return update({ loading: false });
-      update({ userToken: token });
-      const result = await currentUser(token);
+      // Signed out there is no call to wait for, so the overlay must not stay up.
+      if (!(await session.signedIn())) return update({ loading: false });
+      const result = await currentUser();
       const user = result.ok ? readCurrentUser(result.reply) : undefined;
       if (!user) return update({ loading: false });
       update({
@@ -56,7 +48,7 @@ export default function Profile(_props: MainScreenProps<'Profile'>) {
     update(errors);
     if (!send) return;
     update({ loading: true });
-    const result = await backend.call({ method: 'PUT', path: ['public-user'], body: fields, token: state.userToken });
+    const result = await backend.call({ method: 'PUT', path: ['public-user'], body: fields });
     if (!result.ok) return update({ loading: false });
     log.info('Profile update reply:', JSON.stringify(result.reply));
     update(
@@ -71,7 +63,6 @@ export default function Profile(_props: MainScreenProps<'Profile'>) {
       method: 'POST',
       path: ['public-user', 'upload-profile'],
       body: { profileFile },
-      token: state.userToken,
       failureLevel: 'info',
     });
     if (result.ok) log.info('Profile picture upload reply:', JSON.stringify(result.reply));

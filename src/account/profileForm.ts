@@ -45,7 +45,6 @@ export function checkProfileForm(fields: ProfileFields, errors: FormErrors): { e
 
 export type ProfileState = ProfileFields &
   FormErrors & {
-    userToken: string;
     loading: boolean;
     viewMode: boolean;
     editMode: boolean;
@@ -55,7 +54,6 @@ export type ProfileState = ProfileFields &
   };
 
 export const initialProfileState = (defaultPicture: string): ProfileState => ({
-  userToken: '',
   loading: true,
   viewMode: true,
   editMode: false,

@@ -24,8 +24,8 @@ const readDay = (reply: unknown): DayRead<ServiceView, SalonView> => {
 
 const salonFlow = (vendor_id: Id, service_id: Id): FlowConfig<ServiceView, SalonView> => ({
   firstDay: 0,
-  askDay: (book_date, token) =>
-    backend.call({ method: 'POST', path: ['public-user', 'checkavailability-new', service_id], body: { book_date, vendor_id }, token }),
+  askDay: (book_date) =>
+    backend.call({ method: 'POST', path: ['public-user', 'checkavailability-new', service_id], body: { book_date, vendor_id } }),
   readDay,
   bookable: (service) => service,
   path: 'booknow',

@@ -3,8 +3,7 @@ import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { backend } from '../app/BackendClient';
-import { log } from '../app/log';
-import { sessionStore } from '../app/SessionStore';
+import { session } from '../app/session';
 import { colors } from '../widgets/theme';
 import BookingCard from './BookingCard';
 import {
@@ -20,11 +19,10 @@ import DetailsSheet from './DetailsSheet';
 
 /**
  * One tab of the bookings screen. The list is requested each time it comes into view, so a
- * booking paid a moment ago shows without a restart; the token is read once, with the list.
+ * booking paid a moment ago shows without a restart.
  */
 export default function BookingList({ kind }: { kind: BookingKind }) {
   const [state, setState] = useState<BookingListState>(initialBookingList);
-  const token = useRef<Promise<string | null> | undefined>(undefined);
   const alive = useRef(true);
   const latest = useRef(0);
 
@@ -37,18 +35,12 @@ export default function BookingList({ kind }: { kind: BookingKind }) {
 
   const getBookingList = useCallback(() => {
     const request = ++latest.current;
-    token.current ??= sessionStore.readToken();
-    token.current.then(
-      async (userToken) => {
-        if (userToken === null) return;
-        const result = await backend.call({ method: 'GET', path: bookingListPath(kind), token: userToken });
-        // Only the newest request's reply counts, and none after the list has gone.
-        if (alive.current && request === latest.current) setState((s) => receiveBookings(s, result));
-      },
-      (e: unknown) => {
-        if (request === latest.current) log.error('Reading the stored token failed', e instanceof Error ? e.message : '');
-      },
-    );
+    void session.signedIn().then(async (signedIn) => {
+      if (!signedIn) return;
+      const result = await backend.call({ method: 'GET', path: bookingListPath(kind) });
+      // Only the newest request's reply counts, and none after the list has gone.
+      if (alive.current && request === latest.current) setState((s) => receiveBookings(s, result));
+    });
   }, [kind]);
 
   useFocusEffect(getBookingList);

@@ -6,7 +6,7 @@ import { pictureUrl } from '../app/AppConfig';
 import { backend } from '../app/BackendClient';
 import { field } from '../app/records';
 import type { DrawerRouteProps } from '../app/routes';
-import { sessionStore } from '../app/SessionStore';
+import { session } from '../app/session';
 import MenuHeader from './MenuHeader';
 import { colors, fonts } from '../widgets/theme';
 import BookingsButton from './BookingsButton';
@@ -20,7 +20,6 @@ import {
 import SliderEntry from './SliderEntry';
 
 type State = {
-  userToken: string | undefined;
   /** The prime images as they came; undefined when a reply had no list, which hides the carousel. */
   data: unknown[] | undefined;
   loading: boolean;
@@ -32,21 +31,19 @@ const emphasis = springFromTensionFriction(40, 4);
 const bannerUrl = pictureUrl('uploads/app_banner/banner_1.jpg');
 
 export default function Home2({ navigation }: DrawerRouteProps<'Home2'>) {
-  const [state, setState] = useState<State>({ userToken: undefined, data: [], loading: true });
+  const [state, setState] = useState<State>({ data: [], loading: true });
 
   useEffect(() => {
     let alive = true;
     const getPrimeImages = async () => {
-      // An unreadable store counts as no token.
-      const token = await sessionStore.readToken().catch(() => null);
+      const signedIn = await session.signedIn();
       if (!alive) return;
-      // Without a token nothing is asked; the overlay must not stay over a working screen.
-      if (token === null) {
+      // Signed out nothing is asked; the overlay must not stay over a working screen.
+      if (!signedIn) {
         setState((s) => ({ ...s, loading: false }));
         return;
       }
-      setState((s) => ({ ...s, userToken: token }));
-      const result = await backend.call({ method: 'GET', path: ['public-user', 'primeimages'], token });
+      const result = await backend.call({ method: 'GET', path: ['public-user', 'primeimages'] });
       if (!alive) return;
       setState((s) => {
         if (!result.ok) return { ...s, loading: false };

@@ -6,7 +6,7 @@ import { backend, type CallResult } from '../app/BackendClient';
 import type { Gender, OrderCode } from '../app/contract';
 import type { Rec } from '../app/records';
 import type { DrawerRouteProps, Id } from '../app/routes';
-import { sessionStore } from '../app/SessionStore';
+import { session } from '../app/session';
 import { showDialog } from '../platform/dialogs';
 import LoadingOverlay from '../widgets/LoadingOverlay';
 import MenuHeader from './MenuHeader';
@@ -49,7 +49,7 @@ export default function ServiceList({ navigation }: DrawerRouteProps<'ServiceLis
 
   const get = useCallback(
     async (path: (string | number)[]): Promise<CallResult | undefined> => {
-      const result = await backend.call({ method: 'GET', path, token: current.current.userToken });
+      const result = await backend.call({ method: 'GET', path });
       return alive.current ? result : undefined;
     },
     [],
@@ -89,12 +89,10 @@ export default function ServiceList({ navigation }: DrawerRouteProps<'ServiceLis
   useEffect(() => {
     alive.current = true;
     const start = async () => {
-      // An unreadable store counts as no token.
-      const token = await sessionStore.readToken().catch(() => null);
+      const signedIn = await session.signedIn();
       if (!alive.current) return;
-      // Without a token nothing is asked; the overlay must not stay over the panel.
-      if (token === null) return update(callFailed);
-      update((s) => ({ ...s, userToken: token }));
+      // Signed out nothing is asked; the overlay must not stay over the panel.
+      if (!signedIn) return update(callFailed);
       await getCityList();
     };
     void start();

@@ -5,7 +5,7 @@ import { pictureUrl } from '../app/AppConfig';
 import { backend } from '../app/BackendClient';
 import { listOf } from '../app/records';
 import type { DrawerRouteProps } from '../app/routes';
-import { sessionStore } from '../app/SessionStore';
+import { session } from '../app/session';
 import LoadingOverlay from '../widgets/LoadingOverlay';
 import { colors, fonts } from '../widgets/theme';
 import HomeHeader from './HomeHeader';
@@ -19,7 +19,7 @@ export const promises: readonly string[] = [
   `Atmost focus on hygiene${' '.repeat(35)}We setup your home area using seats and towels before service.${' '.repeat(41)}We clean the area after service.`,
 ];
 
-type State = { userToken?: string; catagoryList: unknown[]; loading: boolean };
+type State = { catagoryList: unknown[]; loading: boolean };
 
 export default function CategoryListing({ navigation }: DrawerRouteProps<'CategoryListing'>) {
   const [state, setState] = useState<State>({ catagoryList: [], loading: true });
@@ -28,16 +28,14 @@ export default function CategoryListing({ navigation }: DrawerRouteProps<'Catego
   useEffect(() => {
     let alive = true;
     const getCategories = async () => {
-      // An unreadable store counts as no token.
-      const token = await sessionStore.readToken().catch(() => null);
+      const signedIn = await session.signedIn();
       if (!alive) return;
-      if (token === null) {
-        // Nothing can be asked without a token; the overlay must not stay up for good.
+      if (!signedIn) {
+        // Nothing can be asked signed out; the overlay must not stay up for good.
         setState((s) => ({ ...s, loading: false }));
         return;
       }
-      setState((s) => ({ ...s, userToken: token }));
-      const result = await backend.call({ method: 'GET', path: ['public-user', 'homecatagory'], token });
+      const result = await backend.call({ method: 'GET', path: ['public-user', 'homecatagory'] });
       if (!alive) return;
       setState((s) =>
         result.ok ? { ...s, loading: false, catagoryList: listOf(result.reply) } : { ...s, loading: false },

@@ -18,8 +18,8 @@ const readDay = (reply: unknown): DayRead<unknown, never> => ({ found: true, ...
 
 const homeFlow = (service_id: Id): FlowConfig<unknown, never> => ({
   firstDay: 1,
-  askDay: (book_date, token) =>
-    backend.call({ method: 'POST', path: ['public-user', 'home-checkavailability', String(service_id)], body: { book_date }, token }),
+  askDay: (book_date) =>
+    backend.call({ method: 'POST', path: ['public-user', 'home-checkavailability', String(service_id)], body: { book_date } }),
   readDay,
   bookable: bookableOf,
   path: 'home-service-booknow',

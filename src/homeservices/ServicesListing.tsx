@@ -4,7 +4,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { backend, isSuccess, statusOf } from '../app/BackendClient';
 import { field, listOf } from '../app/records';
 import type { MainScreenProps } from '../app/routes';
-import { sessionStore } from '../app/SessionStore';
+import { session } from '../app/session';
 import LoadingOverlay from '../widgets/LoadingOverlay';
 import { colors, fonts } from '../widgets/theme';
 import HomeHeader from './HomeHeader';
@@ -13,7 +13,7 @@ import { GenderLine, PriceFigures, RatingAndDuration } from './ServiceCardParts'
 
 export const noResults = 'No results found in this search,Try with other search!';
 
-type State = { userToken?: string; service_list: unknown[]; message?: string; loading: boolean };
+type State = { service_list: unknown[]; message?: string; loading: boolean };
 
 export default function ServicesListing({ navigation, route }: MainScreenProps<'ServicesListing'>) {
   const { category_id } = route.params;
@@ -22,19 +22,17 @@ export default function ServicesListing({ navigation, route }: MainScreenProps<'
   useEffect(() => {
     let alive = true;
     const getServices = async () => {
-      // An unreadable store counts as no token.
-      const token = await sessionStore.readToken().catch(() => null);
+      const signedIn = await session.signedIn();
       if (!alive) return;
-      if (token === null) {
-        // Nothing can be asked without a token; the overlay must not stay up for good.
+      if (!signedIn) {
+        // Nothing can be asked signed out; the overlay must not stay up for good.
         setState((s) => ({ ...s, loading: false }));
         return;
       }
-      setState((s) => ({ ...s, userToken: token, loading: true }));
+      setState((s) => ({ ...s, loading: true }));
       const result = await backend.call({
         method: 'GET',
         path: ['public-user', 'getServicesbycatid', String(category_id)],
-        token,
       });
       if (!alive) return;
       setState((s) => {

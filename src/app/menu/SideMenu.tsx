@@ -5,7 +5,7 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { currentUser, readCurrentUser } from '../account';
 import { appConfig, defaultProfilePicture } from '../AppConfig';
 import { log } from '../log';
-import { sessionStore } from '../SessionStore';
+import { session } from '../session';
 import { canOpenUrl, openUrl } from '../../platform/urlOpener';
 import { colors, fonts } from '../../widgets/theme';
 
@@ -42,17 +42,13 @@ export default function SideMenu(props: DrawerContentComponentProps) {
   // Filled once, when the menu is created; later profile changes show in a menu created later.
   useEffect(() => {
     let alive = true;
-    sessionStore
-      .readToken()
-      .then(async (token) => {
-        if (token === null) return;
-        const result = await currentUser(token);
-        const read = result.ok ? readCurrentUser(result.reply) : undefined;
-        if (!alive || !read) return;
-        setUser((u) => ({ name: read.name, phone: read.mobile, profile: read.profile ?? u.profile }));
-      })
-      // An unreadable store leaves the placeholders, silently.
-      .catch(() => undefined);
+    void session.signedIn().then(async (signedIn) => {
+      if (!signedIn) return;
+      const result = await currentUser();
+      const read = result.ok ? readCurrentUser(result.reply) : undefined;
+      if (!alive || !read) return;
+      setUser((u) => ({ name: read.name, phone: read.mobile, profile: read.profile ?? u.profile }));
+    });
     return () => {
       alive = false;
     };
