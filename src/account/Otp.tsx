@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { CodeField } from 'react-native-confirmation-code-field';
-import { signUp } from '../app/account';
+import { signUp } from '../app/userCalls';
 import { backend } from '../app/BackendClient';
 import { log } from '../app/log';
 import { switchRoot } from '../app/rootSwitch';

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { Image, KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { currentUser, readCurrentUser } from '../app/account';
+import { currentUser, readCurrentUser } from '../app/userCalls';
 import { defaultProfilePicture } from '../app/AppConfig';
 import { backend, isSuccess, statusOf } from '../app/BackendClient';
 import { log } from '../app/log';

@@ -34,7 +34,7 @@ export function SalonCard({ vendor, mapSiteBase, onOpen }: { vendor: SalonView; 
   );
 }
 
-export function ServiceCard({
+export function SalonServiceCard({
   service,
   seats,
   onMinus,

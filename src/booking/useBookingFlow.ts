@@ -1,6 +1,6 @@
 // The hook that runs the shared booking road for a screen: loads, the coupon check and the booking call.
 import { useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState } from 'react';
-import { currentUser } from '../app/account';
+import { currentUser } from '../app/userCalls';
 import type { CallResult } from '../app/BackendClient';
 import type { HomeBookNowRequest } from '../app/contract';
 import type { PaymentType } from '../app/routes';

@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { colors } from '../widgets/theme';
-import type { BookingKind, BookingView } from './bookingList';
+import type { BookingKind, BookingView } from './bookingListState';
 import InfoRow from './InfoRow';
 
 type Props = { kind: BookingKind; booking: BookingView; onViewDetails: (confirm_code: string) => void };

@@ -14,7 +14,7 @@ import {
   viewDetails,
   type BookingKind,
   type BookingListState,
-} from './bookingList';
+} from './bookingListState';
 import DetailsSheet from './DetailsSheet';
 
 /**

@@ -2,7 +2,7 @@ import Ionicons from '../widgets/icons/Ionicons';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Modal } from '../platform/Modal';
 import { colors } from '../widgets/theme';
-import type { BookedServiceView, BookingKind } from './bookingList';
+import type { BookedServiceView, BookingKind } from './bookingListState';
 import InfoRow from './InfoRow';
 
 type Props = { kind: BookingKind; visible: boolean; services: BookedServiceView[]; onClose: () => void };

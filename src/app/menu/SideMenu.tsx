@@ -2,7 +2,7 @@ import Ionicons from '../../widgets/icons/Ionicons';
 import { DrawerContentScrollView, DrawerItemList, type DrawerContentComponentProps } from '@react-navigation/drawer';
 import { useEffect, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
-import { currentUser, readCurrentUser } from '../account';
+import { currentUser, readCurrentUser } from '../userCalls';
 import { appConfig, defaultProfilePicture } from '../AppConfig';
 import { log } from '../log';
 import { session } from '../session';

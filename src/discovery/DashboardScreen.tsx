@@ -30,7 +30,7 @@ const itemAnimation = slideAnimation(measures.itemWidth);
 const emphasis = springFromTensionFriction(40, 4);
 const bannerUrl = pictureUrl('uploads/app_banner/banner_1.jpg');
 
-export default function Home2({ navigation }: DrawerRouteProps<'Home2'>) {
+export default function DashboardScreen({ navigation }: DrawerRouteProps<'Home2'>) {
   const [state, setState] = useState<State>({ data: [], loading: true });
 
   useEffect(() => {

@@ -9,7 +9,7 @@ import { showDialog } from '../platform/dialogs';
 import { canOpenUrl, openUrl } from '../platform/urlOpener';
 import { deferredReply, installFakeBackend, json, type Handler } from '../testing/fakeBackend';
 import { BOOKING_UNCONFIRMED } from './bookingCall';
-import ServiceDetailNew from './ServiceDetailNew';
+import SalonBookingScreen from './SalonBookingScreen';
 
 let mockToken: string | null = 'tok';
 jest.mock('../platform/secureStore', () => ({
@@ -56,7 +56,7 @@ function open(routes: Record<string, Handler> = {}) {
       <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
         <Stack.Screen
           name="ServiceDetailNew"
-          component={ServiceDetailNew as ComponentType<object>}
+          component={SalonBookingScreen as ComponentType<object>}
           initialParams={{ vendor_id: 3, service_id: 5 }}
         />
         <Stack.Screen name="SideMenu" component={Probe as ComponentType<object>} />

@@ -13,7 +13,7 @@ import { salonBookingBody } from './bookingCall';
 import type { DayRead } from './bookingFlow';
 import DateStrip from './DateStrip';
 import { readAvailability, type SalonView, type ServiceView } from './salonAvailability';
-import { SalonCard, ServiceCard } from './SalonParts';
+import { SalonCard, SalonServiceCard } from './SalonParts';
 import TimeSlots from './TimeSlots';
 import { useBookingFlow, type FlowConfig } from './useBookingFlow';
 
@@ -33,7 +33,7 @@ const salonFlow = (vendor_id: Id, service_id: Id): FlowConfig<ServiceView, Salon
 });
 
 /** Books one salon service for today or one of the next two days. */
-export default function ServiceDetailNew({ navigation, route }: MainScreenProps<'ServiceDetailNew'>) {
+export default function SalonBookingScreen({ navigation, route }: MainScreenProps<'ServiceDetailNew'>) {
   const { vendor_id, service_id } = route.params;
   const config = useMemo(() => salonFlow(vendor_id, service_id), [vendor_id, service_id]);
   const flow = useBookingFlow(config, navigation);
@@ -65,7 +65,7 @@ export default function ServiceDetailNew({ navigation, route }: MainScreenProps<
       <ScrollView style={styles.body} contentContainerStyle={styles.bodyContent}>
         {state.details ? <SalonCard vendor={state.details} mapSiteBase={appConfig.settings.mapSiteBase} onOpen={openLink} /> : null}
         {services.map((s) => (
-          <ServiceCard key={String(s.id)} service={s} seats={seats} onMinus={flow.removeSeat} onPlus={flow.addSeat} />
+          <SalonServiceCard key={String(s.id)} service={s} seats={seats} onMinus={flow.removeSeat} onPlus={flow.addSeat} />
         ))}
         <BeauticianBox phone={appConfig.settings.beauticianPhone} />
         <View style={styles.box}>
