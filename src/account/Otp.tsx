@@ -7,6 +7,8 @@ import { log } from '../app/log';
 import { switchRoot } from '../app/rootSwitch';
 import type { AuthScreenProps } from '../app/routes';
 import LoadingOverlay from '../widgets/LoadingOverlay';
+import HeaderBar from '../widgets/HeaderBar';
+import Screen from '../widgets/Screen';
 import Logo from '../widgets/Logo';
 import { preloadSignedIn } from '../app/signedInLoader';
 import { colors, fonts } from '../widgets/theme';
@@ -105,11 +107,9 @@ export default function Otp({ navigation, route }: AuthScreenProps<'Otp'>) {
   };
 
   return (
-    <View style={styles.screen}>
+    <Screen>
       <LoadingOverlay loading={loading} />
-      <View style={styles.header}>
-        <Logo />
-      </View>
+      <HeaderBar title={<Logo />} />
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <Text style={styles.label}>Enter your OTP</Text>
         <CodeField
@@ -142,7 +142,7 @@ export default function Otp({ navigation, route }: AuthScreenProps<'Otp'>) {
           {error}
         </Text>
       </ScrollView>
-    </View>
+    </Screen>
   );
 }
 
@@ -151,14 +151,6 @@ const cellGap = 10;
 const codeRowWidth = cellCount * cellSize + (cellCount - 1) * cellGap;
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.background },
-  header: {
-    height: 64,
-    alignItems: 'center',
-    justifyContent: 'center',
-    // The logo is drawn in white for the accent bar.
-    backgroundColor: colors.accent,
-  },
   content: { padding: 20 },
   label: {
     fontWeight: 'bold',

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { Image, KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { currentUser, readCurrentUser } from '../app/userCalls';
 import { defaultProfilePicture } from '../app/AppConfig';
 import { backend, isSuccess, statusOf } from '../app/BackendClient';
@@ -8,7 +8,9 @@ import type { MainScreenProps } from '../app/routes';
 import { session } from '../app/session';
 import BackButton from '../widgets/BackButton';
 import LoadingOverlay from '../widgets/LoadingOverlay';
-import { colors, fonts } from '../widgets/theme';
+import HeaderBar from '../widgets/HeaderBar';
+import Screen from '../widgets/Screen';
+import { spacing } from '../widgets/theme';
 import PhotoPicker from './PhotoPicker';
 import { ProfileDetails, ProfileForm } from './ProfileParts';
 import { checkProfileForm, initialProfileState, type ProfileFields, type ProfileState } from './profileForm';
@@ -71,18 +73,10 @@ export default function Profile(_props: MainScreenProps<'Profile'>) {
 
   const fields: ProfileFields = { name: state.name, email_id: state.email_id, location: state.location };
   return (
-    <View style={styles.screen} testID="profile">
+    <Screen testID="profile">
       <LoadingOverlay loading={state.loading} />
-      <View style={styles.header}>
-        <View style={styles.headerSide}>
-          <BackButton />
-        </View>
-        <Text style={styles.title} accessibilityRole="header">
-          MY PROFILE
-        </Text>
-        <View style={styles.headerSide} />
-      </View>
-      <KeyboardAvoidingView style={styles.screen} behavior={Platform.OS === 'ios' ? 'padding' : 'height'}>
+      <HeaderBar left={<BackButton />} title="MY PROFILE" />
+      <KeyboardAvoidingView style={styles.body} behavior={Platform.OS === 'ios' ? 'padding' : 'height'}>
         <ScrollView keyboardShouldPersistTaps="handled">
           <View style={styles.pictureRow}>
             <PhotoPicker onPhotoSelect={uploadPhoto}>
@@ -105,16 +99,13 @@ export default function Profile(_props: MainScreenProps<'Profile'>) {
           <View style={styles.endSpace} />
         </ScrollView>
       </KeyboardAvoidingView>
-    </View>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.background },
-  header: { height: 60, flexDirection: 'row', alignItems: 'center', backgroundColor: colors.accent },
-  headerSide: { width: 56, alignItems: 'center' },
-  title: { flex: 1, textAlign: 'center', color: colors.white, fontFamily: fonts.bold, fontSize: 20 },
-  pictureRow: { alignItems: 'center', marginTop: 20 },
+  body: { flex: 1 },
+  pictureRow: { alignItems: 'center', marginTop: spacing.huge },
   picture: { width: 150, height: 150, borderRadius: 75, overflow: 'hidden' },
   endSpace: { height: 150 },
 });

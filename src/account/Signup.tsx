@@ -5,6 +5,8 @@ import { log } from '../app/log';
 import { switchRoot } from '../app/rootSwitch';
 import type { AuthScreenProps } from '../app/routes';
 import LoadingOverlay from '../widgets/LoadingOverlay';
+import HeaderBar from '../widgets/HeaderBar';
+import Screen from '../widgets/Screen';
 import Logo from '../widgets/Logo';
 import { colors, fonts } from '../widgets/theme';
 import { keepToken, showAlert } from './signIn';
@@ -66,11 +68,9 @@ export default function Signup({ navigation }: AuthScreenProps<'Signup'>) {
   };
 
   return (
-    <View style={styles.screen}>
+    <Screen>
       <LoadingOverlay loading={state.loading} />
-      <View style={styles.header}>
-        <Logo />
-      </View>
+      <HeaderBar title={<Logo />} />
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <Text style={styles.label}>Please Enter your Mobile Number to proceed</Text>
         <View style={styles.row}>
@@ -99,19 +99,11 @@ export default function Signup({ navigation }: AuthScreenProps<'Signup'>) {
       >
         <Text style={styles.nextTitle}>Next</Text>
       </Pressable>
-    </View>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.background },
-  header: {
-    height: 64,
-    alignItems: 'center',
-    justifyContent: 'center',
-    // The logo is drawn in white for the accent bar.
-    backgroundColor: colors.accent,
-  },
   content: { padding: 20 },
   label: { fontWeight: 'bold', fontFamily: fonts.bold, fontSize: 14, color: colors.text, marginTop: 20 },
   row: {

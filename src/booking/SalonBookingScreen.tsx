@@ -6,7 +6,9 @@ import { log } from '../app/log';
 import type { Id, MainScreenProps } from '../app/routes';
 import { canOpenUrl, openUrl } from '../platform/urlOpener';
 import BackButton from '../widgets/BackButton';
-import { colors, fonts } from '../widgets/theme';
+import HeaderBar from '../widgets/HeaderBar';
+import Screen from '../widgets/Screen';
+import { colors, spacing, textStyles } from '../widgets/theme';
 import BeauticianBox from './BeauticianBox';
 import BookingLayers from './BookingLayers';
 import { salonBookingBody } from './bookingCall';
@@ -52,16 +54,8 @@ export default function SalonBookingScreen({ navigation, route }: MainScreenProp
   const slots = services.length > 0 ? state.timeslots : [];
 
   return (
-    <View style={styles.screen}>
-      <View style={styles.header}>
-        <View style={styles.headerSide}>
-          <BackButton />
-        </View>
-        <Text style={styles.headerTitle} accessibilityRole="header">
-          TRIMORA
-        </Text>
-        <View style={styles.headerSide} />
-      </View>
+    <Screen>
+      <HeaderBar left={<BackButton />} title="TRIMORA" brand />
       <ScrollView style={styles.body} contentContainerStyle={styles.bodyContent}>
         {state.details ? <SalonCard vendor={state.details} mapSiteBase={appConfig.settings.mapSiteBase} onOpen={openLink} /> : null}
         {services.map((s) => (
@@ -81,24 +75,20 @@ export default function SalonBookingScreen({ navigation, route }: MainScreenProp
         onPay={() => flow.pay(salonBookingBody(state, state.book_date, vendor_id))}
         barGap={46}
       />
-    </View>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.background },
-  header: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    backgroundColor: colors.accent,
-    paddingHorizontal: 8,
-    paddingVertical: 10,
-  },
-  headerSide: { width: 44 },
-  headerTitle: { color: colors.white, fontFamily: fonts.bold, fontSize: 25 },
   body: { flex: 1 },
-  bodyContent: { padding: 10 },
-  box: { marginTop: 10, padding: 10, borderWidth: 1, borderColor: colors.border, borderRadius: 6, backgroundColor: colors.white },
-  question: { fontSize: 18, textAlign: 'center', color: colors.text, marginTop: 6 },
+  bodyContent: { padding: spacing.base },
+  box: {
+    marginTop: spacing.base,
+    padding: spacing.base,
+    borderWidth: 1,
+    borderColor: colors.border,
+    borderRadius: 6,
+    backgroundColor: colors.white,
+  },
+  question: { ...textStyles.question, textAlign: 'center', marginTop: spacing.sm },
 });

@@ -8,7 +8,9 @@ import { field } from '../app/records';
 import type { DrawerRouteProps } from '../app/routes';
 import { session } from '../app/session';
 import MenuHeader from './MenuHeader';
-import { colors, fonts } from '../widgets/theme';
+import PrimaryButton from '../widgets/PrimaryButton';
+import Screen from '../widgets/Screen';
+import { colors, fonts, fontSizes, spacing } from '../widgets/theme';
 import BookingsButton from './BookingsButton';
 import {
   AUTOPLAY_INTERVAL_MS,
@@ -63,7 +65,7 @@ export default function DashboardScreen({ navigation }: DrawerRouteProps<'Home2'
   const focused = useIsFocused();
 
   return (
-    <View style={styles.screen}>
+    <Screen>
       <MenuHeader right={<BookingsButton />} />
       <ScrollView contentContainerStyle={styles.body}>
         {state.loading ? (
@@ -110,16 +112,8 @@ export default function DashboardScreen({ navigation }: DrawerRouteProps<'Home2'
           ))
         )}
         <View style={styles.rule} />
-        <Pressable accessibilityRole="button" style={styles.button} onPress={() => navigation.navigate('ServiceList')}>
-          <Text style={styles.buttonText}>Book Salon Services</Text>
-        </Pressable>
-        <Pressable
-          accessibilityRole="button"
-          style={styles.button}
-          onPress={() => navigation.navigate('CategoryListing')}
-        >
-          <Text style={styles.buttonText}>Book Home Services</Text>
-        </Pressable>
+        <PrimaryButton label="Book Salon Services" style={styles.button} onPress={() => navigation.navigate('ServiceList')} />
+        <PrimaryButton label="Book Home Services" style={styles.button} onPress={() => navigation.navigate('CategoryListing')} />
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Salon At Home"
@@ -135,24 +129,15 @@ export default function DashboardScreen({ navigation }: DrawerRouteProps<'Home2'
           <Image source={{ uri: bannerUrl }} style={styles.banner} testID="home-banner" />
         </Pressable>
       </ScrollView>
-    </View>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.background },
-  body: { paddingTop: 10, paddingBottom: 20 },
+  body: { paddingTop: spacing.base, paddingBottom: spacing.huge },
   carouselWait: { alignItems: 'center', justifyContent: 'center' },
-  rule: { height: 1, backgroundColor: colors.border, marginHorizontal: 10, marginVertical: 10 },
-  button: {
-    backgroundColor: colors.dark,
-    borderRadius: 8,
-    marginHorizontal: 16,
-    marginVertical: 6,
-    paddingVertical: 12,
-    alignItems: 'center',
-  },
-  buttonText: { color: colors.white, fontFamily: fonts.bold, fontSize: 16 },
+  rule: { height: 1, backgroundColor: colors.border, marginHorizontal: spacing.base, marginVertical: spacing.base },
+  button: { marginHorizontal: spacing.xxl, marginVertical: spacing.sm },
   card: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -161,13 +146,13 @@ const styles = StyleSheet.create({
     borderColor: colors.dark,
     borderRadius: 6,
     backgroundColor: colors.white,
-    marginHorizontal: 16,
-    marginTop: 12,
-    padding: 10,
+    marginHorizontal: spacing.xxl,
+    marginTop: spacing.lg,
+    padding: spacing.base,
   },
-  cardText: { flex: 1, paddingRight: 8 },
-  cardTitle: { fontSize: 18, fontFamily: fonts.bold, textAlign: 'center', color: colors.text },
-  cardSubtitle: { fontSize: 12, textAlign: 'center', color: colors.text, marginBottom: 6 },
-  cardLine: { fontSize: 12, fontFamily: fonts.bold, color: colors.text },
+  cardText: { flex: 1, paddingRight: spacing.md },
+  cardTitle: { fontSize: fontSizes.lead, fontFamily: fonts.bold, textAlign: 'center', color: colors.text },
+  cardSubtitle: { fontSize: fontSizes.small, textAlign: 'center', color: colors.text, marginBottom: spacing.sm },
+  cardLine: { fontSize: fontSizes.small, fontFamily: fonts.bold, color: colors.text },
   banner: { width: 150, height: 100 },
 });

@@ -31,7 +31,41 @@ export const fonts = {
   bold: 'Roboto-Bold',
 } as const;
 
-// Measured once at start: layouts that the Parts tie to the window use the width the app started with.
+/** The spacing scale: every margin, padding and gap is one of these steps. */
+export const spacing = {
+  xxs: 2,
+  xs: 4,
+  sm: 6,
+  md: 8,
+  base: 10,
+  lg: 12,
+  xl: 14,
+  xxl: 16,
+  huge: 20,
+} as const;
+
+/** Font sizes by role. */
+export const fontSizes = {
+  small: 12,
+  label: 14,
+  body: 16,
+  lead: 18,
+  title: 20,
+  heading: 22,
+  code: 24,
+  brand: 25,
+} as const;
+
+/** The text styles screens share. */
+export const textStyles = {
+  barTitle: { color: colors.white, fontFamily: fonts.bold, fontSize: fontSizes.title },
+  brandTitle: { color: colors.white, fontFamily: fonts.bold, fontSize: fontSizes.brand },
+  buttonLabel: { color: colors.white, fontFamily: fonts.bold, fontSize: fontSizes.body },
+  body: { color: colors.text, fontSize: fontSizes.body },
+  question: { color: colors.text, fontSize: fontSizes.lead },
+} as const;
+
+// Measured once at start: layouts tied to the window use the width the app started with.
 export const startWindow = (() => {
   const { width, height } = Dimensions.get('window');
   return { width, height } as const;
