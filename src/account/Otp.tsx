@@ -11,7 +11,7 @@ import HeaderBar from '../widgets/HeaderBar';
 import Screen from '../widgets/Screen';
 import Logo from '../widgets/Logo';
 import { preloadSignedIn } from '../app/signedInLoader';
-import { colors, fonts } from '../widgets/theme';
+import { colors, fonts, fontSizes, spacing } from '../widgets/theme';
 import { keepToken, refusalOf, refusedWithoutMessage } from './signIn';
 import { cellCount, readCheckReply, resendWaitMs, resentSessionKey } from './otpRules';
 
@@ -151,14 +151,14 @@ const cellGap = 10;
 const codeRowWidth = cellCount * cellSize + (cellCount - 1) * cellGap;
 
 const styles = StyleSheet.create({
-  content: { padding: 20 },
+  content: { padding: spacing.huge },
   label: {
     fontWeight: 'bold',
     fontFamily: fonts.bold,
-    fontSize: 18,
+    fontSize: fontSizes.lead,
     color: colors.text,
-    marginTop: 20,
-    marginBottom: 20,
+    marginTop: spacing.huge,
+    marginBottom: spacing.huge,
   },
   // The row is exactly as wide as the cells, so the input laid over it takes a tap on every cell;
   // it may reach into the screen's padding on a narrow window.
@@ -182,9 +182,9 @@ const styles = StyleSheet.create({
   },
   cellIdle: { borderBottomColor: colors.cellIdle },
   cellActive: { borderBottomColor: colors.cellActive },
-  cellText: { fontSize: 24, color: colors.text },
-  resendPlace: { marginTop: 10, alignSelf: 'center' },
-  resend: { fontWeight: 'bold', fontSize: 18, textAlign: 'center', color: colors.text },
+  cellText: { fontSize: fontSizes.code, color: colors.text },
+  resendPlace: { marginTop: spacing.base, alignSelf: 'center' },
+  resend: { fontWeight: 'bold', fontSize: fontSizes.lead, textAlign: 'center', color: colors.text },
   dimmed: { opacity: 0.4 },
-  error: { textAlign: 'center', color: colors.error, marginTop: 10 },
+  error: { textAlign: 'center', color: colors.error, marginTop: spacing.base },
 });

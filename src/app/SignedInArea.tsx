@@ -16,7 +16,7 @@ import SupportScreen from '../info/SupportScreen';
 import Terms from '../info/Terms';
 import AreaGestureRoot from '../platform/AreaGestureRoot';
 import MaterialCommunityIcons from '../widgets/icons/MaterialCommunityIcons';
-import { colors, startWindow } from '../widgets/theme';
+import { colors, fontSizes, spacing, startWindow } from '../widgets/theme';
 import SideMenu from './menu/SideMenu';
 import { stackOptions } from './stackOptions';
 import type { DrawerParamList, MainParamList } from './routes';
@@ -64,7 +64,7 @@ function SideMenuDrawer() {
         drawerInactiveTintColor: colors.menuInactive,
         drawerActiveBackgroundColor: colors.transparent,
         drawerInactiveBackgroundColor: colors.transparent,
-        drawerLabelStyle: { fontSize: 15, marginLeft: 2 },
+        drawerLabelStyle: { fontSize: fontSizes.item, marginLeft: spacing.xxs },
       }}
     >
       {drawerRoutes.map(({ name, component, entry }) => (

@@ -4,7 +4,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { backend } from '../app/BackendClient';
 import { session } from '../app/session';
-import { colors } from '../widgets/theme';
+import { colors, fontSizes, spacing } from '../widgets/theme';
 import BookingCard from './BookingCard';
 import {
   bookingListPath,
@@ -76,14 +76,14 @@ export default function BookingList({ kind }: { kind: BookingKind }) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
-  content: { paddingBottom: 20 },
+  content: { paddingBottom: spacing.huge },
   // The text under the magnifier, as in the other empty boxes.
   empty: {
     alignItems: 'center',
     backgroundColor: colors.white,
-    margin: 10,
-    padding: 16,
+    margin: spacing.base,
+    padding: spacing.xxl,
     borderRadius: 6,
   },
-  emptyText: { color: colors.text, fontSize: 16 },
+  emptyText: { color: colors.text, fontSize: fontSizes.body },
 });

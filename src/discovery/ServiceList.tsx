@@ -10,7 +10,7 @@ import { session } from '../app/session';
 import { showDialog } from '../platform/dialogs';
 import LoadingOverlay from '../widgets/LoadingOverlay';
 import MenuHeader from './MenuHeader';
-import { colors } from '../widgets/theme';
+import { colors, fontSizes, spacing } from '../widgets/theme';
 import FilterPanel from './FilterPanel';
 import {
   areaListPath,
@@ -183,16 +183,16 @@ export default function ServiceList({ navigation }: DrawerRouteProps<'ServiceLis
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
-  filters: { alignItems: 'center', paddingTop: 6 },
+  filters: { alignItems: 'center', paddingTop: spacing.sm },
   turned: { transform: [{ rotate: '270deg' }] },
-  filtersCaption: { color: colors.white, fontSize: 11 },
-  list: { paddingBottom: 20 },
+  filtersCaption: { color: colors.white, fontSize: fontSizes.caption },
+  list: { paddingBottom: spacing.huge },
   empty: {
     backgroundColor: colors.white,
-    margin: 10,
-    padding: 20,
+    margin: spacing.base,
+    padding: spacing.huge,
     alignItems: 'center',
     borderRadius: 8,
   },
-  emptyText: { marginTop: 8, fontSize: 14, color: colors.text, textAlign: 'center' },
+  emptyText: { marginTop: spacing.md, fontSize: fontSizes.label, color: colors.text, textAlign: 'center' },
 });

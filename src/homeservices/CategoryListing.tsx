@@ -7,7 +7,7 @@ import { listOf } from '../app/records';
 import type { DrawerRouteProps } from '../app/routes';
 import { session } from '../app/session';
 import LoadingOverlay from '../widgets/LoadingOverlay';
-import { colors, fonts } from '../widgets/theme';
+import { colors, fonts, fontSizes, spacing } from '../widgets/theme';
 import HomeHeader from './HomeHeader';
 import { idOf, textField, tileWidth } from './homeService';
 
@@ -104,24 +104,24 @@ export default function CategoryListing({ navigation }: DrawerRouteProps<'Catego
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
-  body: { padding: 10 },
-  heading: { fontFamily: fonts.bold, fontSize: 20, color: colors.text, marginVertical: 10 },
-  rule: { height: 1, backgroundColor: colors.border, marginVertical: 8 },
+  body: { padding: spacing.base },
+  heading: { fontFamily: fonts.bold, fontSize: fontSizes.title, color: colors.text, marginVertical: spacing.base },
+  rule: { height: 1, backgroundColor: colors.border, marginVertical: spacing.md },
   grid: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-around' },
   tile: {
     backgroundColor: colors.white,
     borderRadius: 8,
     overflow: 'hidden',
-    marginVertical: 8,
-    marginHorizontal: 4,
+    marginVertical: spacing.md,
+    marginHorizontal: spacing.xs,
     elevation: 2,
     shadowColor: colors.black,
     shadowOpacity: 0.15,
     shadowRadius: 2,
     shadowOffset: { width: 0, height: 1 },
   },
-  tileTitle: { fontSize: 12, textAlign: 'center', color: colors.text, paddingVertical: 4 },
+  tileTitle: { fontSize: fontSizes.small, textAlign: 'center', color: colors.text, paddingVertical: spacing.xs },
   tilePicture: { height: 50 },
-  promise: { flexDirection: 'row', alignItems: 'center', paddingVertical: 6 },
-  promiseLabel: { flex: 1, marginLeft: 8, fontFamily: fonts.bold, fontSize: 15, color: colors.text },
+  promise: { flexDirection: 'row', alignItems: 'center', paddingVertical: spacing.sm },
+  promiseLabel: { flex: 1, marginLeft: spacing.md, fontFamily: fonts.bold, fontSize: fontSizes.item, color: colors.text },
 });

@@ -8,7 +8,7 @@ import BookingLayers from '../booking/BookingLayers';
 import { homeBookingBody } from '../booking/bookingCall';
 import type { DayRead } from '../booking/bookingFlow';
 import { useBookingFlow, type FlowConfig } from '../booking/useBookingFlow';
-import { colors } from '../widgets/theme';
+import { colors, spacing } from '../widgets/theme';
 import { addressComplete, checkAddress, emptyAddress, joinAddress, type AddressErrors, type AddressForm } from './address';
 import { AddressFormBox, HomeServiceCard, Schedule } from './HomeBookingViews';
 import HomeHeader from './HomeHeader';
@@ -66,5 +66,5 @@ export default function HomeServiceDetails({ navigation, route }: MainScreenProp
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
   scroll: { flex: 1 },
-  body: { padding: 10 },
+  body: { padding: spacing.base },
 });

@@ -6,7 +6,7 @@ import { field, listOf } from '../app/records';
 import type { MainScreenProps } from '../app/routes';
 import { session } from '../app/session';
 import LoadingOverlay from '../widgets/LoadingOverlay';
-import { colors, fonts } from '../widgets/theme';
+import { colors, fonts, fontSizes, spacing } from '../widgets/theme';
 import HomeHeader from './HomeHeader';
 import { genderShown, idOf, priceRow, ratingOf, textField } from './homeService';
 import { GenderLine, PriceFigures, RatingAndDuration } from './ServiceCardParts';
@@ -88,16 +88,16 @@ export default function ServicesListing({ navigation, route }: MainScreenProps<'
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
-  body: { padding: 10 },
+  body: { padding: spacing.base },
   card: {
     backgroundColor: colors.white,
     borderRadius: 8,
     borderBottomWidth: 3,
     borderBottomColor: colors.cardEdge,
-    padding: 10,
-    marginBottom: 10,
+    padding: spacing.base,
+    marginBottom: spacing.base,
   },
-  name: { fontFamily: fonts.bold, fontSize: 16, color: colors.text },
-  empty: { backgroundColor: colors.white, alignItems: 'center', padding: 20, marginTop: 10 },
-  emptyText: { marginTop: 8, textAlign: 'center', color: colors.text },
+  name: { fontFamily: fonts.bold, fontSize: fontSizes.body, color: colors.text },
+  empty: { backgroundColor: colors.white, alignItems: 'center', padding: spacing.huge, marginTop: spacing.base },
+  emptyText: { marginTop: spacing.md, textAlign: 'center', color: colors.text },
 });

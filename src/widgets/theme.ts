@@ -13,6 +13,8 @@ export const colors = {
   menuBackground: '#222',
   menuDivider: '#111',
   dim: 'rgba(0,0,0,0.25)',
+  // A pressed control on the accent bar.
+  pressedOnAccent: 'rgba(255,255,255,0.25)',
   text: '#333',
   // The lightest grey that still reads 4.5:1 on white and on the screens' grey background.
   muted: '#6e6e6e',
@@ -42,13 +44,20 @@ export const spacing = {
   xl: 14,
   xxl: 16,
   huge: 20,
+  section: 24,
+  gutter: 40,
 } as const;
 
 /** Font sizes by role. */
 export const fontSizes = {
+  tiny: 10,
+  caption: 11,
   small: 12,
+  note: 13,
   label: 14,
+  item: 15,
   body: 16,
+  emphasis: 17,
   lead: 18,
   title: 20,
   heading: 22,

@@ -7,7 +7,7 @@ import { appConfig, defaultProfilePicture } from '../AppConfig';
 import { log } from '../log';
 import { session } from '../session';
 import { canOpenUrl, openUrl } from '../../platform/urlOpener';
-import { colors, fonts } from '../../widgets/theme';
+import { colors, fonts, fontSizes, spacing } from '../../widgets/theme';
 
 type MenuUser = { name: string; phone: string; profile: string };
 
@@ -82,21 +82,21 @@ export default function SideMenu(props: DrawerContentComponentProps) {
 const styles = StyleSheet.create({
   content: { backgroundColor: colors.menuBackground, flexGrow: 1, paddingTop: 0 },
   header: {
-    marginTop: 40,
+    marginTop: spacing.gutter,
     flexDirection: 'row',
     alignItems: 'center',
-    paddingHorizontal: 10,
-    paddingBottom: 12,
+    paddingHorizontal: spacing.base,
+    paddingBottom: spacing.lg,
     borderBottomWidth: 4,
     borderBottomColor: colors.menuDivider,
   },
   picture: { width: 50, height: 50, borderRadius: 25, overflow: 'hidden' },
-  who: { marginLeft: 12, flexShrink: 1 },
+  who: { marginLeft: spacing.lg, flexShrink: 1 },
   // An empty name keeps its line, so the number stays where it is.
-  name: { color: colors.white, fontWeight: 'bold', fontSize: 16, lineHeight: 20, minHeight: 20 },
+  name: { color: colors.white, fontWeight: 'bold', fontSize: fontSizes.body, lineHeight: 20, minHeight: 20 },
   phone: { color: colors.white, fontWeight: 'bold' },
-  entries: { marginTop: 20 },
+  entries: { marginTop: spacing.huge },
   label: { fontFamily: fonts.bold, fontWeight: 'normal' },
-  vendor: { flexDirection: 'row', alignItems: 'center', marginLeft: 20, marginTop: 10, paddingVertical: 10 },
-  vendorText: { color: colors.white, fontWeight: 'bold', fontSize: 16 },
+  vendor: { flexDirection: 'row', alignItems: 'center', marginLeft: spacing.huge, marginTop: spacing.base, paddingVertical: spacing.base },
+  vendorText: { color: colors.white, fontWeight: 'bold', fontSize: fontSizes.body },
 });
