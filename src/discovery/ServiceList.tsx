@@ -29,6 +29,7 @@ import {
   type SearchState,
 } from './searchFilters';
 import ServiceCard from './ServiceCard';
+import Screen from '../widgets/Screen';
 
 const keyOf = (offer: Rec, index: number) => `${String(offer.vid)}-${String(offer.sid)}-${index}`;
 
@@ -142,7 +143,7 @@ export default function ServiceList({ navigation }: DrawerRouteProps<'ServiceLis
   );
 
   return (
-    <View style={styles.screen}>
+    <Screen>
       <MenuHeader
         right={
           <Pressable accessibilityRole="button" accessibilityLabel="Filters" onPress={openFilters} style={styles.filters}>
@@ -177,12 +178,11 @@ export default function ServiceList({ navigation }: DrawerRouteProps<'ServiceLis
         onClose={closeFilters}
       />
       <LoadingOverlay loading={state.loading} />
-    </View>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.background },
   filters: { alignItems: 'center', paddingTop: spacing.sm },
   turned: { transform: [{ rotate: '270deg' }] },
   filtersCaption: { color: colors.white, fontSize: fontSizes.caption },

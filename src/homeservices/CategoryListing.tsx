@@ -10,6 +10,7 @@ import LoadingOverlay from '../widgets/LoadingOverlay';
 import { colors, fonts, fontSizes, spacing } from '../widgets/theme';
 import HomeHeader from './HomeHeader';
 import { idOf, textField, tileWidth } from './homeService';
+import Screen from '../widgets/Screen';
 
 export const promises: readonly string[] = [
   'We use best brands',
@@ -54,7 +55,7 @@ export default function CategoryListing({ navigation }: DrawerRouteProps<'Catego
   };
 
   return (
-    <View style={styles.screen}>
+    <Screen>
       <LoadingOverlay loading={state.loading} />
       <HomeHeader />
       <ScrollView contentContainerStyle={styles.body}>
@@ -98,12 +99,11 @@ export default function CategoryListing({ navigation }: DrawerRouteProps<'Catego
           </View>
         ))}
       </ScrollView>
-    </View>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.background },
   body: { padding: spacing.base },
   heading: { fontFamily: fonts.bold, fontSize: fontSizes.title, color: colors.text, marginVertical: spacing.base },
   rule: { height: 1, backgroundColor: colors.border, marginVertical: spacing.md },

@@ -10,6 +10,7 @@ import { colors, fonts, fontSizes, spacing } from '../widgets/theme';
 import HomeHeader from './HomeHeader';
 import { genderShown, idOf, priceRow, ratingOf, textField } from './homeService';
 import { GenderLine, PriceFigures, RatingAndDuration } from './ServiceCardParts';
+import Screen from '../widgets/Screen';
 
 export const noResults = 'No results found in this search,Try with other search!';
 
@@ -53,7 +54,7 @@ export default function ServicesListing({ navigation, route }: MainScreenProps<'
   };
 
   return (
-    <View style={styles.screen}>
+    <Screen>
       <LoadingOverlay loading={state.loading} />
       <HomeHeader />
       <ScrollView contentContainerStyle={styles.body}>
@@ -82,12 +83,11 @@ export default function ServicesListing({ navigation, route }: MainScreenProps<'
           </View>
         ) : null}
       </ScrollView>
-    </View>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.background },
   body: { padding: spacing.base },
   card: {
     backgroundColor: colors.white,
