@@ -1,13 +1,10 @@
 import FontAwesome from '../widgets/icons/FontAwesome';
-import { useEffect, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { pictureUrl } from '../app/AppConfig';
-import { backend } from '../app/BackendClient';
-import { listOf } from '../app/records';
 import type { DrawerRouteProps } from '../app/routes';
-import { session } from '../app/session';
 import LoadingOverlay from '../widgets/LoadingOverlay';
 import { colors, fonts, fontSizes, spacing } from '../widgets/theme';
+import { useHomeCategories } from './api';
 import HomeHeader from './HomeHeader';
 import { idOf, textField, tileWidth } from './homeService';
 import Screen from '../widgets/Screen';
@@ -20,33 +17,10 @@ export const promises: readonly string[] = [
   `Atmost focus on hygiene${' '.repeat(35)}We setup your home area using seats and towels before service.${' '.repeat(41)}We clean the area after service.`,
 ];
 
-type State = { catagoryList: unknown[]; loading: boolean };
-
 export default function CategoryListing({ navigation }: DrawerRouteProps<'CategoryListing'>) {
-  const [state, setState] = useState<State>({ catagoryList: [], loading: true });
+  const categories = useHomeCategories();
+  const catagoryList = categories.data?.view ?? [];
   const { width } = useWindowDimensions();
-
-  useEffect(() => {
-    let alive = true;
-    const getCategories = async () => {
-      const signedIn = await session.signedIn();
-      if (!alive) return;
-      if (!signedIn) {
-        // Nothing can be asked signed out; the overlay must not stay up for good.
-        setState((s) => ({ ...s, loading: false }));
-        return;
-      }
-      const result = await backend.call({ method: 'GET', path: ['public-user', 'homecatagory'] });
-      if (!alive) return;
-      setState((s) =>
-        result.ok ? { ...s, loading: false, catagoryList: listOf(result.reply) } : { ...s, loading: false },
-      );
-    };
-    void getCategories();
-    return () => {
-      alive = false;
-    };
-  }, []);
 
   const cardWidth = tileWidth(width);
   const openCategory = (category: unknown) => {
@@ -56,13 +30,13 @@ export default function CategoryListing({ navigation }: DrawerRouteProps<'Catego
 
   return (
     <Screen>
-      <LoadingOverlay loading={state.loading} />
+      <LoadingOverlay loading={categories.isFetching} />
       <HomeHeader />
       <ScrollView contentContainerStyle={styles.body}>
         <Text style={styles.heading}>Select a service</Text>
         <View style={styles.rule} />
         <View style={styles.grid}>
-          {state.catagoryList.map((category, i) => {
+          {catagoryList.map((category, i) => {
             const name = textField(category, 'catagory_name');
             return (
               <Pressable
