@@ -14,17 +14,18 @@ export const queryClient = new QueryClient({
   },
 });
 
-/** What a read hook holds: the view its reader made, or nothing (signed out, failed call). */
-export type Read<T> = { view: T } | { view: undefined; why: 'signed out' | 'failed' };
+/** What a read hook holds: the view its reader made, or none when signed out (nothing was sent). */
+export type Read<T> = { view: T | undefined };
 
 /**
- * A query function for a signed-in read: signed out nothing is sent; a failed call is a result,
- * not an error, since the client has already logged it and the screens show it as an empty reply.
+ * A query function for a signed-in read. A failed call (already logged by the client) is the
+ * query's error, so a screen that reads again keeps what it showed before.
  */
 export function signedInRead<T>(call: () => Promise<CallResult>, read: (reply: unknown) => T): QueryFunction<Read<T>> {
   return async () => {
-    if (!(await session.signedIn())) return { view: undefined, why: 'signed out' };
+    if (!(await session.signedIn())) return { view: undefined };
     const result = await call();
-    return result.ok ? { view: read(result.reply) } : { view: undefined, why: 'failed' };
+    if (!result.ok) throw new Error(result.reason);
+    return { view: read(result.reply) };
   };
 }

@@ -1,20 +1,10 @@
 import Ionicons from '../widgets/icons/Ionicons';
-import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { backend } from '../app/BackendClient';
-import { session } from '../app/session';
 import { colors, fontSizes, spacing } from '../widgets/theme';
 import BookingCard from './BookingCard';
-import {
-  bookingListPath,
-  closeDetails,
-  initialBookingList,
-  receiveBookings,
-  viewDetails,
-  type BookingKind,
-  type BookingListState,
-} from './bookingListState';
+import { useBookingList } from './api';
+import { closeDetails, initialDetails, viewDetails, type BookingKind } from './bookingListState';
 import DetailsSheet from './DetailsSheet';
 
 /**
@@ -22,42 +12,22 @@ import DetailsSheet from './DetailsSheet';
  * booking paid a moment ago shows without a restart.
  */
 export default function BookingList({ kind }: { kind: BookingKind }) {
-  const [state, setState] = useState<BookingListState>(initialBookingList);
-  const alive = useRef(true);
-  const latest = useRef(0);
-
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
-
-  const getBookingList = useCallback(() => {
-    const request = ++latest.current;
-    void session.signedIn().then(async (signedIn) => {
-      if (!signedIn) return;
-      const result = await backend.call({ method: 'GET', path: bookingListPath(kind) });
-      // Only the newest request's reply counts, and none after the list has gone.
-      if (alive.current && request === latest.current) setState((s) => receiveBookings(s, result));
-    });
-  }, [kind]);
-
-  useFocusEffect(getBookingList);
+  const [details, setDetails] = useState(initialDetails);
+  const read = useBookingList(kind).data?.view;
+  const bookings = read !== undefined && 'bookings' in read ? read.bookings : undefined;
 
   return (
     <View style={styles.screen}>
       <ScrollView contentContainerStyle={styles.content}>
-        {state.bookingDetails &&
-          state.bookingDetails.map((booking, i) => (
-            <BookingCard
-              key={`${booking.confirm_code}-${i}`}
-              kind={kind}
-              booking={booking}
-              onViewDetails={(code) => setState((s) => viewDetails(s, code))}
-            />
-          ))}
-        {state.noBookingDetails && (
+        {bookings?.map((booking, i) => (
+          <BookingCard
+            key={`${booking.confirm_code}-${i}`}
+            kind={kind}
+            booking={booking}
+            onViewDetails={(code) => setDetails((d) => viewDetails(d, bookings, code))}
+          />
+        ))}
+        {read !== undefined && 'none' in read && (
           <View style={styles.empty}>
             <Ionicons name="search" size={28} color={colors.muted} />
             <Text style={styles.emptyText}> You have no bookings yet!</Text>
@@ -66,9 +36,9 @@ export default function BookingList({ kind }: { kind: BookingKind }) {
       </ScrollView>
       <DetailsSheet
         kind={kind}
-        visible={state.isModalOpen}
-        services={state.serviceBookedDetails}
-        onClose={() => setState(closeDetails)}
+        visible={details.isModalOpen}
+        services={details.serviceBookedDetails}
+        onClose={() => setDetails(closeDetails)}
       />
     </View>
   );
