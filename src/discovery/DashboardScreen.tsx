@@ -1,16 +1,14 @@
 import { useIsFocused } from '@react-navigation/native';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Carousel } from 'react-native-reanimated-carousel';
 import { pictureUrl } from '../app/AppConfig';
-import { backend } from '../app/BackendClient';
-import { field } from '../app/records';
 import type { DrawerRouteProps } from '../app/routes';
-import { session } from '../app/session';
 import MenuHeader from './MenuHeader';
 import PrimaryButton from '../widgets/PrimaryButton';
 import Screen from '../widgets/Screen';
 import { colors, fonts, fontSizes, spacing } from '../widgets/theme';
+import { usePrimeImages } from './api';
 import BookingsButton from './BookingsButton';
 import {
   AUTOPLAY_INTERVAL_MS,
@@ -21,45 +19,15 @@ import {
 } from './carouselLayout';
 import SliderEntry from './SliderEntry';
 
-type State = {
-  /** The prime images as they came; undefined when a reply had no list, which hides the carousel. */
-  data: unknown[] | undefined;
-  loading: boolean;
-};
-
 const measures = measuresAtStart;
 const itemAnimation = slideAnimation(measures.itemWidth);
 const emphasis = springFromTensionFriction(40, 4);
 const bannerUrl = pictureUrl('uploads/app_banner/banner_1.jpg');
 
 export default function DashboardScreen({ navigation }: DrawerRouteProps<'Home2'>) {
-  const [state, setState] = useState<State>({ data: [], loading: true });
-
-  useEffect(() => {
-    let alive = true;
-    const getPrimeImages = async () => {
-      const signedIn = await session.signedIn();
-      if (!alive) return;
-      // Signed out nothing is asked; the overlay must not stay over a working screen.
-      if (!signedIn) {
-        setState((s) => ({ ...s, loading: false }));
-        return;
-      }
-      const result = await backend.call({ method: 'GET', path: ['public-user', 'primeimages'] });
-      if (!alive) return;
-      setState((s) => {
-        if (!result.ok) return { ...s, loading: false };
-        const data = field(result.reply, 'data');
-        return { ...s, loading: false, data: Array.isArray(data) ? data : undefined };
-      });
-    };
-    void getPrimeImages();
-    return () => {
-      alive = false;
-    };
-  }, []);
-
-  const { data } = state;
+  const primeImages = usePrimeImages();
+  // Signed out, still waiting or failed: an empty carousel box; a reply without a list hides it.
+  const data = primeImages.data?.view === undefined ? [] : primeImages.data.view.images;
   const [active, setActive] = useState(0);
   // The drawer keeps the dashboard alive behind other screens; it advances only while on show.
   const focused = useIsFocused();
@@ -68,7 +36,7 @@ export default function DashboardScreen({ navigation }: DrawerRouteProps<'Home2'
     <Screen>
       <MenuHeader right={<BookingsButton />} />
       <ScrollView contentContainerStyle={styles.body}>
-        {state.loading ? (
+        {primeImages.isFetching ? (
           // Only the carousel waits for its pictures; the buttons, the card and the header work at once.
           <View
             style={[styles.carouselWait, { width: measures.sliderWidth, height: measures.slideHeight }]}

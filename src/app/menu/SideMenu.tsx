@@ -1,11 +1,10 @@
 import Ionicons from '../../widgets/icons/Ionicons';
 import { DrawerContentScrollView, DrawerItemList, type DrawerContentComponentProps } from '@react-navigation/drawer';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
-import { currentUser, readCurrentUser } from '../userCalls';
+import { useCurrentUser } from './api';
 import { appConfig, defaultProfilePicture } from '../AppConfig';
 import { log } from '../log';
-import { session } from '../session';
 import { canOpenUrl, openUrl } from '../../platform/urlOpener';
 import { colors, fonts, fontSizes, spacing } from '../../widgets/theme';
 
@@ -37,22 +36,10 @@ const inAppFont = (descriptors: Descriptors): Descriptors =>
 
 /** The side-menu panel: who is signed in, the drawer's entries and the vendors' link. */
 export default function SideMenu(props: DrawerContentComponentProps) {
-  const [user, setUser] = useState<MenuUser>(placeholders);
-
   // Filled once, when the menu is created; later profile changes show in a menu created later.
-  useEffect(() => {
-    let alive = true;
-    void session.signedIn().then(async (signedIn) => {
-      if (!signedIn) return;
-      const result = await currentUser();
-      const read = result.ok ? readCurrentUser(result.reply) : undefined;
-      if (!alive || !read) return;
-      setUser((u) => ({ name: read.name, phone: read.mobile, profile: read.profile ?? u.profile }));
-    });
-    return () => {
-      alive = false;
-    };
-  }, []);
+  const [placeholder] = useState(placeholders);
+  const read = useCurrentUser().data?.view;
+  const user: MenuUser = read ? { name: read.name, phone: read.mobile, profile: read.profile ?? placeholder.profile } : placeholder;
 
   return (
     <DrawerContentScrollView {...props} testID="side-menu" contentContainerStyle={styles.content}>
