@@ -1,80 +1,69 @@
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { Image, KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
-import { currentUser, readCurrentUser } from '../app/userCalls';
 import { defaultProfilePicture } from '../app/AppConfig';
-import { backend, isSuccess, statusOf } from '../app/BackendClient';
+import { isSuccess, statusOf } from '../app/BackendClient';
 import { log } from '../app/log';
 import type { MainScreenProps } from '../app/routes';
-import { session } from '../app/session';
 import BackButton from '../widgets/BackButton';
 import LoadingOverlay from '../widgets/LoadingOverlay';
 import HeaderBar from '../widgets/HeaderBar';
 import Screen from '../widgets/Screen';
 import { spacing } from '../widgets/theme';
+import { useProfileUser, useUpdateProfile, useUploadPicture } from './api';
 import PhotoPicker from './PhotoPicker';
 import { ProfileDetails, ProfileForm } from './ProfileParts';
 import { checkProfileForm, initialProfileState, type ProfileFields, type ProfileState } from './profileForm';
 
 export default function Profile(_props: MainScreenProps<'Profile'>) {
   const [state, setState] = useState<ProfileState>(() => initialProfileState(defaultProfilePicture()));
-  const alive = useRef(true);
-  const update = (change: Partial<ProfileState>) => {
-    if (alive.current) setState((s) => ({ ...s, ...change }));
-  };
+  const update = (change: Partial<ProfileState>) => setState((s) => ({ ...s, ...change }));
+  const read = useProfileUser();
+  const user = read.data?.view;
+  const updating = useUpdateProfile();
+  const uploading = useUploadPicture();
+  const loading = read.isFetching || updating.isPending || uploading.isPending;
 
-  useEffect(() => {
-    alive.current = true;
-    (async () => {
-      // Signed out there is no call to wait for, so the overlay must not stay up.
-      if (!(await session.signedIn())) return update({ loading: false });
-      const result = await currentUser();
-      const user = result.ok ? readCurrentUser(result.reply) : undefined;
-      if (!user) return update({ loading: false });
-      update({
-        loading: false,
-        phone: user.mobile,
-        name: user.name,
-        email_id: user.email_id,
-        location: user.location,
-        ...(user.profile !== undefined ? { profile: user.profile } : {}),
-      });
-    })();
-    return () => {
-      alive.current = false;
-    };
-  }, []);
+  // The form starts from the record once it has been read; what the customer types afterwards is theirs.
+  const [filledFrom, setFilledFrom] = useState<typeof user>(undefined);
+  if (user !== undefined && user !== filledFrom) {
+    setFilledFrom(user);
+    setState((s) => ({
+      ...s,
+      phone: user.mobile,
+      name: user.name,
+      email_id: user.email_id,
+      location: user.location,
+      ...(user.profile !== undefined ? { profile: user.profile } : {}),
+    }));
+  }
 
-  const submit = async () => {
+  const submit = () => {
     const fields: ProfileFields = { name: state.name, email_id: state.email_id, location: state.location };
     const { errors, send } = checkProfileForm(fields, state);
     update(errors);
     if (!send) return;
-    update({ loading: true });
-    const result = await backend.call({ method: 'PUT', path: ['public-user'], body: fields });
-    if (!result.ok) return update({ loading: false });
-    log.info('Profile update reply:', JSON.stringify(result.reply));
-    update(
-      isSuccess(statusOf(result.reply)) ? { loading: false, viewMode: true, editMode: false } : { loading: false },
-    );
+    updating.mutate(fields, {
+      onSuccess: (result) => {
+        if (!result.ok) return;
+        log.info('Profile update reply:', JSON.stringify(result.reply));
+        if (isSuccess(statusOf(result.reply))) update({ viewMode: true, editMode: false });
+      },
+    });
   };
 
-  const uploadPhoto = async (profileFile: string) => {
+  const uploadPhoto = (profileFile: string) => {
     if (profileFile === '') return;
-    update({ loading: true });
-    const result = await backend.call({
-      method: 'POST',
-      path: ['public-user', 'upload-profile'],
-      body: { profileFile },
-      failureLevel: 'info',
+    uploading.mutate(profileFile, {
+      onSuccess: (result) => {
+        if (result.ok) log.info('Profile picture upload reply:', JSON.stringify(result.reply));
+      },
     });
-    if (result.ok) log.info('Profile picture upload reply:', JSON.stringify(result.reply));
-    update({ loading: false });
   };
 
   const fields: ProfileFields = { name: state.name, email_id: state.email_id, location: state.location };
   return (
     <Screen testID="profile">
-      <LoadingOverlay loading={state.loading} />
+      <LoadingOverlay loading={loading} />
       <HeaderBar left={<BackButton />} title="MY PROFILE" />
       <KeyboardAvoidingView style={styles.body} behavior={Platform.OS === 'ios' ? 'padding' : 'height'}>
         <ScrollView keyboardShouldPersistTaps="handled">

@@ -45,7 +45,6 @@ export function checkProfileForm(fields: ProfileFields, errors: FormErrors): { e
 
 export type ProfileState = ProfileFields &
   FormErrors & {
-    loading: boolean;
     viewMode: boolean;
     editMode: boolean;
     phone: string;
@@ -54,7 +53,6 @@ export type ProfileState = ProfileFields &
   };
 
 export const initialProfileState = (defaultPicture: string): ProfileState => ({
-  loading: true,
   viewMode: true,
   editMode: false,
   name: '',
