@@ -1,6 +1,10 @@
-import { QueryClient, type QueryFunction } from '@tanstack/react-query';
+import { notifyManager, QueryClient, type QueryFunction } from '@tanstack/react-query';
 import type { CallResult } from './BackendClient';
 import { session } from './session';
+
+// A reply reaches the screen in the same turn it arrives, as it did when screens set their own
+// state, rather than one timer later.
+notifyManager.setScheduler((notify) => void Promise.resolve().then(notify));
 
 /**
  * The app's server state. No retries (a failed call says so at once, as before), no refetch on
