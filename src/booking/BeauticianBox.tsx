@@ -1,6 +1,6 @@
 import Ionicons from '../widgets/icons/Ionicons';
 import { StyleSheet, Text, View } from 'react-native';
-import { colors, fonts, fontSizes, spacing } from '../widgets/theme';
+import { boxStyle, colors, fonts, fontSizes, spacing } from '../widgets/theme';
 
 /** The telephone line for questions, as plain text; shared by both booking screens. */
 export default function BeauticianBox({ phone }: { phone: string }) {
@@ -18,12 +18,7 @@ export default function BeauticianBox({ phone }: { phone: string }) {
 
 const styles = StyleSheet.create({
   box: {
-    marginTop: spacing.base,
-    padding: spacing.base,
-    borderWidth: 1,
-    borderColor: colors.border,
-    borderRadius: 6,
-    backgroundColor: colors.white,
+    ...boxStyle,
     alignItems: 'center',
   },
   title: { fontFamily: fonts.bold, fontSize: fontSizes.body, textAlign: 'center', color: colors.text },

@@ -8,7 +8,7 @@ import { canOpenUrl, openUrl } from '../platform/urlOpener';
 import BackButton from '../widgets/BackButton';
 import HeaderBar from '../widgets/HeaderBar';
 import Screen from '../widgets/Screen';
-import { colors, spacing, textStyles } from '../widgets/theme';
+import { boxStyle, spacing, textStyles } from '../widgets/theme';
 import BeauticianBox from './BeauticianBox';
 import BookingLayers from './BookingLayers';
 import { salonBookingBody } from './bookingCall';
@@ -82,13 +82,6 @@ export default function SalonBookingScreen({ navigation, route }: MainScreenProp
 const styles = StyleSheet.create({
   body: { flex: 1 },
   bodyContent: { padding: spacing.base },
-  box: {
-    marginTop: spacing.base,
-    padding: spacing.base,
-    borderWidth: 1,
-    borderColor: colors.border,
-    borderRadius: 6,
-    backgroundColor: colors.white,
-  },
+  box: boxStyle,
   question: { ...textStyles.question, textAlign: 'center', marginTop: spacing.sm },
 });

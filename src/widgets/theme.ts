@@ -74,6 +74,16 @@ export const textStyles = {
   question: { color: colors.text, fontSize: fontSizes.lead },
 } as const;
 
+/** The white, edged box the booking screens stack their parts in. */
+export const boxStyle = {
+  marginTop: spacing.base,
+  padding: spacing.base,
+  borderWidth: 1,
+  borderColor: colors.border,
+  borderRadius: 6,
+  backgroundColor: colors.white,
+} as const;
+
 // Measured once at start: layouts tied to the window use the width the app started with.
 export const startWindow = (() => {
   const { width, height } = Dimensions.get('window');
