@@ -1,8 +1,8 @@
 import { AxeBuilder } from '@axe-core/playwright';
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
-import { apiSignIn, launchBrowser, openApp, startServer, type Server } from './harness';
+import { openApp, suiteRig, type Server } from './harness';
 
 const dayBox = /^(SUN|MON|TUE|WED|THU|FRI|SAT) \d\d$/;
 const settle = (page: Page) => page.waitForTimeout(600);
@@ -95,15 +95,7 @@ describe('accessibility of every screen of the journeys', () => {
   let server: Server;
   let browser: Browser;
   let token: string;
-  before(async () => {
-    server = await startServer();
-    browser = await launchBrowser();
-    token = await apiSignIn(server, '9812345602');
-  });
-  after(async () => {
-    await browser?.close();
-    await server?.stop();
-  });
+  suiteRig({ mobile: '9812345602' }, (rig) => ({ server, browser, token } = rig));
 
   for (const screen of screens) {
     test(`${screen.name}: no serious or critical violation`, async () => {

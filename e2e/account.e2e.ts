@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 import jpeg from 'jpeg-js';
 import type { Browser, Page } from 'playwright-core';
-import { apiSignIn, launchBrowser, openApp, shot, startServer, type Server } from './harness';
+import { apiSignIn, openApp, shot, suiteRig, type Server } from './harness';
 
 const signupLabel = 'Please Enter your Mobile Number to proceed';
 
@@ -45,14 +45,7 @@ async function api(server: Server, token: string, path: string) {
 describe('account in the browser', () => {
   let server: Server;
   let browser: Browser;
-  before(async () => {
-    server = await startServer();
-    browser = await launchBrowser();
-  });
-  after(async () => {
-    await browser?.close();
-    await server?.stop();
-  });
+  suiteRig({}, (rig) => ({ server, browser } = rig));
 
   test('a new number confirms its code and opens the dashboard, which a reload keeps', async () => {
     const { page, context, pageErrors } = await openApp(browser, server);

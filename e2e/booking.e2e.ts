@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
-import { apiSignIn, bookDay, launchBrowser, openApp, recordCalls, shot, startServer, type Server } from './harness';
+import { apiSignIn, bookDay, openApp, recordCalls, shot, suiteRig, type Server } from './harness';
 
 const dayBox = /^(SUN|MON|TUE|WED|THU|FRI|SAT) \d\d$/;
 
@@ -31,15 +31,7 @@ describe('salon booking in the browser', () => {
   let server: Server;
   let browser: Browser;
   let token: string;
-  before(async () => {
-    server = await startServer();
-    browser = await launchBrowser();
-    token = await apiSignIn(server, '9876504321');
-  });
-  after(async () => {
-    await browser?.close();
-    await server?.stop();
-  });
+  suiteRig({ mobile: '9876504321' }, (rig) => ({ server, browser, token } = rig));
 
   test('search → result → date → slot → seats → coupon → pay in the sandbox page → bookings', async () => {
     const { page, context, pageErrors } = await openApp(browser, server, { token });
@@ -130,15 +122,7 @@ describe('one booking per cart in the browser', () => {
   let server: Server;
   let browser: Browser;
   let token: string;
-  before(async () => {
-    server = await startServer();
-    browser = await launchBrowser();
-    token = await apiSignIn(server, '9876504331');
-  });
-  after(async () => {
-    await browser?.close();
-    await server?.stop();
-  });
+  suiteRig({ mobile: '9876504331' }, (rig) => ({ server, browser, token } = rig));
 
   test('a double click on a slow Pay makes one booking and one payment page; after paying, back never reaches a live Pay', async () => {
     const { page, context, pageErrors } = await openApp(browser, server, { token });
@@ -209,15 +193,8 @@ describe('one booking per cart in the browser', () => {
 describe('salon booking at the end of the day', () => {
   let server: Server;
   let browser: Browser;
-  before(async () => {
-    // 7:30 PM in India: the last slot of the day (7 PM) has gone.
-    server = await startServer({}, Date.parse('2026-03-09T19:30:00+05:30'));
-    browser = await launchBrowser();
-  });
-  after(async () => {
-    await browser?.close();
-    await server?.stop();
-  });
+  // 7:30 PM in India: the last slot of the day (7 PM) has gone.
+  suiteRig({ start: Date.parse('2026-03-09T19:30:00+05:30') }, (rig) => ({ server, browser } = rig));
 
   test("today's strip says no slots are left, and the next day still books", async () => {
     const token = await apiSignIn(server, '9876504323');

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
-import { apiSignIn, bookDay, launchBrowser, openApp, shot, startServer, type Server } from './harness';
+import { bookDay, openApp, shot, suiteRig, type Server } from './harness';
 
 type Json = Record<string, unknown>;
 
@@ -81,15 +81,7 @@ describe('bookings, side menu and information pages in the browser', () => {
   let server: Server;
   let browser: Browser;
   let token: string;
-  before(async () => {
-    server = await startServer();
-    browser = await launchBrowser();
-    token = await apiSignIn(server, MOBILE);
-  });
-  after(async () => {
-    await browser?.close();
-    await server?.stop();
-  });
+  suiteRig({ mobile: MOBILE }, (rig) => ({ server, browser, token } = rig));
 
   test('the two tabs: the empty box at first, then the paid bookings with their sheets when each tab is shown again', async () => {
     const { page, context, pageErrors } = await openApp(browser, server, { token });

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
-import { apiSignIn, launchBrowser, openApp, shot, startServer, type Server } from './harness';
+import { openApp, shot, suiteRig, type Server } from './harness';
 
 type Rec = Record<string, unknown>;
 
@@ -24,15 +24,7 @@ describe('dashboard and service search in the browser', () => {
       (r) => r.json() as Promise<Rec>,
     );
 
-  before(async () => {
-    server = await startServer();
-    browser = await launchBrowser();
-    token = await apiSignIn(server, '9876512345');
-  });
-  after(async () => {
-    await browser?.close();
-    await server?.stop();
-  });
+  suiteRig({ mobile: '9876512345' }, (rig) => ({ server, browser, token } = rig));
 
   test('the dashboard shows its slides, advances by itself, and a slide opens the booking route with its ids', async () => {
     const prime = (await api('public-user/primeimages')).data as Rec[];

@@ -1,19 +1,12 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 import type { Browser } from 'playwright-core';
-import { launchBrowser, openApp, shot, startServer, type Server } from './harness';
+import { openApp, shot, suiteRig, type Server } from './harness';
 
 describe('start-up gate in the browser', () => {
   let server: Server;
   let browser: Browser;
-  before(async () => {
-    server = await startServer();
-    browser = await launchBrowser();
-  });
-  after(async () => {
-    await browser?.close();
-    await server?.stop();
-  });
+  suiteRig({}, (rig) => ({ server, browser } = rig));
 
   test('without a token the sign-up screen shows', async () => {
     const { page, context, pageErrors } = await openApp(browser, server);

@@ -2,6 +2,7 @@
 import { spawn, execFileSync, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdirSync } from 'node:fs';
 import path from 'node:path';
+import { after, before } from 'node:test';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { formatBookDate, indiaDayNumber } from '../server/dates';
 
@@ -192,6 +193,30 @@ export async function apiSignIn(server: Server, mobile: string): Promise<string>
   ).json()) as { status?: unknown; auth_token?: string };
   if (!activated.auth_token) throw new Error(`sign-in of ${mobile} failed: ${JSON.stringify(activated)}`);
   return activated.auth_token;
+}
+
+export type Rig = { server: Server; browser: Browser; token: string };
+
+/**
+ * A suite's own server (pinned to `start`) and browser, started before its tests and stopped after;
+ * with `mobile`, that number is signed in through the API and `token` is its token, else ''.
+ */
+export function suiteRig(
+  opts: { env?: Record<string, string>; start?: number; mobile?: string },
+  ready: (rig: Rig) => unknown,
+): void {
+  let server: Server | undefined;
+  let browser: Browser | undefined;
+  before(async () => {
+    server = await startServer(opts.env, opts.start);
+    browser = await launchBrowser();
+    const token = opts.mobile === undefined ? '' : await apiSignIn(server, opts.mobile);
+    await ready({ server, browser, token });
+  });
+  after(async () => {
+    await browser?.close();
+    await server?.stop();
+  });
 }
 
 /** What the app sent to backend addresses containing `fragment` (and, once read, what came back), in order. */

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 import type { Browser } from 'playwright-core';
-import { apiSignIn, launchBrowser, openApp, recordCalls, shot, startServer, type Server } from './harness';
+import { openApp, recordCalls, shot, suiteRig, type Server } from './harness';
 
 const dayBox = /^(SUN|MON|TUE|WED|THU|FRI|SAT) \d\d$/;
 
@@ -9,15 +9,7 @@ describe('home services in the browser', () => {
   let server: Server;
   let browser: Browser;
   let token: string;
-  before(async () => {
-    server = await startServer();
-    browser = await launchBrowser();
-    token = await apiSignIn(server, '9876501234');
-  });
-  after(async () => {
-    await browser?.close();
-    await server?.stop();
-  });
+  suiteRig({ mobile: '9876501234' }, (rig) => ({ server, browser, token } = rig));
 
   test('dashboard → category → service → address, day, slot, seats → coupon → pay → bookings', async () => {
     const { page, context, pageErrors } = await openApp(browser, server, { token });

@@ -4,9 +4,9 @@ import assert from 'node:assert/strict';
 import { execFileSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import path from 'node:path';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 import type { Browser, Page, Request } from 'playwright-core';
-import { apiSignIn, bookDay, pinClock, launchBrowser, openApp, shot, startServer, type AppPage, type Server } from './harness';
+import { apiSignIn, bookDay, openApp, pinClock, shot, suiteRig, type AppPage, type Server } from './harness';
 
 type Json = Record<string, unknown>;
 
@@ -96,14 +96,7 @@ async function bookToPaymentPage(page: Page): Promise<string> {
 describe('security', () => {
   let server: Server;
   let browser: Browser;
-  before(async () => {
-    server = await startServer();
-    browser = await launchBrowser();
-  });
-  after(async () => {
-    await browser?.close();
-    await server?.stop();
-  });
+  suiteRig({}, (rig) => ({ server, browser } = rig));
 
   test('a journey leaks the token to no log and sends it to no other origin', async () => {
     const { page, context, consoleLines, pageErrors } = await openApp(browser, server);

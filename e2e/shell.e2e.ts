@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
-import { apiSignIn, bookDay, launchBrowser, openApp, startServer, type Server } from './harness';
+import { apiSignIn, bookDay, openApp, suiteRig, type Server } from './harness';
 
 type Json = Record<string, unknown>;
 
@@ -62,15 +62,9 @@ describe('the browser build behaves like the phone', () => {
   let browser: Browser;
   let token: string;
   const timings: string[] = [];
-  before(async () => {
-    server = await startServer();
-    browser = await launchBrowser();
-    token = await apiSignIn(server, '9812345601');
+  suiteRig({ mobile: '9812345601' }, async (rig) => {
+    ({ server, browser, token } = rig);
     for (let i = 0; i < 6; i++) timings.push(await paidBooking(server, token, i));
-  });
-  after(async () => {
-    await browser?.close();
-    await server?.stop();
   });
 
   test('six bookings: the sixth is reached by scrolling, its sheet opens, and back closes the sheet, then leaves for the dashboard', async () => {

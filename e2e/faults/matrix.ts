@@ -177,7 +177,9 @@ export async function runCell(browser: Browser, server: Server, call: CallCase, 
   const answer = async (route: Route): Promise<void> => {
     const req = route.request();
     if (!armed || !matches(req)) return route.fallback();
-    hitResolve();
+    // A reply the fault may leave as it was is counted as made only once its outcome is known, so the
+    // behaviour check never reads the outcome of a reply still on its way.
+    if (fault === 'offline' || fault === 'timeout' || fault === 'not JSON') hitResolve();
     if (fault === 'offline') return route.abort('internetdisconnected');
     if (fault === 'timeout') {
       held.push(route);
@@ -192,6 +194,7 @@ export async function runCell(browser: Browser, server: Server, call: CallCase, 
       for (const t of [field(genuine, 'auth_token'), field(field(genuine, 'data'), 'auth_token')]) if (typeof t === 'string' && t.length > 8) secrets.add(t);
     } catch {
       problem = `the genuine reply was not JSON: ${text.slice(0, 80)}`;
+      hitResolve();
       return route.fulfill({ response: res, body: text });
     }
     const changed = transforms[fault]!(genuine)!;
@@ -199,6 +202,7 @@ export async function runCell(browser: Browser, server: Server, call: CallCase, 
       unchanged = true;
       cellRef.outcome = 'success';
     }
+    hitResolve();
     return route.fulfill({ status: changed.http, contentType: 'application/json', body: JSON.stringify(changed.body) });
   };
   const n = nextMobile++;

@@ -1,15 +1,17 @@
 import { useEffect, useRef, useState } from 'react';
 import { Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { CodeField } from 'react-native-confirmation-code-field';
-import { signUp } from '../app/account';
+import { signUp } from '../app/userCalls';
 import { backend } from '../app/BackendClient';
 import { log } from '../app/log';
 import { switchRoot } from '../app/rootSwitch';
 import type { AuthScreenProps } from '../app/routes';
 import LoadingOverlay from '../widgets/LoadingOverlay';
+import HeaderBar from '../widgets/HeaderBar';
+import Screen from '../widgets/Screen';
 import Logo from '../widgets/Logo';
 import { preloadSignedIn } from '../app/signedInLoader';
-import { colors, fonts } from '../widgets/theme';
+import { colors, fonts, fontSizes, spacing } from '../widgets/theme';
 import { keepToken, refusalOf, refusedWithoutMessage } from './signIn';
 import { cellCount, readCheckReply, resendWaitMs, resentSessionKey } from './otpRules';
 
@@ -49,6 +51,7 @@ export default function Otp({ navigation, route }: AuthScreenProps<'Otp'>) {
       method: 'POST',
       path: ['public-user', 'activate'],
       body: { otp, otp_session_key: sessionKey },
+      anonymous: true,
     });
     if (!alive.current) return;
     setLoading(false);
@@ -104,11 +107,9 @@ export default function Otp({ navigation, route }: AuthScreenProps<'Otp'>) {
   };
 
   return (
-    <View style={styles.screen}>
+    <Screen>
       <LoadingOverlay loading={loading} />
-      <View style={styles.header}>
-        <Logo />
-      </View>
+      <HeaderBar title={<Logo />} />
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <Text style={styles.label}>Enter your OTP</Text>
         <CodeField
@@ -141,7 +142,7 @@ export default function Otp({ navigation, route }: AuthScreenProps<'Otp'>) {
           {error}
         </Text>
       </ScrollView>
-    </View>
+    </Screen>
   );
 }
 
@@ -150,22 +151,14 @@ const cellGap = 10;
 const codeRowWidth = cellCount * cellSize + (cellCount - 1) * cellGap;
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.background },
-  header: {
-    height: 64,
-    alignItems: 'center',
-    justifyContent: 'center',
-    // The logo is drawn in white for the accent bar.
-    backgroundColor: colors.accent,
-  },
-  content: { padding: 20 },
+  content: { padding: spacing.huge },
   label: {
     fontWeight: 'bold',
     fontFamily: fonts.bold,
-    fontSize: 18,
+    fontSize: fontSizes.lead,
     color: colors.text,
-    marginTop: 20,
-    marginBottom: 20,
+    marginTop: spacing.huge,
+    marginBottom: spacing.huge,
   },
   // The row is exactly as wide as the cells, so the input laid over it takes a tap on every cell;
   // it may reach into the screen's padding on a narrow window.
@@ -189,9 +182,9 @@ const styles = StyleSheet.create({
   },
   cellIdle: { borderBottomColor: colors.cellIdle },
   cellActive: { borderBottomColor: colors.cellActive },
-  cellText: { fontSize: 24, color: colors.text },
-  resendPlace: { marginTop: 10, alignSelf: 'center' },
-  resend: { fontWeight: 'bold', fontSize: 18, textAlign: 'center', color: colors.text },
+  cellText: { fontSize: fontSizes.code, color: colors.text },
+  resendPlace: { marginTop: spacing.base, alignSelf: 'center' },
+  resend: { fontWeight: 'bold', fontSize: fontSizes.lead, textAlign: 'center', color: colors.text },
   dimmed: { opacity: 0.4 },
-  error: { textAlign: 'center', color: colors.error, marginTop: 10 },
+  error: { textAlign: 'center', color: colors.error, marginTop: spacing.base },
 });

@@ -13,7 +13,7 @@ import { log } from '../app/log';
 import { readFileAsBase64 } from '../platform/fileReader';
 import { showImagePicker } from '../platform/imagePicker';
 import { ImageResizerAndroid } from '../platform/imageResizer';
-import { pickerOptions, plainPath, readPickerResponse, resizePhoto } from './photoPicker';
+import { pickerOptions, plainPath, readPickerResponse, resizePhoto } from './photoSteps';
 
 type Props = {
   /** Called once per photo with the base64 text of the resized JPEG, no "data:" prefix. */

@@ -1,97 +1,71 @@
-import { useEffect, useRef, useState } from 'react';
-import { Image, KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { currentUser, readCurrentUser } from '../app/account';
+import { useState } from 'react';
+import { Image, KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { defaultProfilePicture } from '../app/AppConfig';
-import { backend, isSuccess, statusOf } from '../app/BackendClient';
+import { isSuccess, statusOf } from '../app/BackendClient';
 import { log } from '../app/log';
 import type { MainScreenProps } from '../app/routes';
-import { sessionStore } from '../app/SessionStore';
 import BackButton from '../widgets/BackButton';
 import LoadingOverlay from '../widgets/LoadingOverlay';
-import { colors, fonts } from '../widgets/theme';
+import HeaderBar from '../widgets/HeaderBar';
+import Screen from '../widgets/Screen';
+import { spacing } from '../widgets/theme';
+import { useProfileUser, useUpdateProfile, useUploadPicture } from './api';
 import PhotoPicker from './PhotoPicker';
 import { ProfileDetails, ProfileForm } from './ProfileParts';
 import { checkProfileForm, initialProfileState, type ProfileFields, type ProfileState } from './profileForm';
 
 export default function Profile(_props: MainScreenProps<'Profile'>) {
   const [state, setState] = useState<ProfileState>(() => initialProfileState(defaultProfilePicture()));
-  const alive = useRef(true);
-  const update = (change: Partial<ProfileState>) => {
-    if (alive.current) setState((s) => ({ ...s, ...change }));
-  };
+  const update = (change: Partial<ProfileState>) => setState((s) => ({ ...s, ...change }));
+  const read = useProfileUser();
+  const user = read.data?.view;
+  const updating = useUpdateProfile();
+  const uploading = useUploadPicture();
+  const loading = read.isFetching || updating.isPending || uploading.isPending;
 
-  useEffect(() => {
-    alive.current = true;
-    (async () => {
-      let token: string | null;
-      try {
-        token = await sessionStore.readToken();
-      } catch (e) {
-        log.error('Profile: the token could not be read:', e instanceof Error ? e.message : String(e));
-        token = null;
-      }
-      // Without a token there is no call to wait for, so the overlay must not stay up.
-      if (!token) return update({ loading: false });
-      update({ userToken: token });
-      const result = await currentUser(token);
-      const user = result.ok ? readCurrentUser(result.reply) : undefined;
-      if (!user) return update({ loading: false });
-      update({
-        loading: false,
-        phone: user.mobile,
-        name: user.name,
-        email_id: user.email_id,
-        location: user.location,
-        ...(user.profile !== undefined ? { profile: user.profile } : {}),
-      });
-    })();
-    return () => {
-      alive.current = false;
-    };
-  }, []);
+  // The form starts from the record once it has been read; what the customer types afterwards is theirs.
+  const [filledFrom, setFilledFrom] = useState<typeof user>(undefined);
+  if (user !== undefined && user !== filledFrom) {
+    setFilledFrom(user);
+    setState((s) => ({
+      ...s,
+      phone: user.mobile,
+      name: user.name,
+      email_id: user.email_id,
+      location: user.location,
+      ...(user.profile !== undefined ? { profile: user.profile } : {}),
+    }));
+  }
 
-  const submit = async () => {
+  const submit = () => {
     const fields: ProfileFields = { name: state.name, email_id: state.email_id, location: state.location };
     const { errors, send } = checkProfileForm(fields, state);
     update(errors);
     if (!send) return;
-    update({ loading: true });
-    const result = await backend.call({ method: 'PUT', path: ['public-user'], body: fields, token: state.userToken });
-    if (!result.ok) return update({ loading: false });
-    log.info('Profile update reply:', JSON.stringify(result.reply));
-    update(
-      isSuccess(statusOf(result.reply)) ? { loading: false, viewMode: true, editMode: false } : { loading: false },
-    );
+    updating.mutate(fields, {
+      onSuccess: (result) => {
+        if (!result.ok) return;
+        log.info('Profile update reply:', JSON.stringify(result.reply));
+        if (isSuccess(statusOf(result.reply))) update({ viewMode: true, editMode: false });
+      },
+    });
   };
 
-  const uploadPhoto = async (profileFile: string) => {
+  const uploadPhoto = (profileFile: string) => {
     if (profileFile === '') return;
-    update({ loading: true });
-    const result = await backend.call({
-      method: 'POST',
-      path: ['public-user', 'upload-profile'],
-      body: { profileFile },
-      token: state.userToken,
-      failureLevel: 'info',
+    uploading.mutate(profileFile, {
+      onSuccess: (result) => {
+        if (result.ok) log.info('Profile picture upload reply:', JSON.stringify(result.reply));
+      },
     });
-    if (result.ok) log.info('Profile picture upload reply:', JSON.stringify(result.reply));
-    update({ loading: false });
   };
 
   const fields: ProfileFields = { name: state.name, email_id: state.email_id, location: state.location };
   return (
-    <View style={styles.screen} testID="profile">
-      <LoadingOverlay loading={state.loading} />
-      <View style={styles.header}>
-        <View style={styles.headerSide}>
-          <BackButton />
-        </View>
-        <Text style={styles.title} accessibilityRole="header">
-          MY PROFILE
-        </Text>
-        <View style={styles.headerSide} />
-      </View>
-      <KeyboardAvoidingView style={styles.screen} behavior={Platform.OS === 'ios' ? 'padding' : 'height'}>
+    <Screen testID="profile">
+      <LoadingOverlay loading={loading} />
+      <HeaderBar left={<BackButton />} title="MY PROFILE" />
+      <KeyboardAvoidingView style={styles.body} behavior={Platform.OS === 'ios' ? 'padding' : 'height'}>
         <ScrollView keyboardShouldPersistTaps="handled">
           <View style={styles.pictureRow}>
             <PhotoPicker onPhotoSelect={uploadPhoto}>
@@ -114,16 +88,13 @@ export default function Profile(_props: MainScreenProps<'Profile'>) {
           <View style={styles.endSpace} />
         </ScrollView>
       </KeyboardAvoidingView>
-    </View>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.background },
-  header: { height: 60, flexDirection: 'row', alignItems: 'center', backgroundColor: colors.accent },
-  headerSide: { width: 56, alignItems: 'center' },
-  title: { flex: 1, textAlign: 'center', color: colors.white, fontFamily: fonts.bold, fontSize: 20 },
-  pictureRow: { alignItems: 'center', marginTop: 20 },
+  body: { flex: 1 },
+  pictureRow: { alignItems: 'center', marginTop: spacing.huge },
   picture: { width: 150, height: 150, borderRadius: 75, overflow: 'hidden' },
   endSpace: { height: 150 },
 });

@@ -1,7 +1,7 @@
 import FontAwesome from '../widgets/icons/FontAwesome';
 import type { ComponentProps } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
-import { colors, fonts } from '../widgets/theme';
+import { colors, fonts, fontSizes, spacing } from '../widgets/theme';
 import { profileHints, type FormErrors, type ProfileFields } from './profileForm';
 
 type IconName = ComponentProps<typeof FontAwesome>['name'];
@@ -117,34 +117,34 @@ export function ProfileForm({
 }
 
 const styles = StyleSheet.create({
-  block: { paddingHorizontal: 20, marginTop: 20 },
+  block: { paddingHorizontal: spacing.huge, marginTop: spacing.huge },
   nameRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  name: { fontSize: 20, color: colors.text, flexShrink: 1 },
-  heading: { fontSize: 18, color: colors.text, marginTop: 20, marginBottom: 10 },
-  infoRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 12 },
+  name: { fontSize: fontSizes.title, color: colors.text, flexShrink: 1 },
+  heading: { fontSize: fontSizes.lead, color: colors.text, marginTop: spacing.huge, marginBottom: spacing.base },
+  infoRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: spacing.lg },
   infoIcon: { width: 30 },
-  infoText: { fontSize: 16, color: colors.text, flexShrink: 1 },
+  infoText: { fontSize: fontSizes.body, color: colors.text, flexShrink: 1 },
   hint: { color: colors.muted },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.border },
-  field: { marginBottom: 15 },
-  label: { fontFamily: fonts.bold, fontSize: 16, color: colors.text, marginBottom: 5 },
+  field: { marginBottom: spacing.xxl },
+  label: { fontFamily: fonts.bold, fontSize: fontSizes.body, color: colors.text, marginBottom: spacing.sm },
   input: {
     borderBottomWidth: 1,
     borderBottomColor: colors.border,
-    fontSize: 16,
-    paddingVertical: 6,
+    fontSize: fontSizes.body,
+    paddingVertical: spacing.sm,
     color: colors.text,
   },
-  error: { color: colors.error, marginTop: 4 },
+  error: { color: colors.error, marginTop: spacing.xs },
   update: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
     height: 48,
-    marginTop: 10,
+    marginTop: spacing.base,
     backgroundColor: colors.accent,
   },
   pressed: { opacity: 0.8 },
-  updateIcon: { marginRight: 8 },
-  updateTitle: { fontFamily: fonts.bold, fontSize: 18, color: colors.white },
+  updateIcon: { marginRight: spacing.md },
+  updateTitle: { fontFamily: fonts.bold, fontSize: fontSizes.lead, color: colors.white },
 });

@@ -1,12 +1,14 @@
 import { useEffect, useRef, useState } from 'react';
 import { Animated, Image, Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
-import { signUp } from '../app/account';
+import { signUp } from '../app/userCalls';
 import { log } from '../app/log';
 import { switchRoot } from '../app/rootSwitch';
 import type { AuthScreenProps } from '../app/routes';
 import LoadingOverlay from '../widgets/LoadingOverlay';
+import HeaderBar from '../widgets/HeaderBar';
+import Screen from '../widgets/Screen';
 import Logo from '../widgets/Logo';
-import { colors, fonts } from '../widgets/theme';
+import { colors, fonts, fontSizes, spacing } from '../widgets/theme';
 import { keepToken, showAlert } from './signIn';
 import { initialSignupState, isAcceptedPhone, phoneMessage, routeSignupReply, type SignupState } from './signupRules';
 
@@ -66,11 +68,9 @@ export default function Signup({ navigation }: AuthScreenProps<'Signup'>) {
   };
 
   return (
-    <View style={styles.screen}>
+    <Screen>
       <LoadingOverlay loading={state.loading} />
-      <View style={styles.header}>
-        <Logo />
-      </View>
+      <HeaderBar title={<Logo />} />
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <Text style={styles.label}>Please Enter your Mobile Number to proceed</Text>
         <View style={styles.row}>
@@ -99,35 +99,27 @@ export default function Signup({ navigation }: AuthScreenProps<'Signup'>) {
       >
         <Text style={styles.nextTitle}>Next</Text>
       </Pressable>
-    </View>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.background },
-  header: {
-    height: 64,
-    alignItems: 'center',
-    justifyContent: 'center',
-    // The logo is drawn in white for the accent bar.
-    backgroundColor: colors.accent,
-  },
-  content: { padding: 20 },
-  label: { fontWeight: 'bold', fontFamily: fonts.bold, fontSize: 14, color: colors.text, marginTop: 20 },
+  content: { padding: spacing.huge },
+  label: { fontWeight: 'bold', fontFamily: fonts.bold, fontSize: fontSizes.label, color: colors.text, marginTop: spacing.huge },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
-    marginTop: 20,
+    marginTop: spacing.huge,
     borderBottomWidth: 1,
     borderBottomColor: colors.text,
   },
-  flag: { width: 32, height: 22, marginRight: 8 },
-  code: { fontSize: 18, color: colors.text, marginRight: 8 },
+  flag: { width: 32, height: 22, marginRight: spacing.md },
+  code: { fontSize: fontSizes.lead, color: colors.text, marginRight: spacing.md },
   // The input takes 65 % of what the flag and the code leave of the row.
   inputPlace: { flex: 1, flexDirection: 'row' },
   inputBox: { width: '65%' },
-  input: { fontFamily: fonts.bold, fontSize: 18, paddingVertical: 8, color: colors.text },
-  message: { fontWeight: 'bold', textAlign: 'center', color: colors.error, marginTop: 10 },
+  input: { fontFamily: fonts.bold, fontSize: fontSizes.lead, paddingVertical: spacing.md, color: colors.text },
+  message: { fontWeight: 'bold', textAlign: 'center', color: colors.error, marginTop: spacing.base },
   next: {
     position: 'absolute',
     left: 20,
@@ -140,5 +132,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   pressed: { opacity: 0.8 },
-  nextTitle: { fontFamily: fonts.bold, fontSize: 18, color: colors.white },
+  nextTitle: { fontFamily: fonts.bold, fontSize: fontSizes.lead, color: colors.white },
 });

@@ -1,5 +1,5 @@
 // The sign-up stack under a root switch, with a stand-in dashboard that reads the stored token
-// when it opens, as the real one does.
+// when it opens, so a test sees what a later start of the app would find.
 import { NavigationContainer } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import { render } from '@testing-library/react-native';

@@ -5,7 +5,7 @@ import { readFileSync } from 'fs';
 import { join } from 'path';
 import { pickerResponseOf } from '../platform/imagePicker';
 import { ImageResizerAndroid } from '../platform/imageResizer';
-import { readPickerResponse, resizePhoto } from './photoPicker';
+import { readPickerResponse, resizePhoto } from './photoSteps';
 
 const mockTurn = { decoded: 0, after: 0 };
 jest.mock('expo-image-manipulator', () => {

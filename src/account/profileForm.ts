@@ -45,8 +45,6 @@ export function checkProfileForm(fields: ProfileFields, errors: FormErrors): { e
 
 export type ProfileState = ProfileFields &
   FormErrors & {
-    userToken: string;
-    loading: boolean;
     viewMode: boolean;
     editMode: boolean;
     phone: string;
@@ -55,8 +53,6 @@ export type ProfileState = ProfileFields &
   };
 
 export const initialProfileState = (defaultPicture: string): ProfileState => ({
-  userToken: '',
-  loading: true,
   viewMode: true,
   editMode: false,
   name: '',

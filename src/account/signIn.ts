@@ -2,7 +2,7 @@
 import { isSuccess } from '../app/BackendClient';
 import { log } from '../app/log';
 import { field, isRecord, textOf } from '../app/records';
-import { sessionStore } from '../app/SessionStore';
+import { session } from '../app/session';
 import { showDialog } from '../platform/dialogs';
 
 export const tokenNotSaved =
@@ -23,7 +23,7 @@ export const showAlert = (message: string) => showDialog('Alert', message, [{ te
  */
 export async function keepToken(token: string): Promise<boolean> {
   try {
-    await sessionStore.writeToken(token);
+    await session.keep(token);
     return true;
   } catch (e) {
     log.error('The token could not be stored:', e instanceof Error ? e.message : String(e));

@@ -6,7 +6,7 @@ import LoadingOverlay from '../widgets/LoadingOverlay';
 import { colors } from '../widgets/theme';
 import { switchRoot } from './rootSwitch';
 import { preloadSignedIn } from './signedInLoader';
-import { sessionStore } from './SessionStore';
+import { session } from './session';
 
 export const offlineMessage = 'App is unable to connect to our system.Please check your Wifi or Data connection !';
 
@@ -16,15 +16,12 @@ export default function AuthLoading() {
 
   useEffect(() => {
     let alive = true;
-    sessionStore
-      .readToken()
-      .catch(() => null) // an unreadable store must not keep the gate up: treat it as no token
-      .then((token) => {
-        if (!alive) return;
-        if (token) preloadSignedIn();
-        setLoading(false);
-        switchRoot(token ? 'App' : 'Auth');
-      });
+    void session.signedIn().then((signedIn) => {
+      if (!alive) return;
+      if (signedIn) preloadSignedIn();
+      setLoading(false);
+      switchRoot(signedIn ? 'App' : 'Auth');
+    });
     isConnected()
       .catch(() => true)
       .then((connected) => {

@@ -24,17 +24,25 @@ afterEach(() => errors.mockRestore());
 
 describe('request conventions', () => {
   test.each([
-    ['GET with token', { method: 'GET' as const, path: ['city-list'], token: 'tok-1' }, 'Bearer tok-1', undefined],
-    ['POST without token', { method: 'POST' as const, path: ['public-user'], body: { mobile: '9876543210' } }, undefined, '{"mobile":"9876543210"}'],
+    ['GET with the session token', 'tok-1', { method: 'GET' as const, path: ['city-list'] }, 'Bearer tok-1', undefined],
     [
-      'PUT with token keeps field order',
-      { method: 'PUT' as const, path: ['public-user'], token: 'x y', body: { name: 'A', email_id: 'a@b.in', location: 'L' } },
+      'POST before sign-in goes without it',
+      'tok-1',
+      { method: 'POST' as const, path: ['public-user'], body: { mobile: '9876543210' }, anonymous: true },
+      undefined,
+      '{"mobile":"9876543210"}',
+    ],
+    ['GET signed out carries no header', null, { method: 'GET' as const, path: ['city-list'] }, undefined, undefined],
+    [
+      'PUT with the session token keeps field order',
+      'x y',
+      { method: 'PUT' as const, path: ['public-user'], body: { name: 'A', email_id: 'a@b.in', location: 'L' } },
       'Bearer x y',
       '{"name":"A","email_id":"a@b.in","location":"L"}',
     ],
-  ])('%s', async (_name, call, auth, body) => {
+  ])('%s', async (_name, token, call, auth, body) => {
     const f = fakeFetch(() => json({ status: 1 }));
-    const result = await new BackendClient(config, f.impl).call(call);
+    const result = await new BackendClient(config, f.impl, async () => token).call(call);
     expect(result).toEqual({ ok: true, reply: { status: 1 } });
     const headers = f.sent[0]!.init.headers as Record<string, string>;
     expect(headers.Accept).toBe('application/json');
@@ -62,7 +70,8 @@ describe('failures are logged and returned, never thrown', () => {
     ['no reply within the time-out', () => new Promise<Response>(() => undefined), 'no reply within 50 ms'],
   ])('%s', async (_name, reply, reason) => {
     const f = fakeFetch(reply);
-    const result = await new BackendClient(config, f.impl).call({ method: 'GET', path: ['city-list'], token: 'secret-token' });
+    const client = new BackendClient(config, f.impl, async () => 'secret-token');
+    const result = await client.call({ method: 'GET', path: ['city-list'] });
     expect(result.ok).toBe(false);
     expect(errors).toHaveBeenCalledTimes(1);
     const logged = errors.mock.calls.flat().join(' ');

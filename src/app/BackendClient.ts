@@ -1,5 +1,6 @@
 import { appConfig, type AppConfig } from './AppConfig';
 import { log } from './log';
+import { session } from './session';
 
 export type Method = 'GET' | 'POST' | 'PUT';
 
@@ -9,8 +10,8 @@ export type Call = {
   path: readonly (string | number)[];
   /** Fields in the order they must be written. */
   body?: Record<string, unknown>;
-  /** Bearer token for an authorized call; absent for the two calls without token. */
-  token?: string | null;
+  /** The two calls made before sign-in go without the session's token. */
+  anonymous?: boolean;
   /** Extra request headers (the booking calls' Idempotency-Key). */
   headers?: Record<string, string>;
   /** Level at which a failed call is logged; error unless the call says otherwise. */
@@ -21,6 +22,8 @@ export type Call = {
 export type CallResult = { ok: true; reply: unknown } | { ok: false; reason: string };
 
 type FetchLike = (input: string, init: RequestInit) => Promise<Response>;
+/** The token at once when it is known, else once the store has been read. */
+type TokenSource = () => string | null | Promise<string | null>;
 
 export const encodePath = (segments: readonly (string | number)[]): string =>
   segments.map((s) => encodeURIComponent(String(s))).join('/');
@@ -36,19 +39,23 @@ export class BackendClient {
   constructor(
     private readonly config: AppConfig,
     private readonly fetchImpl: FetchLike = (input, init) => fetch(input, init),
+    private readonly token: TokenSource = session.token,
   ) {}
 
   url(path: readonly (string | number)[]): string {
     return this.config.apiEndpoint + encodePath(path);
   }
 
-  async call({ method, path, body, token, headers: extra, failureLevel = 'error' }: Call): Promise<CallResult> {
+  async call({ method, path, body, anonymous = false, headers: extra, failureLevel = 'error' }: Call): Promise<CallResult> {
+    const source = anonymous ? null : this.token();
+    // No await when the token is known: the request leaves in the same tick as the tap.
+    const token = source instanceof Promise ? await source : source;
     const headers: Record<string, string> = {
       Accept: 'application/json',
       'Content-Type': 'application/json',
       ...extra,
     };
-    if (token !== undefined && token !== null) headers.Authorization = `Bearer ${token}`;
+    if (token !== null) headers.Authorization = `Bearer ${token}`;
     const init: RequestInit = { method, headers };
     if (method !== 'GET' && body !== undefined) init.body = JSON.stringify(body);
 

@@ -3,20 +3,20 @@ import { createStackNavigator } from '@react-navigation/stack';
 import type { ComponentProps, ComponentType } from 'react';
 import Profile from '../account/Profile';
 import PayWebView from '../booking/PayWebView';
-import ServiceDetailNew from '../booking/ServiceDetailNew';
+import SalonBookingScreen from '../booking/SalonBookingScreen';
 import Bookings from '../bookings/Bookings';
-import Home2 from '../discovery/Home2';
+import DashboardScreen from '../discovery/DashboardScreen';
 import ServiceList from '../discovery/ServiceList';
 import CategoryListing from '../homeservices/CategoryListing';
 import HomeServiceDetails from '../homeservices/HomeServiceDetails';
 import ServicesListing from '../homeservices/ServicesListing';
 import About from '../info/About';
 import ServiceWithUs from '../info/ServiceWithUs';
-import Supprt from '../info/Supprt';
+import SupportScreen from '../info/SupportScreen';
 import Terms from '../info/Terms';
 import AreaGestureRoot from '../platform/AreaGestureRoot';
 import MaterialCommunityIcons from '../widgets/icons/MaterialCommunityIcons';
-import { colors, startWindow } from '../widgets/theme';
+import { colors, fontSizes, spacing, startWindow } from '../widgets/theme';
 import SideMenu from './menu/SideMenu';
 import { stackOptions } from './stackOptions';
 import type { DrawerParamList, MainParamList } from './routes';
@@ -29,10 +29,10 @@ export type MenuEntry = { label: string; icon: IconName; size: number };
 export const drawerRoutes: readonly { name: keyof DrawerParamList; component: ComponentType<never>; entry?: MenuEntry }[] = [
   { name: 'ServiceList', component: ServiceList },
   { name: 'CategoryListing', component: CategoryListing },
-  { name: 'Home2', component: Home2, entry: { label: 'Home', icon: 'home', size: 30 } },
+  { name: 'Home2', component: DashboardScreen, entry: { label: 'Home', icon: 'home', size: 30 } },
   { name: 'Bookings', component: Bookings, entry: { label: 'Bookings', icon: 'calendar-check', size: 26 } },
   { name: 'Terms', component: Terms, entry: { label: 'Terms & Conditions', icon: 'pencil', size: 26 } },
-  { name: 'Supprt', component: Supprt, entry: { label: 'Support', icon: 'phone', size: 26 } },
+  { name: 'Supprt', component: SupportScreen, entry: { label: 'Support', icon: 'phone', size: 26 } },
   { name: 'ServiceWithUs', component: ServiceWithUs, entry: { label: 'Service With Us', icon: 'phone', size: 26 } },
   { name: 'About', component: About, entry: { label: 'About', icon: 'information-outline', size: 26 } },
   { name: 'PayWebView', component: PayWebView },
@@ -64,7 +64,7 @@ function SideMenuDrawer() {
         drawerInactiveTintColor: colors.menuInactive,
         drawerActiveBackgroundColor: colors.transparent,
         drawerInactiveBackgroundColor: colors.transparent,
-        drawerLabelStyle: { fontSize: 15, marginLeft: 2 },
+        drawerLabelStyle: { fontSize: fontSizes.item, marginLeft: spacing.xxs },
       }}
     >
       {drawerRoutes.map(({ name, component, entry }) => (
@@ -87,7 +87,7 @@ export default function SignedInArea() {
     <AreaGestureRoot>
       <Main.Navigator initialRouteName="SideMenu" screenOptions={stackOptions}>
         <Main.Screen name="SideMenu" component={SideMenuDrawer} />
-        <Main.Screen name="ServiceDetailNew" component={ServiceDetailNew} />
+        <Main.Screen name="ServiceDetailNew" component={SalonBookingScreen} />
         <Main.Screen name="Profile" component={Profile} />
         <Main.Screen name="ServicesListing" component={ServicesListing} />
         <Main.Screen name="HomeServiceDetails" component={HomeServiceDetails} />

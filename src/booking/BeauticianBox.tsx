@@ -1,6 +1,6 @@
 import Ionicons from '../widgets/icons/Ionicons';
 import { StyleSheet, Text, View } from 'react-native';
-import { colors, fonts } from '../widgets/theme';
+import { boxStyle, colors, fonts, fontSizes, spacing } from '../widgets/theme';
 
 /** The telephone line for questions, as plain text; shared by both booking screens. */
 export default function BeauticianBox({ phone }: { phone: string }) {
@@ -18,16 +18,11 @@ export default function BeauticianBox({ phone }: { phone: string }) {
 
 const styles = StyleSheet.create({
   box: {
-    marginTop: 10,
-    padding: 10,
-    borderWidth: 1,
-    borderColor: colors.border,
-    borderRadius: 6,
-    backgroundColor: colors.white,
+    ...boxStyle,
     alignItems: 'center',
   },
-  title: { fontFamily: fonts.bold, fontSize: 16, textAlign: 'center', color: colors.text },
-  row: { flexDirection: 'row', alignItems: 'center', marginTop: 6 },
-  hours: { fontSize: 15, color: colors.text },
-  icon: { marginHorizontal: 6 },
+  title: { fontFamily: fonts.bold, fontSize: fontSizes.body, textAlign: 'center', color: colors.text },
+  row: { flexDirection: 'row', alignItems: 'center', marginTop: spacing.sm },
+  hours: { fontSize: fontSizes.item, color: colors.text },
+  icon: { marginHorizontal: spacing.sm },
 });

@@ -2,7 +2,7 @@ import Ionicons from '../widgets/icons/Ionicons';
 import { useIsFocused } from '@react-navigation/native';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { Modal } from '../platform/Modal';
-import { colors, fonts } from '../widgets/theme';
+import { colors, fonts, fontSizes, spacing } from '../widgets/theme';
 import { roundUp, shownDiscount, type CartState } from './cart';
 import SeatCounter from './SeatCounter';
 
@@ -121,28 +121,28 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'space-between',
     backgroundColor: colors.white,
-    paddingHorizontal: 8,
-    paddingVertical: 10,
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.base,
     elevation: 2,
   },
   close: { width: 40, alignItems: 'center' },
-  title: { fontFamily: fonts.bold, fontSize: 22, color: colors.text },
-  body: { padding: 14 },
-  label: { fontSize: 18, color: colors.text, marginTop: 12, marginBottom: 6 },
+  title: { fontFamily: fonts.bold, fontSize: fontSizes.heading, color: colors.text },
+  body: { padding: spacing.xl },
+  label: { fontSize: fontSizes.lead, color: colors.text, marginTop: spacing.lg, marginBottom: spacing.sm },
   readOnly: {
     borderBottomWidth: 1,
     borderBottomColor: colors.border,
-    fontSize: 18,
-    paddingVertical: 6,
+    fontSize: fontSizes.lead,
+    paddingVertical: spacing.sm,
     color: colors.text,
   },
-  entry: { marginTop: 16, padding: 10, backgroundColor: colors.white, borderRadius: 6 },
-  serviceName: { fontSize: 18, fontFamily: fonts.bold, color: colors.text },
-  entryRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', marginTop: 8 },
+  entry: { marginTop: spacing.xxl, padding: spacing.base, backgroundColor: colors.white, borderRadius: 6 },
+  serviceName: { fontSize: fontSizes.lead, fontFamily: fonts.bold, color: colors.text },
+  entryRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', marginTop: spacing.md },
   inline: { flexDirection: 'row', alignItems: 'center' },
-  slot: { marginLeft: 6, fontSize: 15, color: colors.text },
-  cartIcon: { marginRight: 6 },
-  right: { textAlign: 'right', fontSize: 17, marginTop: 16, color: colors.text },
+  slot: { marginLeft: spacing.sm, fontSize: fontSizes.item, color: colors.text },
+  cartIcon: { marginRight: spacing.sm },
+  right: { textAlign: 'right', fontSize: fontSizes.emphasis, marginTop: spacing.xxl, color: colors.text },
   figure: { fontFamily: fonts.bold },
   couponRow: { flexDirection: 'row', alignItems: 'flex-start' },
   couponInput: {
@@ -150,14 +150,14 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: colors.border,
     borderRadius: 4,
-    paddingHorizontal: 8,
-    paddingVertical: 8,
-    fontSize: 16,
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.md,
+    fontSize: fontSizes.body,
     backgroundColor: colors.white,
   },
-  error: { color: colors.error, fontSize: 13, marginTop: 4, width: 180 },
-  apply: { marginLeft: 12, backgroundColor: colors.saving, borderRadius: 4, paddingHorizontal: 18, paddingVertical: 10 },
-  applyLabel: { color: colors.white, fontFamily: fonts.bold, fontSize: 16 },
-  pay: { marginTop: 24, backgroundColor: colors.accent, borderRadius: 6, paddingVertical: 14, alignItems: 'center' },
-  payLabel: { color: colors.white, fontFamily: fonts.bold, fontSize: 18 },
+  error: { color: colors.error, fontSize: fontSizes.note, marginTop: spacing.xs, width: 180 },
+  apply: { marginLeft: spacing.lg, backgroundColor: colors.saving, borderRadius: 4, paddingHorizontal: spacing.huge, paddingVertical: spacing.base },
+  applyLabel: { color: colors.white, fontFamily: fonts.bold, fontSize: fontSizes.body },
+  pay: { marginTop: spacing.section, backgroundColor: colors.accent, borderRadius: 6, paddingVertical: spacing.xl, alignItems: 'center' },
+  payLabel: { color: colors.white, fontFamily: fonts.bold, fontSize: fontSizes.lead },
 });

@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { selectedState } from '../platform/selectedState';
-import { colors, fonts } from '../widgets/theme';
+import { colors, fonts, fontSizes, spacing } from '../widgets/theme';
 import type { DateChoice } from './dates';
 
 export type DateStripProps = { dates: readonly DateChoice[] | undefined; onChoose: (position: number) => void };
@@ -28,11 +28,11 @@ export default function DateStrip({ dates, onChoose }: DateStripProps) {
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', justifyContent: 'center', marginVertical: 10 },
+  row: { flexDirection: 'row', justifyContent: 'center', marginVertical: spacing.base },
   box: {
     width: 70,
-    paddingVertical: 8,
-    marginHorizontal: 6,
+    paddingVertical: spacing.md,
+    marginHorizontal: spacing.sm,
     borderWidth: 2,
     borderRadius: 8,
     alignItems: 'center',
@@ -40,6 +40,6 @@ const styles = StyleSheet.create({
   },
   chosen: { borderColor: colors.accent },
   idle: { borderColor: colors.border },
-  day: { fontFamily: fonts.bold, fontSize: 14, color: colors.text },
-  date: { fontFamily: fonts.bold, fontSize: 20, color: colors.text },
+  day: { fontFamily: fonts.bold, fontSize: fontSizes.label, color: colors.text },
+  date: { fontFamily: fonts.bold, fontSize: fontSizes.title, color: colors.text },
 });

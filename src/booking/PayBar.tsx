@@ -1,5 +1,5 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { colors, fonts } from '../widgets/theme';
+import { colors, fonts, fontSizes, spacing } from '../widgets/theme';
 import { roundUp } from './cart';
 
 export type PayBarProps = {
@@ -21,7 +21,7 @@ export default function PayBar({ total, onPress, bottomGap = 0 }: PayBarProps) {
 }
 
 const styles = StyleSheet.create({
-  place: { paddingHorizontal: 10, paddingTop: 6 },
-  button: { backgroundColor: colors.accent, borderRadius: 6, paddingVertical: 14, alignItems: 'center' },
-  label: { color: colors.white, fontFamily: fonts.bold, fontSize: 18 },
+  place: { paddingHorizontal: spacing.base, paddingTop: spacing.sm },
+  button: { backgroundColor: colors.accent, borderRadius: 6, paddingVertical: spacing.xl, alignItems: 'center' },
+  label: { color: colors.white, fontFamily: fonts.bold, fontSize: fontSizes.lead },
 });

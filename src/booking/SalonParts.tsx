@@ -2,7 +2,7 @@ import FontAwesome from '../widgets/icons/FontAwesome';
 import Ionicons from '../widgets/icons/Ionicons';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { pictureUrl } from '../app/AppConfig';
-import { colors, fonts, startWindow } from '../widgets/theme';
+import { colors, fonts, fontSizes, spacing, startWindow } from '../widgets/theme';
 import { savePercent } from './cart';
 import { offerFits, rupees } from './money';
 import { mapUrl, socialLinks, type SalonView, type ServiceView } from './salonAvailability';
@@ -34,7 +34,7 @@ export function SalonCard({ vendor, mapSiteBase, onOpen }: { vendor: SalonView; 
   );
 }
 
-export function ServiceCard({
+export function SalonServiceCard({
   service,
   seats,
   onMinus,
@@ -80,27 +80,27 @@ export function ServiceCard({
 
 const styles = StyleSheet.create({
   card: {
-    marginBottom: 10,
-    padding: 12,
+    marginBottom: spacing.base,
+    padding: spacing.lg,
     borderRadius: 8,
     backgroundColor: colors.white,
     borderBottomWidth: 2,
     borderBottomColor: colors.cardEdge,
   },
-  shopName: { fontFamily: fonts.bold, fontSize: 20, color: colors.text, marginBottom: 8 },
+  shopName: { fontFamily: fonts.bold, fontSize: fontSizes.title, color: colors.text, marginBottom: spacing.md },
   photo: { width: startWindow.width - 44, height: 180, borderRadius: 6, backgroundColor: colors.lightGrey },
-  addressRow: { flexDirection: 'row', alignItems: 'center', marginTop: 8 },
-  address: { fontFamily: fonts.bold, fontSize: 14, color: colors.text, marginLeft: 4, flexShrink: 1 },
-  linkRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: 8 },
+  addressRow: { flexDirection: 'row', alignItems: 'center', marginTop: spacing.md },
+  address: { fontFamily: fonts.bold, fontSize: fontSizes.label, color: colors.text, marginLeft: spacing.xs, flexShrink: 1 },
+  linkRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: spacing.md },
   inline: { flexDirection: 'row', alignItems: 'center' },
-  social: { marginRight: 14 },
-  map: { marginLeft: 4, fontSize: 15, color: colors.accentInk },
+  social: { marginRight: spacing.xl },
+  map: { marginLeft: spacing.xs, fontSize: fontSizes.item, color: colors.accentInk },
   genderRow: { alignItems: 'flex-end', minHeight: 16 },
-  gender: { fontSize: 12, color: colors.muted },
-  serviceName: { fontFamily: fonts.bold, fontSize: 16, color: colors.text },
-  description: { fontFamily: fonts.bold, fontSize: 10, color: colors.muted, marginTop: 2 },
-  priceRow: { flexDirection: 'row', alignItems: 'baseline', marginVertical: 8 },
-  price: { fontSize: 24, color: colors.text, marginRight: 10 },
-  struck: { fontSize: 18, color: colors.muted, textDecorationLine: 'line-through', marginRight: 10 },
-  save: { fontSize: 16, color: colors.saving },
+  gender: { fontSize: fontSizes.small, color: colors.muted },
+  serviceName: { fontFamily: fonts.bold, fontSize: fontSizes.body, color: colors.text },
+  description: { fontFamily: fonts.bold, fontSize: fontSizes.tiny, color: colors.muted, marginTop: spacing.xxs },
+  priceRow: { flexDirection: 'row', alignItems: 'baseline', marginVertical: spacing.md },
+  price: { fontSize: fontSizes.code, color: colors.text, marginRight: spacing.base },
+  struck: { fontSize: fontSizes.lead, color: colors.muted, textDecorationLine: 'line-through', marginRight: spacing.base },
+  save: { fontSize: fontSizes.body, color: colors.saving },
 });

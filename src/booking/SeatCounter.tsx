@@ -1,6 +1,6 @@
 import Ionicons from '../widgets/icons/Ionicons';
 import { Pressable, StyleSheet, TextInput, View } from 'react-native';
-import { colors, fonts } from '../widgets/theme';
+import { colors, fonts, fontSizes, spacing } from '../widgets/theme';
 
 export type SeatCounterProps = { seats: string; onMinus: () => void; onPlus: () => void };
 
@@ -24,12 +24,12 @@ const styles = StyleSheet.create({
   box: {
     width: 50,
     height: 50,
-    marginHorizontal: 6,
+    marginHorizontal: spacing.sm,
     borderWidth: 1,
     borderColor: colors.border,
     borderRadius: 4,
     textAlign: 'center',
-    fontSize: 18,
+    fontSize: fontSizes.lead,
     fontFamily: fonts.bold,
     color: colors.text,
     backgroundColor: colors.white,

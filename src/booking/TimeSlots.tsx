@@ -1,7 +1,7 @@
 import FontAwesome from '../widgets/icons/FontAwesome';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { selectedState } from '../platform/selectedState';
-import { colors, fonts } from '../widgets/theme';
+import { colors, fonts, fontSizes, spacing } from '../widgets/theme';
 import type { TimeSlot } from './cart';
 
 export type TimeSlotsProps = { timeslots: readonly TimeSlot[]; onChoose: (slot: TimeSlot, position: number) => void };
@@ -39,9 +39,9 @@ const styles = StyleSheet.create({
   pill: {
     width: 150,
     // Two pills and their margins (316) fit the 318 a 360-wide phone leaves inside the framed box.
-    marginHorizontal: 4,
-    marginVertical: 5,
-    paddingVertical: 10,
+    marginHorizontal: spacing.xs,
+    marginVertical: spacing.sm,
+    paddingVertical: spacing.base,
     borderWidth: 2,
     borderRadius: 25,
     alignItems: 'center',
@@ -49,7 +49,7 @@ const styles = StyleSheet.create({
   },
   chosen: { borderColor: colors.accent },
   idle: { borderColor: colors.border },
-  timing: { fontFamily: fonts.bold, fontSize: 15, color: colors.text },
-  empty: { alignItems: 'center', padding: 16, margin: 8, backgroundColor: colors.white },
-  emptyText: { marginTop: 6, fontSize: 16, color: colors.text },
+  timing: { fontFamily: fonts.bold, fontSize: fontSizes.item, color: colors.text },
+  empty: { alignItems: 'center', padding: spacing.xxl, margin: spacing.md, backgroundColor: colors.white },
+  emptyText: { marginTop: spacing.sm, fontSize: fontSizes.body, color: colors.text },
 });

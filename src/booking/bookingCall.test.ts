@@ -1,7 +1,10 @@
-import { backend } from '../app/BackendClient';
+import { appConfig } from '../app/AppConfig';
+import { BackendClient } from '../app/BackendClient';
 import { installFakeBackend, json } from '../testing/fakeBackend';
 import { freshSlots, initialCartState, showCart, addService, type CartState } from './cart';
 import { BOOKING_REFUSED, homeBookingBody, payNow, readBookingReply, salonBookingBody } from './bookingCall';
+
+const signedIn = new BackendClient(appConfig, undefined, async () => 'tok');
 
 const service = { id: 7, service_name: 'Haircut', service_price: 999, any_offer: 0 };
 const twoSeats = (extra: Partial<CartState> = {}): CartState =>
@@ -44,7 +47,7 @@ describe('the booking call', () => {
   ] as const)('%s is an authorized POST with the body text in order', async (path, key) => {
     const fake = installFakeBackend({ [key]: json({ status: 1, booking_id: 'b1' }) });
     const body = salonBookingBody(twoSeats(), '31-10-2026', 3);
-    const result = await payNow(path, body, 'tok', 'attempt-key-0000000001', backend);
+    const result = await payNow(path, body, 'attempt-key-0000000001', signedIn);
     expect(fake.requests(key)).toHaveLength(1);
     expect(fake.sent[0]?.bodyText).toBe(JSON.stringify(body));
     expect(fake.sent[0]?.headers.Authorization).toBe('Bearer tok');

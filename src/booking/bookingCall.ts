@@ -30,11 +30,10 @@ export type BookingPath = 'booknow' | 'home-service-booknow';
 export const payNow = (
   path: BookingPath,
   body: SalonBookingBody | HomeBookNowRequest,
-  token: string | null | undefined,
   idempotencyKey: string,
   client: BackendClient = backend,
 ): Promise<CallResult> =>
-  client.call({ method: 'POST', path: ['public-user', path], body, token, headers: { 'Idempotency-Key': idempotencyKey } });
+  client.call({ method: 'POST', path: ['public-user', path], body, headers: { 'Idempotency-Key': idempotencyKey } });
 
 const KEY_CHARS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_';
 

@@ -14,7 +14,7 @@ const dates = getTodayNext2Dates(new Date(Date.UTC(2026, 9, 31, 6, 30)));
 const loaded = (): S => ({
   ...initialFlow<BookableService, never>('31-10-2026'),
   loading: false,
-  userToken: 'tok',
+  signedIn: true,
   dates,
   service: [facial],
   timeslots: slots,

@@ -12,7 +12,7 @@ export type DayRead<S, D> = { found: true; service: S[]; timeslots: TimeSlot[]; 
 export type PendingWrite = 'coupon' | 'booking';
 
 export type FlowState<S, D> = CartState & {
-  userToken?: string;
+  signedIn?: true;
   /** The first load, or a day's availability, is under way. */
   loading: boolean;
   pending?: PendingWrite;
@@ -24,7 +24,7 @@ export type FlowState<S, D> = CartState & {
 };
 
 export type FlowAction<S, D> =
-  | { type: 'signedIn'; token: string; dates: DateChoice[] }
+  | { type: 'signedIn'; dates: DateChoice[] }
   | { type: 'loaded' }
   | { type: 'dayChosen'; position: number }
   | { type: 'dayRead'; book_date: string; read: DayRead<S, D> | 'failed' }
@@ -71,12 +71,12 @@ export function bookingReducer<S, D>(bookable: (service: S | undefined) => Booka
     if (s.pending !== undefined && WRITE_LOCKED.has(a.type)) return s;
     switch (a.type) {
       case 'signedIn':
-        return { ...s, userToken: a.token, dates: a.dates };
+        return { ...s, signedIn: true, dates: a.dates };
       case 'loaded':
         return { ...s, loading: false };
       case 'dayChosen': {
         const chosen = s.dates?.[a.position];
-        if (!s.dates || !chosen || s.userToken === undefined) return s;
+        if (!s.dates || !chosen || !s.signedIn) return s;
         // The old day's slots go at once: none of them may be booked for the new day.
         const reset = cartReset({ ...s, dates: chooseDate(s.dates, a.position), book_date: chosen.formated_date });
         return { ...reset, loading: true, timeslots: [], selected_time_slot: undefined };

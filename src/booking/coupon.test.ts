@@ -1,7 +1,10 @@
-import { backend } from '../app/BackendClient';
+import { appConfig } from '../app/AppConfig';
+import { BackendClient } from '../app/BackendClient';
 import { installFakeBackend, json } from '../testing/fakeBackend';
 import { initialCartState, shownDiscount, roundUp, type CartState } from './cart';
 import { beginCouponCheck, COUPON_EMPTY, COUPON_INVALID, couponReplied, sendCouponCheck } from './coupon';
+
+const signedIn = new BackendClient(appConfig, undefined, async () => 'tok');
 
 const withTotal = (total: number, extra: Partial<CartState> = {}): CartState => ({
   ...initialCartState,
@@ -60,7 +63,7 @@ describe('the coupon reply', () => {
 describe('the coupon call', () => {
   test('sends the code as one percent-encoded segment with the token and no body', async () => {
     const fake = installFakeBackend({ 'GET public-user/applyCoupon/A B/1?': json([]) });
-    await sendCouponCheck('A B/1?', 'tok', backend);
+    await sendCouponCheck('A B/1?', signedIn);
     const [req] = fake.sent;
     expect(req?.path).toBe('public-user/applyCoupon/A%20B%2F1%3F');
     expect(req?.headers.Authorization).toBe('Bearer tok');

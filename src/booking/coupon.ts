@@ -16,8 +16,8 @@ export function beginCouponCheck<S extends CartState>(s: S): { state: S; code?: 
 }
 
 /** GET public-user/applyCoupon/<code>; the code travels as one percent-encoded segment. */
-export const sendCouponCheck = (code: string, token: string | null | undefined, client: BackendClient = backend) =>
-  client.call({ method: 'GET', path: ['public-user', 'applyCoupon', code], token });
+export const sendCouponCheck = (code: string, client: BackendClient = backend) =>
+  client.call({ method: 'GET', path: ['public-user', 'applyCoupon', code] });
 
 /**
  * Second half: a list applies its first coupon to the total; `status` 0 shows the message (the

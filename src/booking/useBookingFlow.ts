@@ -1,11 +1,11 @@
 // The hook that runs the shared booking road for a screen: loads, the coupon check and the booking call.
 import { useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState } from 'react';
-import { currentUser } from '../app/account';
+import { currentUser } from '../app/userCalls';
 import type { CallResult } from '../app/BackendClient';
 import type { HomeBookNowRequest } from '../app/contract';
 import type { PaymentType } from '../app/routes';
 import { openPayment } from '../app/rootSwitch';
-import { sessionStore } from '../app/SessionStore';
+import { session } from '../app/session';
 import { showDialog } from '../platform/dialogs';
 import { attemptKeys, BOOKING_UNCONFIRMED, payNow, readBookingReply, type BookingPath, type SalonBookingBody } from './bookingCall';
 import { bookingReducer, initialFlow, type DayRead, type FlowState } from './bookingFlow';
@@ -16,7 +16,7 @@ import { getNextDate, getTodayNext2Dates, getTomorrowNext2Dates } from './dates'
 export type FlowConfig<S, D> = {
   /** 0: today is the first day offered (salon); 1: tomorrow (home). */
   firstDay: 0 | 1;
-  askDay: (book_date: string, token: string) => Promise<CallResult>;
+  askDay: (book_date: string) => Promise<CallResult>;
   readDay: (reply: unknown) => DayRead<S, D>;
   bookable: (service: S | undefined) => BookableService | undefined;
   path: BookingPath;
@@ -41,8 +41,8 @@ export function useBookingFlow<S, D>(config: FlowConfig<S, D>, navigation: Navig
   const { askDay, readDay, firstDay } = config;
 
   const loadDay = useCallback(
-    (book_date: string, token: string) => {
-      void askDay(book_date, token).then((result) => {
+    (book_date: string) => {
+      void askDay(book_date).then((result) => {
         if (!alive.current) return;
         dispatch({ type: 'dayRead', book_date, read: result.ok ? readDay(result.reply) : 'failed' });
       });
@@ -53,15 +53,15 @@ export function useBookingFlow<S, D>(config: FlowConfig<S, D>, navigation: Navig
   useEffect(() => {
     alive.current = true;
     const start = async () => {
-      // An unreadable store counts as no token; without one nothing can be asked, and the overlay goes.
-      const token = await sessionStore.readToken().catch(() => null);
+      // Signed out nothing can be asked, and the overlay goes.
+      const signedIn = await session.signedIn();
       if (!alive.current) return;
-      if (token === null) return dispatch({ type: 'loaded' });
+      if (!signedIn) return dispatch({ type: 'loaded' });
       const now = new Date();
-      loadDay(getNextDate(firstDay, now).formated_date, token);
-      dispatch({ type: 'signedIn', token, dates: firstDay === 0 ? getTodayNext2Dates(now) : getTomorrowNext2Dates(now) });
+      loadDay(getNextDate(firstDay, now).formated_date);
+      dispatch({ type: 'signedIn', dates: firstDay === 0 ? getTodayNext2Dates(now) : getTomorrowNext2Dates(now) });
       // The reply is not shown; it only withdraws the overlay.
-      await currentUser(token);
+      await currentUser();
       if (alive.current) dispatch({ type: 'loaded' });
     };
     void start();
@@ -73,9 +73,9 @@ export function useBookingFlow<S, D>(config: FlowConfig<S, D>, navigation: Navig
   const chooseDay = (position: number) => {
     const s = latest.current;
     const chosen = s.dates?.[position];
-    if (writing.current || !chosen || s.userToken === undefined) return;
+    if (writing.current || !chosen || !s.signedIn) return;
     dispatch({ type: 'dayChosen', position });
-    loadDay(chosen.formated_date, s.userToken);
+    loadDay(chosen.formated_date);
   };
 
   /** One write at a time: a second tap while one runs does nothing. */
@@ -97,7 +97,7 @@ export function useBookingFlow<S, D>(config: FlowConfig<S, D>, navigation: Navig
         return code !== undefined && code !== '';
       },
       async () => {
-        const result = await sendCouponCheck(latest.current.coupon ?? '', latest.current.userToken);
+        const result = await sendCouponCheck(latest.current.coupon ?? '');
         if (alive.current) dispatch({ type: 'couponReplied', result });
       },
     );
@@ -110,7 +110,7 @@ export function useBookingFlow<S, D>(config: FlowConfig<S, D>, navigation: Navig
         return true;
       },
       async () => {
-        const result = await payNow(config.path, body, latest.current.userToken, keys(body));
+        const result = await payNow(config.path, body, keys(body));
         if (!alive.current) return;
         dispatch({ type: 'bookingReplied' });
         const outcome = readBookingReply(result);

@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { colors } from '../widgets/theme';
-import type { BookingKind, BookingView } from './bookingList';
+import { colors, fontSizes, spacing } from '../widgets/theme';
+import type { BookingKind, BookingView } from './bookingListState';
 import InfoRow from './InfoRow';
 
 type Props = { kind: BookingKind; booking: BookingView; onViewDetails: (confirm_code: string) => void };
@@ -34,23 +34,23 @@ export default function BookingCard({ kind, booking, onViewDetails }: Props) {
 const styles = StyleSheet.create({
   card: {
     backgroundColor: colors.white,
-    marginHorizontal: 10,
-    marginTop: 10,
-    padding: 12,
+    marginHorizontal: spacing.base,
+    marginTop: spacing.base,
+    padding: spacing.lg,
     borderRadius: 6,
     borderWidth: 1,
     borderColor: colors.border,
   },
-  label: { color: colors.muted, fontWeight: '300', fontSize: 15, paddingTop: 3 },
-  value: { color: colors.text, fontSize: 15, paddingVertical: 3 },
+  label: { color: colors.muted, fontWeight: '300', fontSize: fontSizes.item, paddingTop: spacing.xs },
+  value: { color: colors.text, fontSize: fontSizes.item, paddingVertical: spacing.xs },
   button: {
     alignSelf: 'center',
-    marginTop: 10,
-    paddingHorizontal: 24,
-    paddingVertical: 8,
+    marginTop: spacing.base,
+    paddingHorizontal: spacing.section,
+    paddingVertical: spacing.md,
     borderRadius: 20,
     backgroundColor: colors.dark,
   },
   pressed: { opacity: 0.7 },
-  buttonText: { color: colors.white, fontSize: 15 },
+  buttonText: { color: colors.white, fontSize: fontSizes.item },
 });

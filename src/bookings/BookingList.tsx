@@ -1,71 +1,33 @@
 import Ionicons from '../widgets/icons/Ionicons';
-import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { backend } from '../app/BackendClient';
-import { log } from '../app/log';
-import { sessionStore } from '../app/SessionStore';
-import { colors } from '../widgets/theme';
+import { colors, fontSizes, spacing } from '../widgets/theme';
 import BookingCard from './BookingCard';
-import {
-  bookingListPath,
-  closeDetails,
-  initialBookingList,
-  receiveBookings,
-  viewDetails,
-  type BookingKind,
-  type BookingListState,
-} from './bookingList';
+import { useBookingList } from './api';
+import { closeDetails, initialDetails, viewDetails, type BookingKind } from './bookingListState';
 import DetailsSheet from './DetailsSheet';
 
 /**
  * One tab of the bookings screen. The list is requested each time it comes into view, so a
- * booking paid a moment ago shows without a restart; the token is read once, with the list.
+ * booking paid a moment ago shows without a restart.
  */
 export default function BookingList({ kind }: { kind: BookingKind }) {
-  const [state, setState] = useState<BookingListState>(initialBookingList);
-  const token = useRef<Promise<string | null> | undefined>(undefined);
-  const alive = useRef(true);
-  const latest = useRef(0);
-
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
-
-  const getBookingList = useCallback(() => {
-    const request = ++latest.current;
-    token.current ??= sessionStore.readToken();
-    token.current.then(
-      async (userToken) => {
-        if (userToken === null) return;
-        const result = await backend.call({ method: 'GET', path: bookingListPath(kind), token: userToken });
-        // Only the newest request's reply counts, and none after the list has gone.
-        if (alive.current && request === latest.current) setState((s) => receiveBookings(s, result));
-      },
-      (e: unknown) => {
-        if (request === latest.current) log.error('Reading the stored token failed', e instanceof Error ? e.message : '');
-      },
-    );
-  }, [kind]);
-
-  useFocusEffect(getBookingList);
+  const [details, setDetails] = useState(initialDetails);
+  const read = useBookingList(kind).data?.view;
+  const bookings = read !== undefined && 'bookings' in read ? read.bookings : undefined;
 
   return (
     <View style={styles.screen}>
       <ScrollView contentContainerStyle={styles.content}>
-        {state.bookingDetails &&
-          state.bookingDetails.map((booking, i) => (
-            <BookingCard
-              key={`${booking.confirm_code}-${i}`}
-              kind={kind}
-              booking={booking}
-              onViewDetails={(code) => setState((s) => viewDetails(s, code))}
-            />
-          ))}
-        {state.noBookingDetails && (
+        {bookings?.map((booking, i) => (
+          <BookingCard
+            key={`${booking.confirm_code}-${i}`}
+            kind={kind}
+            booking={booking}
+            onViewDetails={(code) => setDetails((d) => viewDetails(d, bookings, code))}
+          />
+        ))}
+        {read !== undefined && 'none' in read && (
           <View style={styles.empty}>
             <Ionicons name="search" size={28} color={colors.muted} />
             <Text style={styles.emptyText}> You have no bookings yet!</Text>
@@ -74,9 +36,9 @@ export default function BookingList({ kind }: { kind: BookingKind }) {
       </ScrollView>
       <DetailsSheet
         kind={kind}
-        visible={state.isModalOpen}
-        services={state.serviceBookedDetails}
-        onClose={() => setState(closeDetails)}
+        visible={details.isModalOpen}
+        services={details.serviceBookedDetails}
+        onClose={() => setDetails(closeDetails)}
       />
     </View>
   );
@@ -84,14 +46,14 @@ export default function BookingList({ kind }: { kind: BookingKind }) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
-  content: { paddingBottom: 20 },
+  content: { paddingBottom: spacing.huge },
   // The text under the magnifier, as in the other empty boxes.
   empty: {
     alignItems: 'center',
     backgroundColor: colors.white,
-    margin: 10,
-    padding: 16,
+    margin: spacing.base,
+    padding: spacing.xxl,
     borderRadius: 6,
   },
-  emptyText: { color: colors.text, fontSize: 16 },
+  emptyText: { color: colors.text, fontSize: fontSizes.body },
 });

@@ -190,6 +190,20 @@ describe('the salon list', () => {
     expect(emptyBox()).toBeNull();
   });
 
+  test('shown again with no connection, the list already shown stays', async () => {
+    const backend = installFakeBackend({ [SALON]: json({ status: 1, bookings: salonBookings }), [HOME]: json({ status: 1, bookings: [] }) });
+    renderBookings();
+    await screen.findByText('TRM-200');
+    await act(async () => nav.navigate('Other'));
+    backend.on(SALON, { networkError: true });
+    await act(async () => nav.navigate('Bookings'));
+    await waitFor(() => expect(backend.requests(SALON)).toHaveLength(2));
+    await waitFor(() => expect(errors).toHaveBeenCalled());
+    await act(async () => undefined);
+    expect(screen.queryAllByText(/^TRM-/).map((t) => t.props.children)).toEqual(['TRM-100', 'TRM-200']);
+    expect(emptyBox()).toBeNull();
+  });
+
   test('shown again, the list is requested afresh and shows a booking made meanwhile', async () => {
     const backend = installFakeBackend({ [SALON]: json({ status: 0, message: 'none' }), [HOME]: json({ status: 1, bookings: [] }) });
     renderBookings();

@@ -1,6 +1,6 @@
 import { createMaterialTopTabNavigator } from '@react-navigation/material-top-tabs';
 import { createStackNavigator } from '@react-navigation/stack';
-import { colors } from '../widgets/theme';
+import { colors, fontSizes } from '../widgets/theme';
 import BookingList from './BookingList';
 
 export type BookingTabsParamList = { Salon: undefined; HomeService: undefined };
@@ -46,7 +46,7 @@ export default function Bookings() {
           title: 'MY BOOKINGS',
           headerTitleAlign: 'center',
           headerStyle: { backgroundColor: colors.accent },
-          headerTitleStyle: { color: colors.white, fontWeight: 'bold', fontSize: 20 },
+          headerTitleStyle: { color: colors.white, fontWeight: 'bold', fontSize: fontSizes.title },
           headerLeft: () => null,
           headerRight: () => null,
         }}

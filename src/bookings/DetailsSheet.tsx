@@ -1,8 +1,8 @@
 import Ionicons from '../widgets/icons/Ionicons';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Modal } from '../platform/Modal';
-import { colors } from '../widgets/theme';
-import type { BookedServiceView, BookingKind } from './bookingList';
+import { colors, fontSizes, spacing } from '../widgets/theme';
+import type { BookedServiceView, BookingKind } from './bookingListState';
 import InfoRow from './InfoRow';
 
 type Props = { kind: BookingKind; visible: boolean; services: BookedServiceView[]; onClose: () => void };
@@ -48,14 +48,14 @@ const styles = StyleSheet.create({
     borderBottomWidth: 1,
     borderBottomColor: colors.border,
   },
-  close: { position: 'absolute', left: 10, padding: 4 },
-  title: { color: colors.accent, fontWeight: 'bold', fontSize: 22 },
-  list: { paddingBottom: 20 },
+  close: { position: 'absolute', left: 10, padding: spacing.xs },
+  title: { color: colors.accent, fontWeight: 'bold', fontSize: fontSizes.heading },
+  list: { paddingBottom: spacing.huge },
   card: {
     backgroundColor: colors.white,
-    marginHorizontal: 10,
-    marginTop: 10,
-    padding: 12,
+    marginHorizontal: spacing.base,
+    marginTop: spacing.base,
+    padding: spacing.lg,
     borderRadius: 6,
     borderWidth: 1,
     borderColor: colors.border,

@@ -1,5 +1,5 @@
 import { StyleSheet, Text, View } from 'react-native';
-import { colors } from '../widgets/theme';
+import { colors, fontSizes, spacing } from '../widgets/theme';
 
 /** A label, ":" and the value side by side, with no blanks between them; long values wrap. */
 export default function InfoRow({ label, value }: { label: string; value: string }) {
@@ -13,7 +13,7 @@ export default function InfoRow({ label, value }: { label: string; value: string
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'flex-start', paddingVertical: 3 },
-  label: { color: colors.muted, fontWeight: '300', fontSize: 15, flexShrink: 0 },
-  value: { color: colors.text, fontSize: 15, flexShrink: 1 },
+  row: { flexDirection: 'row', alignItems: 'flex-start', paddingVertical: spacing.xs },
+  label: { color: colors.muted, fontWeight: '300', fontSize: fontSizes.item, flexShrink: 0 },
+  value: { color: colors.text, fontSize: fontSizes.item, flexShrink: 1 },
 });

@@ -4,7 +4,9 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Modal } from '../platform/Modal';
 import type { Gender, OrderCode } from '../app/contract';
 import type { Id } from '../app/routes';
-import { colors, fonts } from '../widgets/theme';
+import HeaderBar from '../widgets/HeaderBar';
+import PrimaryButton from '../widgets/PrimaryButton';
+import { colors, fontSizes, spacing } from '../widgets/theme';
 import { GENDERS, PRICE_RANGES, type SearchState } from './searchFilters';
 
 type Option<V> = { label: string; value: V };
@@ -58,14 +60,14 @@ export default function FilterPanel({ state, onCity, onArea, onGender, onCategor
   return (
     <Modal visible={state.isModalOpen} animationType="slide" onRequestClose={onClose}>
       <View style={styles.panel}>
-        <View style={styles.bar}>
-          <Pressable accessibilityRole="button" accessibilityLabel="Close filters" onPress={onClose} style={styles.back}>
-            <Ionicons name="arrow-back" size={28} color={colors.white} />
-          </Pressable>
-          <Text style={styles.title} accessibilityRole="header">
-            Search Services
-          </Text>
-        </View>
+        <HeaderBar
+          left={
+            <Pressable accessibilityRole="button" accessibilityLabel="Close filters" onPress={onClose} style={styles.back}>
+              <Ionicons name="arrow-back" size={28} color={colors.white} />
+            </Pressable>
+          }
+          title="Search Services"
+        />
         <ScrollView contentContainerStyle={styles.body}>
           <LabelledPicker
             label="Select City"
@@ -92,9 +94,7 @@ export default function FilterPanel({ state, onCity, onArea, onGender, onCategor
             onChange={onCategory}
           />
           <LabelledPicker label="Price Range" options={PRICE_RANGES} selected={state.selected_price_range} onChange={onOrder} />
-          <Pressable accessibilityRole="button" onPress={onSearch} style={styles.button}>
-            <Text style={styles.buttonText}>Search Services</Text>
-          </Pressable>
+          <PrimaryButton label="Search Services" onPress={onSearch} style={styles.button} />
         </ScrollView>
       </View>
     </Modal>
@@ -103,19 +103,10 @@ export default function FilterPanel({ state, onCity, onArea, onGender, onCategor
 
 const styles = StyleSheet.create({
   panel: { flex: 1, backgroundColor: colors.background },
-  bar: { backgroundColor: colors.accent, flexDirection: 'row', alignItems: 'center', minHeight: 56, paddingHorizontal: 8 },
-  back: { padding: 6 },
-  title: { color: colors.white, fontFamily: fonts.bold, fontSize: 22, marginLeft: 12 },
-  body: { padding: 16 },
-  field: { marginBottom: 14 },
-  label: { fontSize: 20, color: colors.text, marginBottom: 4 },
+  back: { padding: spacing.sm },
+  body: { padding: spacing.xxl },
+  field: { marginBottom: spacing.xl },
+  label: { fontSize: fontSizes.title, color: colors.text, marginBottom: spacing.xs },
   picker: { backgroundColor: colors.white, color: colors.text, minHeight: 44 },
-  button: {
-    backgroundColor: colors.dark,
-    borderRadius: 8,
-    marginTop: 10,
-    paddingVertical: 12,
-    alignItems: 'center',
-  },
-  buttonText: { color: colors.white, fontFamily: fonts.bold, fontSize: 16 },
+  button: { marginTop: spacing.base },
 });

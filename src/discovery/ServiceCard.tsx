@@ -5,7 +5,7 @@ import type { Gender } from '../app/contract';
 import { numberOf, textOf, type Rec } from '../app/records';
 import { rupees } from '../booking/money';
 import StarRating from '../widgets/StarRating';
-import { colors, fonts } from '../widgets/theme';
+import { colors, fonts, fontSizes, spacing } from '../widgets/theme';
 import { priceRow } from './searchFilters';
 
 type Props = {
@@ -76,26 +76,26 @@ const styles = StyleSheet.create({
     borderRadius: 8,
     borderBottomWidth: 2,
     borderBottomColor: colors.cardEdge,
-    marginHorizontal: 10,
-    marginTop: 10,
-    padding: 10,
+    marginHorizontal: spacing.base,
+    marginTop: spacing.base,
+    padding: spacing.base,
   },
   genderLine: { flexDirection: 'row', alignItems: 'center', alignSelf: 'flex-end' },
-  gender: { fontSize: 11, color: colors.muted },
-  name: { fontFamily: fonts.bold, fontSize: 16, color: colors.text, marginBottom: 6 },
+  gender: { fontSize: fontSizes.caption, color: colors.muted },
+  name: { fontFamily: fonts.bold, fontSize: fontSizes.body, color: colors.text, marginBottom: spacing.sm },
   priceRow: {
     flexDirection: 'row',
     justifyContent: 'space-evenly',
     borderTopWidth: 1,
     borderTopColor: colors.border,
-    paddingVertical: 6,
+    paddingVertical: spacing.sm,
   },
-  pay: { fontSize: 15, color: colors.dark, fontFamily: fonts.bold },
-  struck: { fontSize: 14, color: colors.muted, textDecorationLine: 'line-through' },
-  saving: { fontSize: 14, color: colors.saving },
-  lastRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'flex-start', marginTop: 6 },
+  pay: { fontSize: fontSizes.item, color: colors.dark, fontFamily: fonts.bold },
+  struck: { fontSize: fontSizes.label, color: colors.muted, textDecorationLine: 'line-through' },
+  saving: { fontSize: fontSizes.label, color: colors.saving },
+  lastRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'flex-start', marginTop: spacing.sm },
   shop: { flexShrink: 1 },
   iconLine: { flexDirection: 'row', alignItems: 'center' },
-  shopName: { fontFamily: fonts.bold, fontSize: 14, color: colors.text, marginLeft: 4 },
-  locality: { fontSize: 13, color: colors.text, marginLeft: 4, flexShrink: 1 },
+  shopName: { fontFamily: fonts.bold, fontSize: fontSizes.label, color: colors.text, marginLeft: spacing.xs },
+  locality: { fontSize: fontSizes.note, color: colors.text, marginLeft: spacing.xs, flexShrink: 1 },
 });

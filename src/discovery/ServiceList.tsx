@@ -6,11 +6,11 @@ import { backend, type CallResult } from '../app/BackendClient';
 import type { Gender, OrderCode } from '../app/contract';
 import type { Rec } from '../app/records';
 import type { DrawerRouteProps, Id } from '../app/routes';
-import { sessionStore } from '../app/SessionStore';
+import { session } from '../app/session';
 import { showDialog } from '../platform/dialogs';
 import LoadingOverlay from '../widgets/LoadingOverlay';
 import MenuHeader from './MenuHeader';
-import { colors } from '../widgets/theme';
+import { colors, fontSizes, spacing } from '../widgets/theme';
 import FilterPanel from './FilterPanel';
 import {
   areaListPath,
@@ -29,6 +29,7 @@ import {
   type SearchState,
 } from './searchFilters';
 import ServiceCard from './ServiceCard';
+import Screen from '../widgets/Screen';
 
 const keyOf = (offer: Rec, index: number) => `${String(offer.vid)}-${String(offer.sid)}-${index}`;
 
@@ -49,7 +50,7 @@ export default function ServiceList({ navigation }: DrawerRouteProps<'ServiceLis
 
   const get = useCallback(
     async (path: (string | number)[]): Promise<CallResult | undefined> => {
-      const result = await backend.call({ method: 'GET', path, token: current.current.userToken });
+      const result = await backend.call({ method: 'GET', path });
       return alive.current ? result : undefined;
     },
     [],
@@ -89,12 +90,10 @@ export default function ServiceList({ navigation }: DrawerRouteProps<'ServiceLis
   useEffect(() => {
     alive.current = true;
     const start = async () => {
-      // An unreadable store counts as no token.
-      const token = await sessionStore.readToken().catch(() => null);
+      const signedIn = await session.signedIn();
       if (!alive.current) return;
-      // Without a token nothing is asked; the overlay must not stay over the panel.
-      if (token === null) return update(callFailed);
-      update((s) => ({ ...s, userToken: token }));
+      // Signed out nothing is asked; the overlay must not stay over the panel.
+      if (!signedIn) return update(callFailed);
       await getCityList();
     };
     void start();
@@ -144,7 +143,7 @@ export default function ServiceList({ navigation }: DrawerRouteProps<'ServiceLis
   );
 
   return (
-    <View style={styles.screen}>
+    <Screen>
       <MenuHeader
         right={
           <Pressable accessibilityRole="button" accessibilityLabel="Filters" onPress={openFilters} style={styles.filters}>
@@ -179,22 +178,21 @@ export default function ServiceList({ navigation }: DrawerRouteProps<'ServiceLis
         onClose={closeFilters}
       />
       <LoadingOverlay loading={state.loading} />
-    </View>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.background },
-  filters: { alignItems: 'center', paddingTop: 6 },
+  filters: { alignItems: 'center', paddingTop: spacing.sm },
   turned: { transform: [{ rotate: '270deg' }] },
-  filtersCaption: { color: colors.white, fontSize: 11 },
-  list: { paddingBottom: 20 },
+  filtersCaption: { color: colors.white, fontSize: fontSizes.caption },
+  list: { paddingBottom: spacing.huge },
   empty: {
     backgroundColor: colors.white,
-    margin: 10,
-    padding: 20,
+    margin: spacing.base,
+    padding: spacing.huge,
     alignItems: 'center',
     borderRadius: 8,
   },
-  emptyText: { marginTop: 8, fontSize: 14, color: colors.text, textAlign: 'center' },
+  emptyText: { marginTop: spacing.md, fontSize: fontSizes.label, color: colors.text, textAlign: 'center' },
 });

@@ -8,7 +8,6 @@ export type AreaRecord = { locality: string };
 export type CategoryRecord = { category_name: string; category_id: Id };
 
 export type SearchState = {
-  userToken: string | undefined;
   isModalOpen: boolean;
   loading: boolean;
   city_list: CityRecord[];
@@ -25,7 +24,6 @@ export type SearchState = {
 };
 
 export const initialSearchState: SearchState = {
-  userToken: undefined,
   isModalOpen: true,
   loading: true,
   city_list: [],

@@ -3,7 +3,7 @@ import { Dimensions, Image, StyleSheet } from 'react-native';
 import { installFakeBackend, json } from '../testing/fakeBackend';
 import CategoryListing, { promises } from './CategoryListing';
 import { tileWidth } from './homeService';
-import { renderScreen } from './screenHarness';
+import { renderScreen } from '../testing/screenHarness';
 
 const mockStore = { token: 'tok' as string | null };
 jest.mock('../platform/secureStore', () => ({
@@ -22,7 +22,7 @@ const categories = [
   { id: 12, catagory_name: 'Manicure', image_link: 'uploads/mani.png' },
 ];
 
-const open = () => renderScreen('CategoryListing', CategoryListing, undefined, ['ServicesListing']);
+const open = () => renderScreen('CategoryListing', CategoryListing, { next: ['ServicesListing'] });
 const overlayShown = () => screen.queryByTestId('loading-overlay') !== null;
 
 beforeEach(() => {

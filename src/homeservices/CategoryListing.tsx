@@ -1,15 +1,13 @@
 import FontAwesome from '../widgets/icons/FontAwesome';
-import { useEffect, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { pictureUrl } from '../app/AppConfig';
-import { backend } from '../app/BackendClient';
-import { listOf } from '../app/records';
 import type { DrawerRouteProps } from '../app/routes';
-import { sessionStore } from '../app/SessionStore';
 import LoadingOverlay from '../widgets/LoadingOverlay';
-import { colors, fonts } from '../widgets/theme';
+import { colors, fonts, fontSizes, spacing } from '../widgets/theme';
+import { useHomeCategories } from './api';
 import HomeHeader from './HomeHeader';
 import { idOf, textField, tileWidth } from './homeService';
+import Screen from '../widgets/Screen';
 
 export const promises: readonly string[] = [
   'We use best brands',
@@ -19,35 +17,10 @@ export const promises: readonly string[] = [
   `Atmost focus on hygiene${' '.repeat(35)}We setup your home area using seats and towels before service.${' '.repeat(41)}We clean the area after service.`,
 ];
 
-type State = { userToken?: string; catagoryList: unknown[]; loading: boolean };
-
 export default function CategoryListing({ navigation }: DrawerRouteProps<'CategoryListing'>) {
-  const [state, setState] = useState<State>({ catagoryList: [], loading: true });
+  const categories = useHomeCategories();
+  const catagoryList = categories.data?.view ?? [];
   const { width } = useWindowDimensions();
-
-  useEffect(() => {
-    let alive = true;
-    const getCategories = async () => {
-      // An unreadable store counts as no token.
-      const token = await sessionStore.readToken().catch(() => null);
-      if (!alive) return;
-      if (token === null) {
-        // Nothing can be asked without a token; the overlay must not stay up for good.
-        setState((s) => ({ ...s, loading: false }));
-        return;
-      }
-      setState((s) => ({ ...s, userToken: token }));
-      const result = await backend.call({ method: 'GET', path: ['public-user', 'homecatagory'], token });
-      if (!alive) return;
-      setState((s) =>
-        result.ok ? { ...s, loading: false, catagoryList: listOf(result.reply) } : { ...s, loading: false },
-      );
-    };
-    void getCategories();
-    return () => {
-      alive = false;
-    };
-  }, []);
 
   const cardWidth = tileWidth(width);
   const openCategory = (category: unknown) => {
@@ -56,14 +29,14 @@ export default function CategoryListing({ navigation }: DrawerRouteProps<'Catego
   };
 
   return (
-    <View style={styles.screen}>
-      <LoadingOverlay loading={state.loading} />
+    <Screen>
+      <LoadingOverlay loading={categories.isFetching} />
       <HomeHeader />
       <ScrollView contentContainerStyle={styles.body}>
         <Text style={styles.heading}>Select a service</Text>
         <View style={styles.rule} />
         <View style={styles.grid}>
-          {state.catagoryList.map((category, i) => {
+          {catagoryList.map((category, i) => {
             const name = textField(category, 'catagory_name');
             return (
               <Pressable
@@ -100,30 +73,29 @@ export default function CategoryListing({ navigation }: DrawerRouteProps<'Catego
           </View>
         ))}
       </ScrollView>
-    </View>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.background },
-  body: { padding: 10 },
-  heading: { fontFamily: fonts.bold, fontSize: 20, color: colors.text, marginVertical: 10 },
-  rule: { height: 1, backgroundColor: colors.border, marginVertical: 8 },
+  body: { padding: spacing.base },
+  heading: { fontFamily: fonts.bold, fontSize: fontSizes.title, color: colors.text, marginVertical: spacing.base },
+  rule: { height: 1, backgroundColor: colors.border, marginVertical: spacing.md },
   grid: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-around' },
   tile: {
     backgroundColor: colors.white,
     borderRadius: 8,
     overflow: 'hidden',
-    marginVertical: 8,
-    marginHorizontal: 4,
+    marginVertical: spacing.md,
+    marginHorizontal: spacing.xs,
     elevation: 2,
     shadowColor: colors.black,
     shadowOpacity: 0.15,
     shadowRadius: 2,
     shadowOffset: { width: 0, height: 1 },
   },
-  tileTitle: { fontSize: 12, textAlign: 'center', color: colors.text, paddingVertical: 4 },
+  tileTitle: { fontSize: fontSizes.small, textAlign: 'center', color: colors.text, paddingVertical: spacing.xs },
   tilePicture: { height: 50 },
-  promise: { flexDirection: 'row', alignItems: 'center', paddingVertical: 6 },
-  promiseLabel: { flex: 1, marginLeft: 8, fontFamily: fonts.bold, fontSize: 15, color: colors.text },
+  promise: { flexDirection: 'row', alignItems: 'center', paddingVertical: spacing.sm },
+  promiseLabel: { flex: 1, marginLeft: spacing.md, fontFamily: fonts.bold, fontSize: fontSizes.item, color: colors.text },
 });

@@ -8,7 +8,7 @@ import DateStrip from '../booking/DateStrip';
 import type { DateChoice } from '../booking/dates';
 import SeatCounter from '../booking/SeatCounter';
 import TimeSlots from '../booking/TimeSlots';
-import { colors, fonts } from '../widgets/theme';
+import { colors, fonts, fontSizes, spacing } from '../widgets/theme';
 import type { AddressErrors, AddressForm } from './address';
 import { genderShown, priceRow, ratingOf, textField } from './homeService';
 import { GenderLine, PriceFigures, RatingAndDuration } from './ServiceCardParts';
@@ -87,36 +87,36 @@ export function Schedule({ dates, timeslots, onDate, onSlot }: ScheduleProps) {
 }
 
 const styles = StyleSheet.create({
-  counter: { alignItems: 'flex-end', paddingVertical: 4 },
+  counter: { alignItems: 'flex-end', paddingVertical: spacing.xs },
   card: {
     backgroundColor: colors.white,
     borderRadius: 8,
     borderBottomWidth: 3,
     borderBottomColor: colors.cardEdge,
-    padding: 10,
-    marginBottom: 10,
+    padding: spacing.base,
+    marginBottom: spacing.base,
   },
-  name: { fontFamily: fonts.bold, fontSize: 16, color: colors.text },
+  name: { fontFamily: fonts.bold, fontSize: fontSizes.body, color: colors.text },
   description: {
     fontFamily: fonts.bold,
-    fontSize: 10,
+    fontSize: fontSizes.tiny,
     color: colors.text,
     borderBottomWidth: 1,
     borderBottomColor: colors.lightGrey,
-    paddingBottom: 4,
+    paddingBottom: spacing.xs,
   },
   addressHeading: {
-    fontSize: 22,
+    fontSize: fontSizes.heading,
     textAlign: 'center',
     color: colors.text,
     borderBottomWidth: 1,
     borderBottomColor: colors.lightGrey,
-    paddingVertical: 6,
-    marginBottom: 8,
+    paddingVertical: spacing.sm,
+    marginBottom: spacing.md,
   },
-  box: { backgroundColor: colors.white, borderWidth: 1, borderColor: colors.border, padding: 10, marginVertical: 6 },
-  input: { borderBottomWidth: 1, borderBottomColor: colors.border, fontSize: 18, paddingVertical: 6, color: colors.text },
-  error: { color: colors.error, fontSize: 13, marginTop: 2 },
-  picker: { marginTop: 8 },
-  question: { fontSize: 18, textAlign: 'center', color: colors.text, marginVertical: 8 },
+  box: { backgroundColor: colors.white, borderWidth: 1, borderColor: colors.border, padding: spacing.base, marginVertical: spacing.sm },
+  input: { borderBottomWidth: 1, borderBottomColor: colors.border, fontSize: fontSizes.lead, paddingVertical: spacing.sm, color: colors.text },
+  error: { color: colors.error, fontSize: fontSizes.note, marginTop: spacing.xxs },
+  picker: { marginTop: spacing.md },
+  question: { fontSize: fontSizes.lead, textAlign: 'center', color: colors.text, marginVertical: spacing.md },
 });

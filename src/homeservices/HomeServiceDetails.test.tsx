@@ -3,7 +3,7 @@ import { Alert } from 'react-native';
 import { deferredReply, installFakeBackend, json, type FakeReply } from '../testing/fakeBackend';
 import { BOOKING_UNCONFIRMED } from '../booking/bookingCall';
 import HomeServiceDetails from './HomeServiceDetails';
-import { renderScreen } from './screenHarness';
+import { renderScreen } from '../testing/screenHarness';
 
 const mockStore = { token: 'tok' as string | null };
 jest.mock('../platform/secureStore', () => ({
@@ -40,7 +40,7 @@ function setUp(routes: Record<string, FakeReply | ((req: never) => FakeReply)> =
     [BOOKING]: json({ status: 1, booking_id: 'bk-77', tot_cost: 400 }),
     ...routes,
   });
-  renderScreen('HomeServiceDetails', HomeServiceDetails, { service_id: 5 }, ['SideMenu']);
+  renderScreen('HomeServiceDetails', HomeServiceDetails, { params: { service_id: 5 }, next: ['SideMenu'] });
   return backend;
 }
 

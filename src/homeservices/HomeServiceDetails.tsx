@@ -1,5 +1,5 @@
 import { useMemo, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet } from 'react-native';
 import { appConfig } from '../app/AppConfig';
 import { backend } from '../app/BackendClient';
 import type { Id, MainScreenProps } from '../app/routes';
@@ -8,18 +8,19 @@ import BookingLayers from '../booking/BookingLayers';
 import { homeBookingBody } from '../booking/bookingCall';
 import type { DayRead } from '../booking/bookingFlow';
 import { useBookingFlow, type FlowConfig } from '../booking/useBookingFlow';
-import { colors } from '../widgets/theme';
+import { spacing } from '../widgets/theme';
 import { addressComplete, checkAddress, emptyAddress, joinAddress, type AddressErrors, type AddressForm } from './address';
 import { AddressFormBox, HomeServiceCard, Schedule } from './HomeBookingViews';
 import HomeHeader from './HomeHeader';
 import { bookableOf, readHomeAvailability } from './homeService';
+import Screen from '../widgets/Screen';
 
 const readDay = (reply: unknown): DayRead<unknown, never> => ({ found: true, ...readHomeAvailability(reply) });
 
 const homeFlow = (service_id: Id): FlowConfig<unknown, never> => ({
   firstDay: 1,
-  askDay: (book_date, token) =>
-    backend.call({ method: 'POST', path: ['public-user', 'home-checkavailability', String(service_id)], body: { book_date }, token }),
+  askDay: (book_date) =>
+    backend.call({ method: 'POST', path: ['public-user', 'home-checkavailability', String(service_id)], body: { book_date } }),
   readDay,
   bookable: bookableOf,
   path: 'home-service-booknow',
@@ -44,7 +45,7 @@ export default function HomeServiceDetails({ navigation, route }: MainScreenProp
   const timeslots = services.length > 0 ? state.timeslots : [];
 
   return (
-    <View style={styles.screen}>
+    <Screen>
       <HomeHeader />
       <ScrollView style={styles.scroll} contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
         {services.map((service, i) => (
@@ -59,12 +60,11 @@ export default function HomeServiceDetails({ navigation, route }: MainScreenProp
         onProceed={proceed}
         onPay={() => flow.pay(homeBookingBody(state, state.book_date, joinAddress(address)))}
       />
-    </View>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.background },
   scroll: { flex: 1 },
-  body: { padding: 10 },
+  body: { padding: spacing.base },
 });

@@ -4,7 +4,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { rupees } from '../booking/money';
 import StarRating from '../widgets/StarRating';
-import { colors, fonts } from '../widgets/theme';
+import { colors, fonts, fontSizes, spacing } from '../widgets/theme';
 import type { GenderShown, PriceRow } from './homeService';
 
 export function GenderLine({ gender }: { gender: GenderShown }) {
@@ -57,20 +57,20 @@ export function RatingAndDuration({ rating, duration }: { rating: number; durati
 
 const styles = StyleSheet.create({
   genderRow: { flexDirection: 'row', alignItems: 'center', alignSelf: 'flex-end' },
-  genderText: { fontSize: 12, color: colors.muted },
+  genderText: { fontSize: fontSizes.small, color: colors.muted },
   priceRow: {
     flexDirection: 'row',
     alignItems: 'center',
     borderBottomWidth: 1,
     borderBottomColor: colors.lightGrey,
-    paddingVertical: 6,
+    paddingVertical: spacing.sm,
   },
   offerRow: { justifyContent: 'space-between' },
   plainRow: { justifyContent: 'space-between' },
-  figure: { fontSize: 24, color: colors.text },
+  figure: { fontSize: fontSizes.code, color: colors.text },
   struck: { color: colors.muted, textDecorationLine: 'line-through' },
   saving: { color: colors.saving },
-  bottomRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', paddingTop: 6 },
+  bottomRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', paddingTop: spacing.sm },
   duration: { flexDirection: 'row', alignItems: 'center' },
   durationText: { fontFamily: fonts.bold, color: colors.text },
 });

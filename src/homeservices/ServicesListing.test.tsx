@@ -1,6 +1,6 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { installFakeBackend, json } from '../testing/fakeBackend';
-import { renderScreen } from './screenHarness';
+import { renderScreen } from '../testing/screenHarness';
 import ServicesListing, { noResults } from './ServicesListing';
 
 jest.mock('../platform/secureStore', () => ({
@@ -21,7 +21,7 @@ const item = (over: Record<string, unknown>) => ({
 });
 
 const open = (category_id: string | number = 4) =>
-  renderScreen('ServicesListing', ServicesListing, { category_id }, ['HomeServiceDetails']);
+  renderScreen('ServicesListing', ServicesListing, { params: { category_id }, next: ['HomeServiceDetails'] });
 
 const cards = () => screen.getAllByTestId('home-service-card');
 const overlayShown = () => screen.queryByTestId('loading-overlay') !== null;

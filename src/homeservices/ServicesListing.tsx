@@ -1,53 +1,23 @@
 import FontAwesome from '../widgets/icons/FontAwesome';
-import { useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { backend, isSuccess, statusOf } from '../app/BackendClient';
-import { field, listOf } from '../app/records';
+import { field } from '../app/records';
 import type { MainScreenProps } from '../app/routes';
-import { sessionStore } from '../app/SessionStore';
 import LoadingOverlay from '../widgets/LoadingOverlay';
-import { colors, fonts } from '../widgets/theme';
+import { colors, fonts, fontSizes, spacing } from '../widgets/theme';
+import { useCategoryServices } from './api';
 import HomeHeader from './HomeHeader';
 import { genderShown, idOf, priceRow, ratingOf, textField } from './homeService';
 import { GenderLine, PriceFigures, RatingAndDuration } from './ServiceCardParts';
+import Screen from '../widgets/Screen';
 
 export const noResults = 'No results found in this search,Try with other search!';
 
-type State = { userToken?: string; service_list: unknown[]; message?: string; loading: boolean };
-
 export default function ServicesListing({ navigation, route }: MainScreenProps<'ServicesListing'>) {
   const { category_id } = route.params;
-  const [state, setState] = useState<State>({ service_list: [], loading: true });
-
-  useEffect(() => {
-    let alive = true;
-    const getServices = async () => {
-      // An unreadable store counts as no token.
-      const token = await sessionStore.readToken().catch(() => null);
-      if (!alive) return;
-      if (token === null) {
-        // Nothing can be asked without a token; the overlay must not stay up for good.
-        setState((s) => ({ ...s, loading: false }));
-        return;
-      }
-      setState((s) => ({ ...s, userToken: token, loading: true }));
-      const result = await backend.call({
-        method: 'GET',
-        path: ['public-user', 'getServicesbycatid', String(category_id)],
-        token,
-      });
-      if (!alive) return;
-      setState((s) => {
-        if (!result.ok) return { ...s, loading: false };
-        if (isSuccess(statusOf(result.reply))) return { ...s, loading: false, service_list: listOf(field(result.reply, 'data')) };
-        return { ...s, loading: false, message: noResults };
-      });
-    };
-    void getServices();
-    return () => {
-      alive = false;
-    };
-  }, [category_id]);
+  const services = useCategoryServices(category_id);
+  const read = services.data?.view;
+  const service_list = read !== undefined && 'services' in read ? read.services : [];
+  const message = read !== undefined && 'noResults' in read ? noResults : undefined;
 
   const openService = (service: unknown) => {
     const service_id = idOf(field(service, 'id'));
@@ -55,11 +25,11 @@ export default function ServicesListing({ navigation, route }: MainScreenProps<'
   };
 
   return (
-    <View style={styles.screen}>
-      <LoadingOverlay loading={state.loading} />
+    <Screen>
+      <LoadingOverlay loading={services.isFetching} />
       <HomeHeader />
       <ScrollView contentContainerStyle={styles.body}>
-        {state.service_list.map((service, i) => {
+        {service_list.map((service, i) => {
           const name = textField(service, 'service_name');
           return (
             <Pressable
@@ -77,29 +47,28 @@ export default function ServicesListing({ navigation, route }: MainScreenProps<'
             </Pressable>
           );
         })}
-        {state.service_list.length === 0 ? (
+        {service_list.length === 0 ? (
           <View style={styles.empty} testID="no-results">
             <FontAwesome name="search" size={28} color={colors.muted} />
-            {state.message !== undefined ? <Text style={styles.emptyText}>{state.message}</Text> : null}
+            {message !== undefined ? <Text style={styles.emptyText}>{message}</Text> : null}
           </View>
         ) : null}
       </ScrollView>
-    </View>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.background },
-  body: { padding: 10 },
+  body: { padding: spacing.base },
   card: {
     backgroundColor: colors.white,
     borderRadius: 8,
     borderBottomWidth: 3,
     borderBottomColor: colors.cardEdge,
-    padding: 10,
-    marginBottom: 10,
+    padding: spacing.base,
+    marginBottom: spacing.base,
   },
-  name: { fontFamily: fonts.bold, fontSize: 16, color: colors.text },
-  empty: { backgroundColor: colors.white, alignItems: 'center', padding: 20, marginTop: 10 },
-  emptyText: { marginTop: 8, textAlign: 'center', color: colors.text },
+  name: { fontFamily: fonts.bold, fontSize: fontSizes.body, color: colors.text },
+  empty: { backgroundColor: colors.white, alignItems: 'center', padding: spacing.huge, marginTop: spacing.base },
+  emptyText: { marginTop: spacing.md, textAlign: 'center', color: colors.text },
 });

@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { appConfig } from '../app/AppConfig';
-import { colors } from '../widgets/theme';
+import { colors, fontSizes, spacing } from '../widgets/theme';
 import InfoFrame from './InfoFrame';
 
 type Faq = { question: string; answer: string | readonly string[] };
@@ -75,8 +75,8 @@ export default function About() {
 }
 
 const styles = StyleSheet.create({
-  heading: { fontWeight: 'bold', fontSize: 22, color: colors.black, marginTop: 8, marginBottom: 6 },
-  para: { color: colors.black, fontSize: 15, lineHeight: 22, textAlign: 'justify' },
-  faq: { marginTop: 10 },
-  question: { fontSize: 20, color: colors.black, marginBottom: 4 },
+  heading: { fontWeight: 'bold', fontSize: fontSizes.heading, color: colors.black, marginTop: spacing.md, marginBottom: spacing.sm },
+  para: { color: colors.black, fontSize: fontSizes.item, lineHeight: 22, textAlign: 'justify' },
+  faq: { marginTop: spacing.base },
+  question: { fontSize: fontSizes.title, color: colors.black, marginBottom: spacing.xs },
 });

@@ -1,7 +1,7 @@
 import Ionicons from '../widgets/icons/Ionicons';
 import { StyleSheet, Text, View } from 'react-native';
 import { appConfig } from '../app/AppConfig';
-import { colors } from '../widgets/theme';
+import { colors, fontSizes, spacing } from '../widgets/theme';
 
 /** The support contacts shown on the support and service-with-us pages alike. */
 export default function ContactLines() {
@@ -22,8 +22,8 @@ export default function ContactLines() {
 }
 
 const styles = StyleSheet.create({
-  lines: { alignItems: 'center', paddingVertical: 10 },
-  lead: { fontSize: 18, color: colors.black, textAlign: 'center', marginBottom: 12 },
-  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', marginVertical: 4 },
-  contact: { fontSize: 16, color: colors.text },
+  lines: { alignItems: 'center', paddingVertical: spacing.base },
+  lead: { fontSize: fontSizes.lead, color: colors.black, textAlign: 'center', marginBottom: spacing.lg },
+  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', marginVertical: spacing.xs },
+  contact: { fontSize: fontSizes.body, color: colors.text },
 });

@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { appConfig } from '../app/AppConfig';
-import { colors } from '../widgets/theme';
+import { colors, fontSizes, spacing } from '../widgets/theme';
 import InfoFrame from './InfoFrame';
 
 const Heading = ({ children }: { children: string }) => (
@@ -65,10 +65,10 @@ export default function Terms() {
 }
 
 const styles = StyleSheet.create({
-  heading: { fontWeight: 'bold', fontSize: 20, color: colors.black, marginTop: 12, marginBottom: 6 },
-  para: { color: colors.black, fontSize: 15, lineHeight: 22, marginBottom: 8, textAlign: 'auto' },
-  item: { flexDirection: 'row', marginBottom: 8 },
-  inner: { marginLeft: 20 },
-  mark: { color: colors.black, fontSize: 15, lineHeight: 22, width: 28 },
-  itemText: { color: colors.black, fontSize: 15, lineHeight: 22, flex: 1, textAlign: 'auto' },
+  heading: { fontWeight: 'bold', fontSize: fontSizes.title, color: colors.black, marginTop: spacing.lg, marginBottom: spacing.sm },
+  para: { color: colors.black, fontSize: fontSizes.item, lineHeight: 22, marginBottom: spacing.md, textAlign: 'auto' },
+  item: { flexDirection: 'row', marginBottom: spacing.md },
+  inner: { marginLeft: spacing.huge },
+  mark: { color: colors.black, fontSize: fontSizes.item, lineHeight: 22, width: 28 },
+  itemText: { color: colors.black, fontSize: fontSizes.item, lineHeight: 22, flex: 1, textAlign: 'auto' },
 });

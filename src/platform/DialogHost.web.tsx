@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Modal } from './Modal';
-import { colors, fonts } from '../widgets/theme';
+import { colors, fonts, fontSizes, spacing } from '../widgets/theme';
 import { closeDialog, subscribeDialogs, type Dialog } from './dialogs.web';
 
 // The phone's alerts are not cancelable: the back key leaves them up, and so does the browser's.
@@ -44,10 +44,10 @@ export default function DialogHost() {
 
 const styles = StyleSheet.create({
   backdrop: { flex: 1, backgroundColor: colors.dim, alignItems: 'center', justifyContent: 'center' },
-  box: { backgroundColor: colors.white, borderRadius: 4, padding: 20, width: 300, maxWidth: '90%' },
-  title: { fontSize: 18, fontFamily: fonts.bold, marginBottom: 10, color: colors.black },
-  message: { fontSize: 15, color: colors.text, marginBottom: 16 },
+  box: { backgroundColor: colors.white, borderRadius: 4, padding: spacing.huge, width: 300, maxWidth: '90%' },
+  title: { fontSize: fontSizes.lead, fontFamily: fonts.bold, marginBottom: spacing.base, color: colors.black },
+  message: { fontSize: fontSizes.item, color: colors.text, marginBottom: spacing.xxl },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end' },
-  button: { paddingHorizontal: 12, paddingVertical: 8 },
-  buttonText: { color: colors.accent, fontFamily: fonts.bold, fontSize: 15 },
+  button: { paddingHorizontal: spacing.lg, paddingVertical: spacing.md },
+  buttonText: { color: colors.accent, fontFamily: fonts.bold, fontSize: fontSizes.item },
 });

@@ -1,6 +1,8 @@
 import { Alert } from 'react-native';
 
-export type DialogButton = { text: string; onPress?: () => void };
+import type { DialogButton } from './dialogs.types';
+
+export type { DialogButton };
 
 /** A dialog with a title, a message and buttons; each button also closes it. */
 export const showDialog = (title: string, message: string, buttons: DialogButton[] = [{ text: 'Ok' }]): void => {

@@ -1,5 +1,7 @@
 // react-native-web's Alert shows nothing, so the browser build queues dialogs for DialogHost to draw.
-export type DialogButton = { text: string; onPress?: () => void };
+import type { DialogButton } from './dialogs.types';
+
+export type { DialogButton };
 
 export type Dialog = { id: number; title: string; message: string; buttons: DialogButton[] };
 

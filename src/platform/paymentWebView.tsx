@@ -1,15 +1,9 @@
 import { StyleSheet } from 'react-native';
 import { WebView, type WebViewMessageEvent } from 'react-native-webview';
 import type { ShouldStartLoadRequest } from 'react-native-webview/lib/WebViewTypes';
+import type { PaymentWebViewProps } from './paymentWebView.types';
 
-export type PaymentWebViewProps = {
-  /** The page to load, with a plain request (no app headers). */
-  url: string;
-  /** Origins the page may navigate within and post messages from. */
-  allowedOrigins: readonly string[];
-  /** Text posted by a page of an allowed origin. */
-  onMessage: (data: string) => void;
-};
+export type { PaymentWebViewProps };
 
 const originOf = (address: string): string | undefined => {
   try {

@@ -1,14 +1,8 @@
 import { createElement, useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
+import type { PaymentWebViewProps } from './paymentWebView.types';
 
-export type PaymentWebViewProps = {
-  /** The page to load, with a plain request (no app headers). */
-  url: string;
-  /** Origins the page may post messages from. */
-  allowedOrigins: readonly string[];
-  /** Text posted by the framed page from an allowed origin. */
-  onMessage: (data: string) => void;
-};
+export type { PaymentWebViewProps };
 
 /**
  * The browser build frames the page. A message counts only when it comes from this frame's

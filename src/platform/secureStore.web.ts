@@ -1,8 +1,7 @@
 // The browser build keeps the token in this origin's localStorage.
-export type KeyValueStore = {
-  get(key: string): Promise<string | null>;
-  set(key: string, value: string): Promise<void>;
-};
+import type { KeyValueStore } from './secureStore.types';
+
+export type { KeyValueStore };
 
 export const secureStore: KeyValueStore = {
   get: async (key) => window.localStorage.getItem(key),

@@ -1,7 +1,7 @@
 import Ionicons from './icons/Ionicons';
 import { useNavigation } from '@react-navigation/native';
 import { Pressable, StyleSheet } from 'react-native';
-import { colors } from './theme';
+import { colors, spacing } from './theme';
 
 /** One step back: a pushed screen closes; a drawer screen other than the dashboard returns to it. */
 export default function BackButton() {
@@ -19,6 +19,6 @@ export default function BackButton() {
 }
 
 const styles = StyleSheet.create({
-  place: { alignItems: 'center', justifyContent: 'center', padding: 4, borderRadius: 20 },
-  pressed: { backgroundColor: 'rgba(255,255,255,0.25)' },
+  place: { alignItems: 'center', justifyContent: 'center', padding: spacing.xs, borderRadius: 20 },
+  pressed: { backgroundColor: colors.pressedOnAccent },
 });

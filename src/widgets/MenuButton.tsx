@@ -1,7 +1,7 @@
 import Ionicons from './icons/Ionicons';
 import { DrawerActions, useNavigation } from '@react-navigation/native';
 import { Pressable, StyleSheet } from 'react-native';
-import { colors } from './theme';
+import { colors, spacing } from './theme';
 
 /** Opens the side-menu panel over the current screen. */
 export default function MenuButton() {
@@ -20,5 +20,5 @@ export default function MenuButton() {
 
 const styles = StyleSheet.create({
   place: { alignItems: 'center', justifyContent: 'center' },
-  icon: { marginTop: 10 },
+  icon: { marginTop: spacing.base },
 });

@@ -1,13 +1,12 @@
 import Ionicons from '../../widgets/icons/Ionicons';
 import { DrawerContentScrollView, DrawerItemList, type DrawerContentComponentProps } from '@react-navigation/drawer';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
-import { currentUser, readCurrentUser } from '../account';
+import { useCurrentUser } from './api';
 import { appConfig, defaultProfilePicture } from '../AppConfig';
 import { log } from '../log';
-import { sessionStore } from '../SessionStore';
 import { canOpenUrl, openUrl } from '../../platform/urlOpener';
-import { colors, fonts } from '../../widgets/theme';
+import { colors, fonts, fontSizes, spacing } from '../../widgets/theme';
 
 type MenuUser = { name: string; phone: string; profile: string };
 
@@ -37,26 +36,10 @@ const inAppFont = (descriptors: Descriptors): Descriptors =>
 
 /** The side-menu panel: who is signed in, the drawer's entries and the vendors' link. */
 export default function SideMenu(props: DrawerContentComponentProps) {
-  const [user, setUser] = useState<MenuUser>(placeholders);
-
   // Filled once, when the menu is created; later profile changes show in a menu created later.
-  useEffect(() => {
-    let alive = true;
-    sessionStore
-      .readToken()
-      .then(async (token) => {
-        if (token === null) return;
-        const result = await currentUser(token);
-        const read = result.ok ? readCurrentUser(result.reply) : undefined;
-        if (!alive || !read) return;
-        setUser((u) => ({ name: read.name, phone: read.mobile, profile: read.profile ?? u.profile }));
-      })
-      // An unreadable store leaves the placeholders, silently.
-      .catch(() => undefined);
-    return () => {
-      alive = false;
-    };
-  }, []);
+  const [placeholder] = useState(placeholders);
+  const read = useCurrentUser().data?.view;
+  const user: MenuUser = read ? { name: read.name, phone: read.mobile, profile: read.profile ?? placeholder.profile } : placeholder;
 
   return (
     <DrawerContentScrollView {...props} testID="side-menu" contentContainerStyle={styles.content}>
@@ -86,21 +69,21 @@ export default function SideMenu(props: DrawerContentComponentProps) {
 const styles = StyleSheet.create({
   content: { backgroundColor: colors.menuBackground, flexGrow: 1, paddingTop: 0 },
   header: {
-    marginTop: 40,
+    marginTop: spacing.gutter,
     flexDirection: 'row',
     alignItems: 'center',
-    paddingHorizontal: 10,
-    paddingBottom: 12,
+    paddingHorizontal: spacing.base,
+    paddingBottom: spacing.lg,
     borderBottomWidth: 4,
     borderBottomColor: colors.menuDivider,
   },
   picture: { width: 50, height: 50, borderRadius: 25, overflow: 'hidden' },
-  who: { marginLeft: 12, flexShrink: 1 },
+  who: { marginLeft: spacing.lg, flexShrink: 1 },
   // An empty name keeps its line, so the number stays where it is.
-  name: { color: colors.white, fontWeight: 'bold', fontSize: 16, lineHeight: 20, minHeight: 20 },
+  name: { color: colors.white, fontWeight: 'bold', fontSize: fontSizes.body, lineHeight: 20, minHeight: 20 },
   phone: { color: colors.white, fontWeight: 'bold' },
-  entries: { marginTop: 20 },
+  entries: { marginTop: spacing.huge },
   label: { fontFamily: fonts.bold, fontWeight: 'normal' },
-  vendor: { flexDirection: 'row', alignItems: 'center', marginLeft: 20, marginTop: 10, paddingVertical: 10 },
-  vendorText: { color: colors.white, fontWeight: 'bold', fontSize: 16 },
+  vendor: { flexDirection: 'row', alignItems: 'center', marginLeft: spacing.huge, marginTop: spacing.base, paddingVertical: spacing.base },
+  vendorText: { color: colors.white, fontWeight: 'bold', fontSize: fontSizes.body },
 });

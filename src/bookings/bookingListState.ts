@@ -1,4 +1,4 @@
-import { isSuccess, statusOf, type CallResult } from '../app/BackendClient';
+import { isSuccess, statusOf } from '../app/BackendClient';
 import { field, listOf, textOf } from '../app/records';
 
 export type BookingKind = 'salon' | 'home';
@@ -18,20 +18,13 @@ export type BookingView = {
   serviceBookedDetails: BookedServiceView[];
 };
 
-export type BookingListState = {
-  /** false until a reply with status 1 has been read. */
-  bookingDetails: BookingView[] | false;
-  noBookingDetails: boolean;
-  serviceBookedDetails: BookedServiceView[];
-  isModalOpen: boolean;
-};
+/** The details sheet; the list itself is the query's. */
+export type DetailsState = { serviceBookedDetails: BookedServiceView[]; isModalOpen: boolean };
 
-export const initialBookingList: BookingListState = {
-  bookingDetails: false,
-  noBookingDetails: false,
-  serviceBookedDetails: [],
-  isModalOpen: false,
-};
+export const initialDetails: DetailsState = { serviceBookedDetails: [], isModalOpen: false };
+
+/** A list reply read: status 1 gives its bookings, any other status the empty box. */
+export type BookingListRead = { bookings: BookingView[] } | { none: true };
 
 /** The request of each list. */
 export const bookingListPath = (kind: BookingKind): string[] =>
@@ -55,25 +48,19 @@ export const readBooking = (b: unknown): BookingView => ({
 });
 
 /**
- * A list reply: status 1 shows its bookings, any other status the empty box.
- * A failed call leaves the list as it was (blank the first time).
+ * Status 1 shows its bookings; any other status the empty box, with no cards above it. A failed call
+ * is the query's error and leaves the list as it was (blank the first time).
  */
-export function receiveBookings(state: BookingListState, result: CallResult): BookingListState {
-  if (!result.ok) return state;
-  if (isSuccess(statusOf(result.reply))) {
-    return { ...state, bookingDetails: listOf(field(result.reply, 'bookings')).map(readBooking), noBookingDetails: false };
-  }
-  // Cleared too, so that a reload that now fails to find bookings does not show old cards above the box.
-  return { ...state, bookingDetails: false, noBookingDetails: true };
-}
+export const readBookingList = (reply: unknown): BookingListRead =>
+  isSuccess(statusOf(reply)) ? { bookings: listOf(field(reply, 'bookings')).map(readBooking) } : { none: true };
 
 /** Every booking with the card's code is visited in order, so the later of two with one code wins. */
-export function viewDetails(state: BookingListState, confirm_code: string): BookingListState {
+export function viewDetails(state: DetailsState, bookings: readonly BookingView[], confirm_code: string): DetailsState {
   let services = state.serviceBookedDetails;
-  for (const booking of state.bookingDetails || []) {
+  for (const booking of bookings) {
     if (booking.confirm_code === confirm_code) services = booking.serviceBookedDetails;
   }
-  return { ...state, serviceBookedDetails: services, isModalOpen: true };
+  return { serviceBookedDetails: services, isModalOpen: true };
 }
 
-export const closeDetails = (state: BookingListState): BookingListState => ({ ...state, isModalOpen: false });
+export const closeDetails = (state: DetailsState): DetailsState => ({ ...state, isModalOpen: false });

@@ -1,15 +1,13 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { createStackNavigator } from '@react-navigation/stack';
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
-import type { ComponentType } from 'react';
-import { Modal, Pressable, Text } from 'react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { Modal } from 'react-native';
 import { appConfig } from '../app/AppConfig';
 import { log } from '../app/log';
 import { showDialog } from '../platform/dialogs';
 import { canOpenUrl, openUrl } from '../platform/urlOpener';
 import { deferredReply, installFakeBackend, json, type Handler } from '../testing/fakeBackend';
+import { renderScreen } from '../testing/screenHarness';
 import { BOOKING_UNCONFIRMED } from './bookingCall';
-import ServiceDetailNew from './ServiceDetailNew';
+import SalonBookingScreen from './SalonBookingScreen';
 
 let mockToken: string | null = 'tok';
 jest.mock('../platform/secureStore', () => ({
@@ -40,29 +38,9 @@ const slots = [
 const available = (over: Partial<{ service: unknown[]; timeslot: unknown[] }> = {}) =>
   json({ status: 1, vendorData: { service: [over.service ?? [hairSpa]], saloon_details: [salon], timeslot: over.timeslot ?? slots } });
 
-const Stack = createStackNavigator();
-function Probe({ route, navigation }: { route: { name: string; params?: unknown }; navigation: { goBack: () => void } }) {
-  return (
-    <Pressable accessibilityRole="button" accessibilityLabel="Back to booking" onPress={() => navigation.goBack()}>
-      <Text testID="probe">{`${route.name} ${JSON.stringify(route.params ?? null)}`}</Text>
-    </Pressable>
-  );
-}
-
 function open(routes: Record<string, Handler> = {}) {
   const fake = installFakeBackend({ [AVAILABILITY]: available(), [USER]: json({ status: 1, public_user: {} }), ...routes });
-  render(
-    <NavigationContainer>
-      <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
-        <Stack.Screen
-          name="ServiceDetailNew"
-          component={ServiceDetailNew as ComponentType<object>}
-          initialParams={{ vendor_id: 3, service_id: 5 }}
-        />
-        <Stack.Screen name="SideMenu" component={Probe as ComponentType<object>} />
-      </Stack.Navigator>
-    </NavigationContainer>,
-  );
+  renderScreen('ServiceDetailNew', SalonBookingScreen, { params: { vendor_id: 3, service_id: 5 }, next: ['SideMenu'] });
   return fake;
 }
 
@@ -266,7 +244,7 @@ describe('the cart dialog', () => {
     );
     // The dialog's layer would cover the payment page; it stays open underneath and shows on return.
     expect(cartDialog()?.props.visible).toBe(false);
-    press('Back to booking');
+    press('Leave probe');
     await waitFor(() => expect(cartDialog()?.props.visible).toBe(true));
     expect(screen.getByText('Pay Rs.630')).toBeTruthy();
   });
@@ -412,7 +390,7 @@ describe('one booking per cart', () => {
     expect(keyOf(fake, 0)).toMatch(/^[A-Za-z0-9_-]{22}$/);
     expect(keyOf(fake, 1)).toBe(keyOf(fake, 0));
 
-    press('Back to booking');
+    press('Leave probe');
     await waitFor(() => expect(cartDialog()?.props.visible).toBe(true));
     pressInDialog('Remove a seat');
     fireEvent.press(screen.getByText('Proceed to Pay Rs.350'));

@@ -1,14 +1,14 @@
 import { useIsFocused } from '@react-navigation/native';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Carousel } from 'react-native-reanimated-carousel';
 import { pictureUrl } from '../app/AppConfig';
-import { backend } from '../app/BackendClient';
-import { field } from '../app/records';
 import type { DrawerRouteProps } from '../app/routes';
-import { sessionStore } from '../app/SessionStore';
 import MenuHeader from './MenuHeader';
-import { colors, fonts } from '../widgets/theme';
+import PrimaryButton from '../widgets/PrimaryButton';
+import Screen from '../widgets/Screen';
+import { colors, fonts, fontSizes, spacing } from '../widgets/theme';
+import { usePrimeImages } from './api';
 import BookingsButton from './BookingsButton';
 import {
   AUTOPLAY_INTERVAL_MS,
@@ -19,57 +19,24 @@ import {
 } from './carouselLayout';
 import SliderEntry from './SliderEntry';
 
-type State = {
-  userToken: string | undefined;
-  /** The prime images as they came; undefined when a reply had no list, which hides the carousel. */
-  data: unknown[] | undefined;
-  loading: boolean;
-};
-
 const measures = measuresAtStart;
 const itemAnimation = slideAnimation(measures.itemWidth);
 const emphasis = springFromTensionFriction(40, 4);
 const bannerUrl = pictureUrl('uploads/app_banner/banner_1.jpg');
 
-export default function Home2({ navigation }: DrawerRouteProps<'Home2'>) {
-  const [state, setState] = useState<State>({ userToken: undefined, data: [], loading: true });
-
-  useEffect(() => {
-    let alive = true;
-    const getPrimeImages = async () => {
-      // An unreadable store counts as no token.
-      const token = await sessionStore.readToken().catch(() => null);
-      if (!alive) return;
-      // Without a token nothing is asked; the overlay must not stay over a working screen.
-      if (token === null) {
-        setState((s) => ({ ...s, loading: false }));
-        return;
-      }
-      setState((s) => ({ ...s, userToken: token }));
-      const result = await backend.call({ method: 'GET', path: ['public-user', 'primeimages'], token });
-      if (!alive) return;
-      setState((s) => {
-        if (!result.ok) return { ...s, loading: false };
-        const data = field(result.reply, 'data');
-        return { ...s, loading: false, data: Array.isArray(data) ? data : undefined };
-      });
-    };
-    void getPrimeImages();
-    return () => {
-      alive = false;
-    };
-  }, []);
-
-  const { data } = state;
+export default function DashboardScreen({ navigation }: DrawerRouteProps<'Home2'>) {
+  const primeImages = usePrimeImages();
+  // Signed out, still waiting or failed: an empty carousel box; a reply without a list hides it.
+  const data = primeImages.data?.view === undefined ? [] : primeImages.data.view.images;
   const [active, setActive] = useState(0);
   // The drawer keeps the dashboard alive behind other screens; it advances only while on show.
   const focused = useIsFocused();
 
   return (
-    <View style={styles.screen}>
+    <Screen>
       <MenuHeader right={<BookingsButton />} />
       <ScrollView contentContainerStyle={styles.body}>
-        {state.loading ? (
+        {primeImages.isFetching ? (
           // Only the carousel waits for its pictures; the buttons, the card and the header work at once.
           <View
             style={[styles.carouselWait, { width: measures.sliderWidth, height: measures.slideHeight }]}
@@ -113,16 +80,8 @@ export default function Home2({ navigation }: DrawerRouteProps<'Home2'>) {
           ))
         )}
         <View style={styles.rule} />
-        <Pressable accessibilityRole="button" style={styles.button} onPress={() => navigation.navigate('ServiceList')}>
-          <Text style={styles.buttonText}>Book Salon Services</Text>
-        </Pressable>
-        <Pressable
-          accessibilityRole="button"
-          style={styles.button}
-          onPress={() => navigation.navigate('CategoryListing')}
-        >
-          <Text style={styles.buttonText}>Book Home Services</Text>
-        </Pressable>
+        <PrimaryButton label="Book Salon Services" style={styles.button} onPress={() => navigation.navigate('ServiceList')} />
+        <PrimaryButton label="Book Home Services" style={styles.button} onPress={() => navigation.navigate('CategoryListing')} />
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Salon At Home"
@@ -138,24 +97,15 @@ export default function Home2({ navigation }: DrawerRouteProps<'Home2'>) {
           <Image source={{ uri: bannerUrl }} style={styles.banner} testID="home-banner" />
         </Pressable>
       </ScrollView>
-    </View>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.background },
-  body: { paddingTop: 10, paddingBottom: 20 },
+  body: { paddingTop: spacing.base, paddingBottom: spacing.huge },
   carouselWait: { alignItems: 'center', justifyContent: 'center' },
-  rule: { height: 1, backgroundColor: colors.border, marginHorizontal: 10, marginVertical: 10 },
-  button: {
-    backgroundColor: colors.dark,
-    borderRadius: 8,
-    marginHorizontal: 16,
-    marginVertical: 6,
-    paddingVertical: 12,
-    alignItems: 'center',
-  },
-  buttonText: { color: colors.white, fontFamily: fonts.bold, fontSize: 16 },
+  rule: { height: 1, backgroundColor: colors.border, marginHorizontal: spacing.base, marginVertical: spacing.base },
+  button: { marginHorizontal: spacing.xxl, marginVertical: spacing.sm },
   card: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -164,13 +114,13 @@ const styles = StyleSheet.create({
     borderColor: colors.dark,
     borderRadius: 6,
     backgroundColor: colors.white,
-    marginHorizontal: 16,
-    marginTop: 12,
-    padding: 10,
+    marginHorizontal: spacing.xxl,
+    marginTop: spacing.lg,
+    padding: spacing.base,
   },
-  cardText: { flex: 1, paddingRight: 8 },
-  cardTitle: { fontSize: 18, fontFamily: fonts.bold, textAlign: 'center', color: colors.text },
-  cardSubtitle: { fontSize: 12, textAlign: 'center', color: colors.text, marginBottom: 6 },
-  cardLine: { fontSize: 12, fontFamily: fonts.bold, color: colors.text },
+  cardText: { flex: 1, paddingRight: spacing.md },
+  cardTitle: { fontSize: fontSizes.lead, fontFamily: fonts.bold, textAlign: 'center', color: colors.text },
+  cardSubtitle: { fontSize: fontSizes.small, textAlign: 'center', color: colors.text, marginBottom: spacing.sm },
+  cardLine: { fontSize: fontSizes.small, fontFamily: fonts.bold, color: colors.text },
   banner: { width: 150, height: 100 },
 });

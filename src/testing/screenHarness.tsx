@@ -1,7 +1,8 @@
-// Renders one home-service screen in a small stack for screen tests; the next screens show their params.
+// Renders one screen in a small stack for screen tests; the screens it leads to are probes that
+// show their route name and params, and step back when pressed.
 import { NavigationContainer } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
-import { render } from '@testing-library/react-native';
+import { render, screen } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { Pressable, Text } from 'react-native';
 
@@ -27,8 +28,7 @@ export function ParamsProbe({
 export function renderScreen(
   name: string,
   component: ComponentType<never>,
-  params?: AnyParams,
-  next: string[] = [],
+  { params, next = [] }: { params?: AnyParams; next?: string[] } = {},
 ) {
   return render(
     <NavigationContainer>
@@ -41,3 +41,7 @@ export function renderScreen(
     </NavigationContainer>,
   );
 }
+
+/** The route a screen led to, with its params, as the probe shows it. */
+export const probeText = async (): Promise<string> =>
+  String((await screen.findByTestId('probe')).props.children);

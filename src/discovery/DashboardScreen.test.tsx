@@ -3,8 +3,8 @@ import { StyleSheet } from 'react-native';
 import { Carousel } from 'react-native-reanimated-carousel';
 import { deferredReply, installFakeBackend, json, type FakeReply } from '../testing/fakeBackend';
 import { measuresAtStart } from './carouselLayout';
-import Home2 from './Home2';
-import { probeText, renderScreen } from './screenHarness';
+import DashboardScreen from './DashboardScreen';
+import { probeText, renderScreen } from '../testing/screenHarness';
 
 const mockStore = { token: 'tok' as string | null, fails: false };
 jest.mock('../platform/secureStore', () => ({
@@ -22,7 +22,7 @@ const images = [
   { id: 2, img_link: 'uploads/prime/two.jpg', vendor_id: 5, service_id: 18 },
 ];
 
-const open = () => renderScreen('Home2', Home2, ['ServiceDetailNew', 'ServiceList', 'CategoryListing', 'Bookings']);
+const open = () => renderScreen('Home2', DashboardScreen, { next: ['ServiceDetailNew', 'ServiceList', 'CategoryListing', 'Bookings'] });
 const overlayShown = () => screen.queryByTestId('loading-overlay') !== null || screen.queryByTestId('carousel-loading') !== null;
 const carouselShown = () => screen.UNSAFE_queryAllByType(Carousel).length > 0;
 

@@ -1,7 +1,7 @@
 import ContactLines from './ContactLines';
 import InfoFrame from './InfoFrame';
 
-export default function Supprt() {
+export default function SupportScreen() {
   return (
     <InfoFrame title="SUPPORT">
       <ContactLines />

@@ -4,11 +4,11 @@ import { isRecord, textOf } from './records';
 
 /** The sign-up call: POST public-user without token. */
 export const signUp = (mobile: string, client: BackendClient = backend): Promise<CallResult> =>
-  client.call({ method: 'POST', path: ['public-user'], body: { mobile } });
+  client.call({ method: 'POST', path: ['public-user'], body: { mobile }, anonymous: true });
 
-/** The current-user call: GET public-user with the token. */
-export const currentUser = (token: string, client: BackendClient = backend): Promise<CallResult> =>
-  client.call({ method: 'GET', path: ['public-user'], token });
+/** The current-user call: GET public-user. */
+export const currentUser = (client: BackendClient = backend): Promise<CallResult> =>
+  client.call({ method: 'GET', path: ['public-user'] });
 
 export type CurrentUserView = {
   name: string;

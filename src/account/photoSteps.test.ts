@@ -5,7 +5,7 @@ import {
   resizePhoto,
   rotationFor,
   type ResizerModule,
-} from './photoPicker';
+} from './photoSteps';
 
 describe('photo steps', () => {
   test.each([

@@ -6,14 +6,16 @@ import { log } from '../app/log';
 import type { Id, MainScreenProps } from '../app/routes';
 import { canOpenUrl, openUrl } from '../platform/urlOpener';
 import BackButton from '../widgets/BackButton';
-import { colors, fonts } from '../widgets/theme';
+import HeaderBar from '../widgets/HeaderBar';
+import Screen from '../widgets/Screen';
+import { boxStyle, spacing, textStyles } from '../widgets/theme';
 import BeauticianBox from './BeauticianBox';
 import BookingLayers from './BookingLayers';
 import { salonBookingBody } from './bookingCall';
 import type { DayRead } from './bookingFlow';
 import DateStrip from './DateStrip';
 import { readAvailability, type SalonView, type ServiceView } from './salonAvailability';
-import { SalonCard, ServiceCard } from './SalonParts';
+import { SalonCard, SalonServiceCard } from './SalonParts';
 import TimeSlots from './TimeSlots';
 import { useBookingFlow, type FlowConfig } from './useBookingFlow';
 
@@ -24,8 +26,8 @@ const readDay = (reply: unknown): DayRead<ServiceView, SalonView> => {
 
 const salonFlow = (vendor_id: Id, service_id: Id): FlowConfig<ServiceView, SalonView> => ({
   firstDay: 0,
-  askDay: (book_date, token) =>
-    backend.call({ method: 'POST', path: ['public-user', 'checkavailability-new', service_id], body: { book_date, vendor_id }, token }),
+  askDay: (book_date) =>
+    backend.call({ method: 'POST', path: ['public-user', 'checkavailability-new', service_id], body: { book_date, vendor_id } }),
   readDay,
   bookable: (service) => service,
   path: 'booknow',
@@ -33,7 +35,7 @@ const salonFlow = (vendor_id: Id, service_id: Id): FlowConfig<ServiceView, Salon
 });
 
 /** Books one salon service for today or one of the next two days. */
-export default function ServiceDetailNew({ navigation, route }: MainScreenProps<'ServiceDetailNew'>) {
+export default function SalonBookingScreen({ navigation, route }: MainScreenProps<'ServiceDetailNew'>) {
   const { vendor_id, service_id } = route.params;
   const config = useMemo(() => salonFlow(vendor_id, service_id), [vendor_id, service_id]);
   const flow = useBookingFlow(config, navigation);
@@ -52,20 +54,12 @@ export default function ServiceDetailNew({ navigation, route }: MainScreenProps<
   const slots = services.length > 0 ? state.timeslots : [];
 
   return (
-    <View style={styles.screen}>
-      <View style={styles.header}>
-        <View style={styles.headerSide}>
-          <BackButton />
-        </View>
-        <Text style={styles.headerTitle} accessibilityRole="header">
-          TRIMORA
-        </Text>
-        <View style={styles.headerSide} />
-      </View>
+    <Screen>
+      <HeaderBar left={<BackButton />} title="TRIMORA" brand />
       <ScrollView style={styles.body} contentContainerStyle={styles.bodyContent}>
         {state.details ? <SalonCard vendor={state.details} mapSiteBase={appConfig.settings.mapSiteBase} onOpen={openLink} /> : null}
         {services.map((s) => (
-          <ServiceCard key={String(s.id)} service={s} seats={seats} onMinus={flow.removeSeat} onPlus={flow.addSeat} />
+          <SalonServiceCard key={String(s.id)} service={s} seats={seats} onMinus={flow.removeSeat} onPlus={flow.addSeat} />
         ))}
         <BeauticianBox phone={appConfig.settings.beauticianPhone} />
         <View style={styles.box}>
@@ -81,24 +75,13 @@ export default function ServiceDetailNew({ navigation, route }: MainScreenProps<
         onPay={() => flow.pay(salonBookingBody(state, state.book_date, vendor_id))}
         barGap={46}
       />
-    </View>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.background },
-  header: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    backgroundColor: colors.accent,
-    paddingHorizontal: 8,
-    paddingVertical: 10,
-  },
-  headerSide: { width: 44 },
-  headerTitle: { color: colors.white, fontFamily: fonts.bold, fontSize: 25 },
   body: { flex: 1 },
-  bodyContent: { padding: 10 },
-  box: { marginTop: 10, padding: 10, borderWidth: 1, borderColor: colors.border, borderRadius: 6, backgroundColor: colors.white },
-  question: { fontSize: 18, textAlign: 'center', color: colors.text, marginTop: 6 },
+  bodyContent: { padding: spacing.base },
+  box: boxStyle,
+  question: { ...textStyles.question, textAlign: 'center', marginTop: spacing.sm },
 });

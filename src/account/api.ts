@@ -1,0 +1,27 @@
+// The profile screen's calls.
+import { useMutation, useQuery } from '@tanstack/react-query';
+import { backend } from '../app/BackendClient';
+import { queryClient, signedInRead } from '../app/queryClient';
+import { currentUser, readCurrentUser } from '../app/userCalls';
+import type { ProfileFields } from './profileForm';
+
+/** GET public-user for the profile form; a key of its own, so opening it never shows the menu's copy first. */
+export const useProfileUser = () =>
+  useQuery({ queryKey: ['public-user', 'profile'], queryFn: signedInRead(() => currentUser(), readCurrentUser) }, queryClient);
+
+/** PUT public-user with the three fields in this order. */
+export const useUpdateProfile = () =>
+  useMutation(
+    { mutationFn: (fields: ProfileFields) => backend.call({ method: 'PUT', path: ['public-user'], body: fields }) },
+    queryClient,
+  );
+
+/** POST public-user/upload-profile with the picture as base64 JPEG; a failure is only worth an info line. */
+export const useUploadPicture = () =>
+  useMutation(
+    {
+      mutationFn: (profileFile: string) =>
+        backend.call({ method: 'POST', path: ['public-user', 'upload-profile'], body: { profileFile }, failureLevel: 'info' }),
+    },
+    queryClient,
+  );

@@ -1,0 +1,35 @@
+import { notifyManager, QueryClient, type QueryFunction } from '@tanstack/react-query';
+import type { CallResult } from './BackendClient';
+import { session } from './session';
+
+// A reply reaches the screen in the same turn it arrives, as it did when screens set their own
+// state, rather than one timer later.
+notifyManager.setScheduler((notify) => void Promise.resolve().then(notify));
+
+/**
+ * The app's server state. No retries (a failed call says so at once, as before), no refetch on
+ * focus or reconnect unless a hook asks for it, and nothing kept once no screen shows it: a screen
+ * opened again asks afresh and never shows an earlier reply.
+ */
+export const queryClient = new QueryClient({
+  defaultOptions: {
+    queries: { retry: false, refetchOnWindowFocus: false, refetchOnReconnect: false, staleTime: 0, gcTime: 0 },
+    mutations: { retry: false },
+  },
+});
+
+/** What a read hook holds: the view its reader made, or none when signed out (nothing was sent). */
+export type Read<T> = { view: T | undefined };
+
+/**
+ * A query function for a signed-in read. A failed call (already logged by the client) is the
+ * query's error, so a screen that reads again keeps what it showed before.
+ */
+export function signedInRead<T>(call: () => Promise<CallResult>, read: (reply: unknown) => T): QueryFunction<Read<T>> {
+  return async () => {
+    if (!(await session.signedIn())) return { view: undefined };
+    const result = await call();
+    if (!result.ok) throw new Error(result.reason);
+    return { view: read(result.reply) };
+  };
+}

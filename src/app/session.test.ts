@@ -1,0 +1,62 @@
+import { session } from './session';
+
+const mockStore = { value: 'tok' as string | null, fail: false, reads: 0, writes: [] as string[], writeFails: false };
+jest.mock('../platform/secureStore', () => ({
+  secureStore: {
+    get: async () => {
+      mockStore.reads += 1;
+      if (mockStore.fail) throw new Error('keystore unavailable');
+      return mockStore.value;
+    },
+    set: async (_k: string, v: string) => {
+      if (mockStore.writeFails) throw new Error('disk full');
+      mockStore.writes.push(v);
+      mockStore.value = v;
+    },
+  },
+}));
+
+let errors: jest.SpyInstance;
+beforeEach(() => {
+  Object.assign(mockStore, { value: 'tok', fail: false, reads: 0, writes: [], writeFails: false });
+  errors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+});
+afterEach(() => jest.restoreAllMocks());
+
+describe('the session', () => {
+  test('the store is read once however many screens ask', async () => {
+    const answers = await Promise.all([session.signedIn(), session.signedIn(), session.token()]);
+    expect(await session.signedIn()).toBe(true);
+    expect(answers).toEqual([true, true, 'tok']);
+    expect(mockStore.reads).toBe(1);
+  });
+
+  test.each([
+    ['no stored token', () => (mockStore.value = null), false],
+    ['an empty token', () => (mockStore.value = ''), false],
+    ['an unreadable store', () => (mockStore.fail = true), true],
+  ])('%s is signed out for every caller', async (_n, arrange, logged) => {
+    arrange();
+    expect([await session.signedIn(), await session.signedIn(), await session.token()]).toEqual([false, false, null]);
+    expect(mockStore.reads).toBe(1);
+    // Logged once, and never with a token in it.
+    expect(errors).toHaveBeenCalledTimes(logged ? 1 : 0);
+  });
+
+  test('a sign-in is stored and answers at once without another read', async () => {
+    mockStore.value = null;
+    expect(await session.signedIn()).toBe(false);
+    await session.keep('new-tok');
+    expect([await session.signedIn(), await session.token()]).toEqual([true, 'new-tok']);
+    expect(mockStore.writes).toEqual(['new-tok']);
+    expect(mockStore.reads).toBe(1);
+  });
+
+  test('a sign-in the store cannot keep rejects and leaves the earlier answer', async () => {
+    mockStore.value = null;
+    await session.signedIn();
+    mockStore.writeFails = true;
+    await expect(session.keep('new-tok')).rejects.toThrow('disk full');
+    expect(await session.token()).toBeNull();
+  });
+});

@@ -1,0 +1,36 @@
+import { log } from './log';
+import { sessionStore } from './SessionStore';
+
+// The signed-in customer's token, held here and nowhere else: the gate reads the store once,
+// a sign-in replaces it, and only the backend client ever sees the text.
+let held: Promise<string | null> | undefined;
+// The same answer once it is in, so a call can go out in the same tick as the tap that made it.
+let known: string | null | undefined;
+
+const read = (): Promise<string | null> =>
+  (held ??= sessionStore
+    .readToken()
+    .catch((e: unknown) => {
+      // Decided once for the whole app: an unreadable store is no sign-in.
+      log.error('The stored token could not be read:', e instanceof Error ? e.message : String(e));
+      return null;
+    })
+    .then((token) => (known = token)));
+
+export const session = {
+  /** Whether a customer is signed in; the first question reads the store, later ones share that read. */
+  signedIn: (): Promise<boolean> => read().then((token) => token !== null),
+  /** The token for the backend client's Authorization header; screens ask `signedIn` instead. */
+  token: (): string | null | Promise<string | null> => (known !== undefined ? known : read()),
+  /** Stores a new sign-in; rejects, keeping the earlier one, when the store cannot keep it. */
+  async keep(token: string): Promise<void> {
+    await sessionStore.writeToken(token);
+    held = Promise.resolve(token);
+    known = token;
+  },
+  /** Forgets what was read, so the next question reads the store again (each test starts from its store). */
+  forget(): void {
+    held = undefined;
+    known = undefined;
+  },
+};

@@ -1,0 +1,35 @@
+// The home-service screens' reads of the backend.
+import { useQuery } from '@tanstack/react-query';
+import { backend, isSuccess, statusOf } from '../app/BackendClient';
+import { queryClient, signedInRead } from '../app/queryClient';
+import { field, listOf } from '../app/records';
+import type { Id } from '../app/routes';
+
+/** GET public-user/homecatagory: the categories as a list in reply order (anything else reads as none). */
+export const useHomeCategories = () =>
+  useQuery(
+    {
+      queryKey: ['homecatagory'],
+      queryFn: signedInRead(() => backend.call({ method: 'GET', path: ['public-user', 'homecatagory'] }), listOf),
+    },
+    queryClient,
+  );
+
+export type ServiceListRead = { services: unknown[] } | { noResults: true };
+
+/** A success holds the list in `data`; any other reply is the plain "no results". */
+export const readServiceList = (reply: unknown): ServiceListRead =>
+  isSuccess(statusOf(reply)) ? { services: listOf(field(reply, 'data')) } : { noResults: true };
+
+/** GET public-user/getServicesbycatid/{id}: the services of a category. */
+export const useCategoryServices = (category_id: Id) =>
+  useQuery(
+    {
+      queryKey: ['getServicesbycatid', String(category_id)],
+      queryFn: signedInRead(
+        () => backend.call({ method: 'GET', path: ['public-user', 'getServicesbycatid', String(category_id)] }),
+        readServiceList,
+      ),
+    },
+    queryClient,
+  );

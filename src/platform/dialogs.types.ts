@@ -1,0 +1,2 @@
+// A dialog button, as both builds take it.
+export type DialogButton = { text: string; onPress?: () => void };
