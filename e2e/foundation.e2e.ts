@@ -36,6 +36,29 @@ describe('start-up gate in the browser', () => {
     await context.close();
   });
 
+  test('a signed-in area that could not be fetched says so, and Retry fetches it', async () => {
+    const context = await browser.newContext({ viewport: { width: 411, height: 823 } });
+    await context.addInitScript({ content: "localStorage.setItem('userToken', 'stored-token');" });
+    let offline = true;
+    let refused = 0;
+    await context.route(/\/_expo\/static\/js\/web\/SignedInArea-[0-9a-f]+\.js$/, (route) => {
+      if (!offline) return route.continue();
+      refused++;
+      return route.abort('internetdisconnected');
+    });
+    const page = await context.newPage();
+    const errors: Error[] = [];
+    page.on('pageerror', (e) => errors.push(e));
+    await page.goto(server.url);
+    await page.getByText(/unable to connect to our system/).waitFor();
+    assert.ok(refused >= 1);
+    offline = false;
+    await page.getByRole('button', { name: 'Retry', exact: true }).click();
+    await page.getByRole('button', { name: 'Book Salon Services', exact: true }).waitFor();
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+
   test('with a stored token the dashboard shows, and a reload keeps it', async () => {
     const { page, context } = await openApp(browser, server, { token: 'stored-token' });
     await page.getByRole('heading', { name: 'TRIMORA', exact: true }).waitFor();

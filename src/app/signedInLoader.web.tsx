@@ -1,32 +1,72 @@
-import { lazy, Suspense } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
-import { colors } from '../widgets/theme';
+import { Component, lazy, type ReactNode, Suspense, useState } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { colors, fonts, fontSizes, spacing } from '../widgets/theme';
+import { offlineMessage } from './AuthLoading';
 
 // The sign-up screens need none of the drawer, the carousel or the signed-in screens: the browser
 // fetches them as a chunk of their own, started as early as a stored token or a sign-in says they are due.
 let pending: Promise<typeof import('./SignedInArea')> | undefined;
-const load = () => (pending ??= import('./SignedInArea'));
-
-const Area = lazy(load);
+const load = () =>
+  (pending ??= import('./SignedInArea').catch((error: unknown) => {
+    // a lost fetch is not kept: the next attempt asks the network again
+    pending = undefined;
+    throw error;
+  }));
 
 export function preloadSignedIn(): void {
-  void load().catch(() => {
-    // a failed early fetch is tried again when the area is drawn
-    pending = undefined;
-  });
+  load().catch(() => undefined);
 }
 
+/** A chunk that could not be fetched says so and offers another try, instead of leaving the page blank. */
+class ChunkFailure extends Component<{ onRetry: () => void; children: ReactNode }, { failed: boolean }> {
+  state = { failed: false };
+
+  static getDerivedStateFromError() {
+    return { failed: true };
+  }
+
+  render() {
+    if (!this.state.failed) return this.props.children;
+    return (
+      <View style={styles.wait}>
+        <Text style={styles.message}>{offlineMessage}</Text>
+        <Pressable
+          accessibilityRole="button"
+          style={styles.retry}
+          onPress={() => {
+            this.setState({ failed: false });
+            this.props.onRetry();
+          }}
+        >
+          <Text style={styles.retryText}>Retry</Text>
+        </Pressable>
+      </View>
+    );
+  }
+}
+
+const styles = StyleSheet.create({
+  wait: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.accent, padding: spacing.section },
+  message: { color: colors.white, fontFamily: fonts.bold, fontSize: fontSizes.body, textAlign: 'center', marginBottom: spacing.xxl },
+  retry: { backgroundColor: colors.white, borderRadius: spacing.xs, paddingHorizontal: spacing.section, paddingVertical: spacing.base },
+  retryText: { color: colors.accentInk, fontFamily: fonts.bold, fontSize: fontSizes.body },
+});
+
+const wait = (
+  <View style={styles.wait} accessibilityLabel="Please wait">
+    <ActivityIndicator color={colors.white} size="large" />
+  </View>
+);
+
 export function SignedIn() {
+  // React keeps a failed lazy component failed; each try gets a fresh one.
+  const [Area, setArea] = useState(() => lazy(load));
   return (
-    <Suspense
-      fallback={
-        <View style={styles.wait} accessibilityLabel="Please wait">
-          <ActivityIndicator color={colors.white} size="large" />
-        </View>
-      }
-    >
-      <Area />
-    </Suspense>
+    <ChunkFailure onRetry={() => setArea(() => lazy(load))}>
+      <Suspense fallback={wait}>
+        <Area />
+      </Suspense>
+    </ChunkFailure>
   );
 }
 
@@ -36,5 +76,3 @@ try {
 } catch {
   // storage switched off: the gate decides as usual
 }
-
-const styles = StyleSheet.create({ wait: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.accent } });
