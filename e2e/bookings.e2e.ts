@@ -1,61 +1,37 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
-import { bookDay, openApp, shot, suiteRig, type Server } from './harness';
+import { apiCall, bookDay, openApp, payThroughPage, shot, suiteRig, type Server } from './harness';
 
-type Json = Record<string, unknown>;
-
-async function call(server: Server, method: string, path: string, token: string, body?: unknown): Promise<Json> {
-  const res = await fetch(`${server.url}trimora/api/${path}`, {
-    method,
-    headers: { Accept: 'application/json', 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return (await res.json()) as Json;
-}
-
-/** Pays a held booking the way the payment page's form does: its hidden key and the pay action. */
-async function pay(server: Server, bookingId: string, type: 'salon-service' | 'home-service'): Promise<void> {
-  const address = `${server.url}trimora/api/payment/${encodeURIComponent(bookingId)}/${type}`;
-  const html = await (await fetch(address)).text();
-  const key = /name="key" value="([0-9a-f]{64})"/.exec(html)?.[1];
-  assert.ok(key, 'the payment page carries its action key');
-  const res = await fetch(address, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ key, action: 'pay' }).toString(),
-  });
-  assert.match(await res.text(), /Payment successful/);
-}
 
 type Placed = { service: string; seats: string; timing: string };
 
 /** A paid booking of the first demo salon's first service, priced by the server's own figures. */
 async function paidSalonBooking(server: Server, token: string): Promise<Placed> {
   const book_date = bookDay(server, 1);
-  const found = await call(server, 'POST', 'public-user/checkavailability-new/1', token, { book_date, vendor_id: 1 });
+  const found = await apiCall(server, 'POST', 'public-user/checkavailability-new/1', token, { book_date, vendor_id: 1 });
   const data = found.vendorData as { service: { id: number; service_name: string; service_price: number; any_offer: number }[][]; timeslot: { id: number; timing: string }[] };
   const service = data.service[0]![0]!;
   const slot = data.timeslot[0]!;
   const price = service.any_offer > 0 ? service.service_price - service.any_offer : service.service_price;
   const cart = [{ service_name: service.service_name, service_id: service.id, service_price: price, no_seat: '2', time_slot: slot.timing, timeslot_id: slot.id }];
-  const placed = await call(server, 'POST', 'public-user/booknow', token, { book_date, vendor_id: 1, tot_cost: price * 2, cart, pay_sts: 0, coupon: '' });
+  const placed = await apiCall(server, 'POST', 'public-user/booknow', token, { book_date, vendor_id: 1, tot_cost: price * 2, cart, pay_sts: 0, coupon: '' });
   assert.equal(placed.status, 1, JSON.stringify(placed));
-  await pay(server, String(placed.booking_id), 'salon-service');
+  await payThroughPage(server, String(placed.booking_id), 'salon-service');
   return { service: service.service_name, seats: '2', timing: slot.timing };
 }
 
 async function paidHomeBooking(server: Server, token: string, address: string): Promise<Placed> {
   const book_date = bookDay(server, 1);
-  const found = await call(server, 'POST', 'public-user/home-checkavailability/1', token, { book_date });
+  const found = await apiCall(server, 'POST', 'public-user/home-checkavailability/1', token, { book_date });
   const data = found.Data as { service: { id: number; service_name: string; service_price: number; any_offer: number }[]; timeslot: { id: number; timing: string }[] };
   const service = data.service[0]!;
   const slot = data.timeslot[0]!;
   const price = service.any_offer > 0 ? service.service_price - service.any_offer : service.service_price;
   const cart = [{ service_name: service.service_name, service_id: service.id, service_price: price, no_seat: '1', time_slot: slot.timing, timeslot_id: slot.id }];
-  const placed = await call(server, 'POST', 'public-user/home-service-booknow', token, { book_date, tot_cost: price, cart, pay_sts: 0, address, coupon: '' });
+  const placed = await apiCall(server, 'POST', 'public-user/home-service-booknow', token, { book_date, tot_cost: price, cart, pay_sts: 0, address, coupon: '' });
   assert.equal(placed.status, 1, JSON.stringify(placed));
-  await pay(server, String(placed.booking_id), 'home-service');
+  await payThroughPage(server, String(placed.booking_id), 'home-service');
   return { service: service.service_name, seats: '1', timing: slot.timing };
 }
 

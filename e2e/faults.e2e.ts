@@ -8,28 +8,18 @@ import type { Browser } from 'playwright-core';
 import { buildCalls } from './faults/calls';
 import { buildFaultsWeb } from './faults/build';
 import { FAULTS, printMatrix, runCell, type CellResult } from './faults/matrix';
-import { apiSignIn, bookDay, pinClock, launchBrowser, startServer, type Server } from './harness';
-
-type Json = Record<string, unknown>;
+import { apiCall, apiSignIn, bookDay, pinClock, launchBrowser, payThroughPage, startServer, type Server } from './harness';
 
 const CUSTOMER = '9833300001';
 
-async function call(server: Server, method: string, route: string, token: string, body?: unknown): Promise<Json> {
-  const res = await fetch(`${server.url}trimora/api/${route}`, {
-    method,
-    headers: { Accept: 'application/json', 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return (await res.json()) as Json;
-}
 
 type Offer = { id: number; service_name: string; service_price: number; any_offer: number };
 
 /** A paid booking of each kind, so that both booking lists have something to show. */
 async function paidBookings(server: Server, token: string): Promise<void> {
   const book_date = bookDay(server, 1);
-  const salon = (await call(server, 'POST', 'public-user/checkavailability-new/1', token, { book_date, vendor_id: 1 })).vendorData as { service: Offer[][]; timeslot: { id: number; timing: string }[] };
-  const home = (await call(server, 'POST', 'public-user/home-checkavailability/1', token, { book_date })).Data as { service: Offer[]; timeslot: { id: number; timing: string }[] };
+  const salon = (await apiCall(server, 'POST', 'public-user/checkavailability-new/1', token, { book_date, vendor_id: 1 })).vendorData as { service: Offer[][]; timeslot: { id: number; timing: string }[] };
+  const home = (await apiCall(server, 'POST', 'public-user/home-checkavailability/1', token, { book_date })).Data as { service: Offer[]; timeslot: { id: number; timing: string }[] };
   const entry = (s: Offer, slot: { id: number; timing: string }) => {
     const price = s.any_offer > 0 ? s.service_price - s.any_offer : s.service_price;
     return { price, cart: [{ service_name: s.service_name, service_id: s.id, service_price: price, no_seat: '1', time_slot: slot.timing, timeslot_id: slot.id }] };
@@ -37,15 +27,12 @@ async function paidBookings(server: Server, token: string): Promise<void> {
   const a = entry(salon.service[0]![0]!, salon.timeslot.at(-1)!);
   const b = entry(home.service[0]!, home.timeslot.at(-1)!);
   const placed = [
-    [await call(server, 'POST', 'public-user/booknow', token, { book_date, vendor_id: 1, tot_cost: a.price, cart: a.cart, pay_sts: 0 }), 'salon-service'],
-    [await call(server, 'POST', 'public-user/home-service-booknow', token, { book_date, tot_cost: b.price, cart: b.cart, pay_sts: 0, address: 'Flat 7, Rose Villa' }), 'home-service'],
+    [await apiCall(server, 'POST', 'public-user/booknow', token, { book_date, vendor_id: 1, tot_cost: a.price, cart: a.cart, pay_sts: 0 }), 'salon-service'],
+    [await apiCall(server, 'POST', 'public-user/home-service-booknow', token, { book_date, tot_cost: b.price, cart: b.cart, pay_sts: 0, address: 'Flat 7, Rose Villa' }), 'home-service'],
   ] as const;
   for (const [reply, type] of placed) {
     assert.equal(reply.status, 1, JSON.stringify(reply));
-    const address = `${server.url}trimora/api/payment/${encodeURIComponent(String(reply.booking_id))}/${type}`;
-    const key = /name="key" value="([0-9a-f]{64})"/.exec(await (await fetch(address)).text())?.[1];
-    assert.ok(key, 'the payment page carries its action key');
-    await fetch(address, { method: 'POST', headers: { 'Content-Type': 'application/x-www-form-urlencoded' }, body: new URLSearchParams({ key, action: 'pay' }).toString() });
+    await payThroughPage(server, String(reply.booking_id), type);
   }
 }
 

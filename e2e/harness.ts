@@ -231,3 +231,27 @@ export function recordCalls(page: Page, fragment: string): SeenCall[] {
   });
   return seen;
 }
+
+/** A JSON call of the backend's with the customer's token; the reply's JSON. */
+export async function apiCall(server: Pick<Server, 'url'>, method: string, route: string, token: string, body?: unknown): Promise<Record<string, unknown>> {
+  const res = await fetch(`${server.url}trimora/api/${route}`, {
+    method,
+    headers: { Accept: 'application/json', 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  return (await res.json()) as Record<string, unknown>;
+}
+
+/** Pays a held booking the way the payment page's form does: its hidden key and the pay action. */
+export async function payThroughPage(server: Pick<Server, 'url'>, bookingId: string, type: 'salon-service' | 'home-service'): Promise<void> {
+  const address = `${server.url}trimora/api/payment/${encodeURIComponent(bookingId)}/${type}`;
+  const key = /name="key" value="([0-9a-f]{64})"/.exec(await (await fetch(address)).text())?.[1];
+  if (!key) throw new Error(`the payment page of ${bookingId} carries no action key`);
+  const res = await fetch(address, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ key, action: 'pay' }).toString(),
+  });
+  const text = await res.text();
+  if (!/Payment successful/.test(text)) throw new Error(`paying ${bookingId} failed: ${text.slice(0, 200)}`);
+}

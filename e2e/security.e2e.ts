@@ -6,7 +6,7 @@ import { randomBytes } from 'node:crypto';
 import path from 'node:path';
 import { describe, test } from 'node:test';
 import type { Browser, Page, Request } from 'playwright-core';
-import { apiSignIn, bookDay, openApp, pinClock, shot, suiteRig, type AppPage, type Server } from './harness';
+import { apiSignIn, bookDay, openApp, payThroughPage, pinClock, shot, suiteRig, type AppPage, type Server } from './harness';
 
 type Json = Record<string, unknown>;
 
@@ -40,10 +40,7 @@ async function paidBooking(server: Server, token: string): Promise<string> {
   const cart = [{ service_name: service.service_name, service_id: service.id, service_price: price, no_seat: '1', time_slot: slot.timing, timeslot_id: slot.id }];
   const placed = await call(server, 'POST', 'public-user/booknow', token, { book_date, vendor_id: 1, tot_cost: price, cart, pay_sts: 0 });
   const id = String(placed.json.booking_id);
-  const address = `${server.url}trimora/api/payment/${encodeURIComponent(id)}/salon-service`;
-  const key = /name="key" value="([0-9a-f]{64})"/.exec(await (await fetch(address)).text())?.[1];
-  assert.ok(key, 'the payment page carries its action key');
-  await fetch(address, { method: 'POST', headers: { 'Content-Type': 'application/x-www-form-urlencoded' }, body: new URLSearchParams({ key, action: 'pay' }).toString() });
+  await payThroughPage(server, id, 'salon-service');
   return id;
 }
 

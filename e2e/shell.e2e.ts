@@ -1,35 +1,21 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
-import { apiSignIn, bookDay, openApp, suiteRig, type Server } from './harness';
+import { apiCall, apiSignIn, bookDay, openApp, payThroughPage, suiteRig, type Server } from './harness';
 
-type Json = Record<string, unknown>;
-
-async function call(server: Server, method: string, path: string, token: string, body?: unknown): Promise<Json> {
-  const res = await fetch(`${server.url}trimora/api/${path}`, {
-    method,
-    headers: { Accept: 'application/json', 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return (await res.json()) as Json;
-}
 
 /** A paid one-seat booking of the first demo salon's first service at slot `slotIndex`, tomorrow. */
 async function paidBooking(server: Server, token: string, slotIndex: number): Promise<string> {
   const book_date = bookDay(server, 1);
-  const found = await call(server, 'POST', 'public-user/checkavailability-new/1', token, { book_date, vendor_id: 1 });
+  const found = await apiCall(server, 'POST', 'public-user/checkavailability-new/1', token, { book_date, vendor_id: 1 });
   const data = found.vendorData as { service: { id: number; service_name: string; service_price: number; any_offer: number }[][]; timeslot: { id: number; timing: string }[] };
   const service = data.service[0]![0]!;
   const slot = data.timeslot[slotIndex]!;
   const price = service.any_offer > 0 ? service.service_price - service.any_offer : service.service_price;
   const cart = [{ service_name: service.service_name, service_id: service.id, service_price: price, no_seat: '1', time_slot: slot.timing, timeslot_id: slot.id }];
-  const placed = await call(server, 'POST', 'public-user/booknow', token, { book_date, vendor_id: 1, tot_cost: price, cart, pay_sts: 0, coupon: '' });
+  const placed = await apiCall(server, 'POST', 'public-user/booknow', token, { book_date, vendor_id: 1, tot_cost: price, cart, pay_sts: 0, coupon: '' });
   assert.equal(placed.status, 1, JSON.stringify(placed));
-  const address = `${server.url}trimora/api/payment/${encodeURIComponent(String(placed.booking_id))}/salon-service`;
-  const key = /name="key" value="([0-9a-f]{64})"/.exec(await (await fetch(address)).text())?.[1];
-  assert.ok(key);
-  const paid = await fetch(address, { method: 'POST', headers: { 'Content-Type': 'application/x-www-form-urlencoded' }, body: new URLSearchParams({ key, action: 'pay' }).toString() });
-  assert.match(await paid.text(), /Payment successful/);
+  await payThroughPage(server, String(placed.booking_id), 'salon-service');
   return slot.timing;
 }
 
