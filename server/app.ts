@@ -1,11 +1,13 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type RouteOptions } from 'fastify';
 import cors from '@fastify/cors';
+import swagger from '@fastify/swagger';
 import type { FailureReply } from '../src/app/contract';
 import { API, type Ctx } from './context';
 import { type Clock, clockFrom, systemClock } from './dates';
+import { replySerializer } from './replySchemas';
 import { FIELD_MESSAGES } from './schemas';
 import { helmetOptions, securityHeaders } from './securityHeaders';
 import { defaultSettings, type Settings } from './settings';
@@ -29,6 +31,8 @@ export type ServerOptions = {
   db?: Db;
   /** Fastify's own logger; off unless asked for, and never with headers. */
   log?: boolean;
+  /** Told of every route as it registers (the OpenAPI test lists the calls this way). */
+  onRoute?: (route: RouteOptions) => void;
 };
 
 export type TrimoraServer = FastifyInstance & { trimora: Ctx };
@@ -102,6 +106,8 @@ export async function buildServer(partial: Partial<Settings> = {}, options: Serv
     ajv: { customOptions: { allErrors: false } },
   }) as unknown as TrimoraServer;
   app.decorate('trimora', ctx);
+  app.setSerializerCompiler(replySerializer(settings));
+  if (options.onRoute) app.addHook('onRoute', options.onRoute);
   app.decorateRequest('customerId', 0);
 
   app.addHook('onClose', async () => {
@@ -160,6 +166,17 @@ export async function buildServer(partial: Partial<Settings> = {}, options: Serv
     const body: FailureReply = { status: 0, message: url.startsWith(`${API}/`) ? 'No such call' : 'Not found' };
     return reply.code(404).send(body);
   });
+
+  // Collects the routes' schemas into the OpenAPI document; only the calls below the API root are in it.
+  await app.register(swagger, {
+    openapi: {
+      openapi: '3.0.3',
+      info: { title: 'Trimora backend', version: '1' },
+      components: { securitySchemes: { bearer: { type: 'http', scheme: 'bearer' } } },
+    },
+    transform: ({ schema, url }) => ({ schema: url.startsWith(`${API}/`) ? schema : { ...schema, hide: true }, url }),
+  });
+  app.get(`${API}/openapi.json`, { schema: { response: { 200: { type: 'object', additionalProperties: true } } } }, async () => app.swagger());
 
   await app.register(async (scope) => {
     accountRoutes(scope, ctx);

@@ -1,42 +1,53 @@
-// Reply schemas for the busiest calls: Fastify writes these replies with a compiled serializer instead
-// of JSON.stringify. Every field is listed and may also be null, so the bytes stay what they were;
-// server/test/replySchemas.test.ts compares them with and without the schemas.
+// Reply schemas of the routes. Every call lists its replies (they make the OpenAPI document);
+// only the busiest write theirs with a compiled serializer, the rest with JSON.stringify.
+// A compiled reply lists every field and lets each come null, so the bytes stay what they
+// were; server/test/replySchemas.test.ts compares them with and without the serializer.
+import fastJson from 'fast-json-stringify';
+import { type TSchema, Type } from '@sinclair/typebox';
+import { FailureReply } from '../src/app/contractSchemas';
+
 type Schema = Record<string, unknown>;
 
-const text = { type: ['string', 'null'] };
-const num = { type: ['number', 'null'] };
-const record = (fields: Record<string, Schema>): Schema => ({ type: 'object', properties: fields });
-const list = (items: Schema): Schema => ({ type: 'array', items });
-const ok = (fields: Record<string, Schema>) => ({ 200: record({ status: num, ...fields }) });
+const compiled = new WeakSet<object>();
 
-const serviceOffer = record({
-  vid: num, sid: num, service_name: text, service_price: num, any_offer: num, shop_name: text, rating: num,
-  locality: text, gender_type: text, popularity: num,
-});
-const timeSlot = record({ id: num, timing: text, max_limit_booking: num });
-const salonService = record({
-  id: num, vendor_id: num, category_id: num, service_name: text, service_des: text, service_price: num,
-  any_offer: num, gender_type: text, popularity: num,
-});
-const salonProfile = record({
-  id: num, shop_name: text, photo: text, addr: text, city: text, locality: text, facebook_link: text,
-  twiter_link: text, instagram_link: text, youtube_link: text, shop_location: text, rating: num,
-});
-const homeService = record({
-  id: num, category_id: num, gender_type: text, service_name: text, service_des: text, service_price: num,
-  any_offer: num, rating: num, service_duration: text,
-});
-const booked = record({ book_service: text, no_seat: text, time_slot: text });
-// In the order the rows come: the serializer writes the schema's order.
-const bookingHead = { booking_id: text, confirm_code: text, txnid: text, book_date: text, tot_cost: num };
+/** A JSON call's replies: its success, and the refusal that every 4xx and 5xx carries. */
+export const replies = (ok: TSchema) => ({ 200: ok, '4xx': FailureReply, '5xx': FailureReply });
 
-export const searchReply = ok({ vendors: list(serviceOffer) });
-export const salonAvailabilityReply = ok({
-  vendorData: record({ service: list(list(salonService)), saloon_details: list(salonProfile), timeslot: list(timeSlot) }),
-});
-export const homeAvailabilityReply = ok({ Data: record({ service: list(homeService), timeslot: list(timeSlot) }) });
-export const bookingListReply = ok({ bookings: list(record({ ...bookingHead, shop_name: text, addr: text, serviceBookedDetails: list(booked) })) });
-export const homeBookingListReply = ok({ bookings: list(record({ ...bookingHead, delivery_address: text, serviceBookedDetails: list(booked) })) });
+/** The same, with the success written by a compiled serializer. */
+export function compiledReplies(ok: TSchema) {
+  const success = { ...ok };
+  compiled.add(success);
+  return replies(success);
+}
 
-/** The schema for a route, unless the settings switch them off (a test compares the bytes both ways). */
-export const replyIf = (settings: { replySchemas: boolean }) => (schema: Record<number, Schema>) => (settings.replySchemas ? schema : undefined);
+/** Whether a route's success reply is written by a compiled serializer (when the settings allow). */
+export const isCompiledReply = (schema: unknown): boolean => typeof schema === 'object' && schema !== null && compiled.has(schema);
+
+const html = { schema: Type.String() };
+/** Replies of the payment page: HTML pages, and a JSON refusal for a malformed request. */
+export const pageReplies = {
+  200: { content: { 'text/html': html } },
+  '4xx': { content: { 'text/html': html, 'application/json': { schema: FailureReply } } },
+  '5xx': { content: { 'application/json': { schema: FailureReply } } },
+};
+
+/** A reply schema as the serializer takes it: objects and lists keep their shape, every other value may be null. */
+export function serialForm(schema: Schema): Schema {
+  if (schema.type === 'object') {
+    const properties = Object.entries(schema.properties as Record<string, Schema>).map(([k, v]) => [k, serialForm(v)]);
+    return { type: 'object', properties: Object.fromEntries(properties) };
+  }
+  if (schema.type === 'array') return { type: 'array', items: serialForm(schema.items as Schema) };
+  if (typeof schema.type !== 'string') throw new Error(`A compiled reply cannot hold ${JSON.stringify(schema)}`);
+  // integer would round a stray fraction; number writes what JSON.stringify writes
+  return { type: [schema.type === 'integer' ? 'number' : schema.type, 'null'] };
+}
+
+const plain = (data: unknown) => JSON.stringify(data);
+
+/** The server's serializer compiler; the settings can switch the compiled replies off (a test compares the bytes both ways). */
+export const replySerializer = (settings: { replySchemas: boolean }) => ({ schema }: { schema: unknown }) =>
+  settings.replySchemas && isCompiledReply(schema) ? fastJson(serialForm(schema as Schema)) : plain;
+
+/** The OpenAPI security requirement of the calls that need the customer's bearer token. */
+export const signedIn = [{ bearer: [] }];

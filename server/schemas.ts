@@ -1,34 +1,6 @@
-// JSON-schema pieces for paths and bodies. Fastify validates every request against
-// these before a handler runs, so handlers only ever see well-formed values.
-
-export const mobile = { type: 'string', pattern: '^[0-9]{10}$' } as const;
-export const otp = { type: 'string', pattern: '^[0-9]{6}$' } as const;
-export const sessionKey = { type: 'string', pattern: '^[A-Za-z0-9_-]{22}$' } as const;
-export const bookDate = { type: 'string', pattern: '^[0-9]{2}-[0-9]{2}-[0-9]{4}$' } as const;
-export const id = { type: 'integer', minimum: 1, maximum: 2147483647 } as const;
-export const bookingId = { type: 'string', pattern: '^[A-Za-z0-9_-]{22}$' } as const;
-export const bookingType = { type: 'string', enum: ['salon-service', 'home-service'] } as const;
-export const seats = { type: 'string', pattern: '^[1-9][0-9]?$' } as const;
-export const money = { type: 'number', minimum: 0, maximum: 10000000 } as const;
-export const place = { type: 'string', minLength: 1, maxLength: 100 } as const;
-export const gender = { type: 'string', enum: ['Male', 'Female'] } as const;
-export const order = { type: 'string', enum: ['ASC', 'DSC', 'POP'] } as const;
-export const couponText = { type: 'string', maxLength: 40 } as const;
-
-export const cartEntry = {
-  type: 'object',
-  required: ['service_id', 'no_seat', 'timeslot_id'],
-  properties: {
-    service_name: { type: 'string', maxLength: 200 },
-    service_id: id,
-    service_price: money,
-    no_seat: seats,
-    time_slot: { type: 'string', maxLength: 100 },
-    timeslot_id: id,
-  },
-} as const;
-
-export const cart = { type: 'array', minItems: 1, maxItems: 10, items: cartEntry } as const;
+// Refusals of malformed requests, by field. Fastify validates every request against the
+// schemas in src/app/contractSchemas.ts before a handler runs; the first failing field's
+// message is the answer.
 
 export const FIELD_MESSAGES: Record<string, string> = {
   mobile: 'Mobile number should be 10 digits',

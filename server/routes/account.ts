@@ -14,7 +14,8 @@ import type {
   UploadProfileRequest,
 } from '../../src/app/contract';
 import { API, type Ctx, failure, requireCustomer } from '../context';
-import * as S from '../schemas';
+import * as C from '../../src/app/contractSchemas';
+import { replies, signedIn } from '../replySchemas';
 import { jpegFrameSize, reencodePicture } from '../images';
 import type { StoreOps } from '../store/store';
 import { keyedHash, newId, newOtp, newToken, sha256 } from '../security';
@@ -68,7 +69,7 @@ export default function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.post<{ Body: SignupRequest }>(
     `${API}/public-user`,
     {
-      schema: { body: { type: 'object', required: ['mobile'], properties: { mobile: S.mobile } } },
+      schema: { body: C.SignupRequest, response: replies(C.SignupOk) },
     },
     async (request, reply): Promise<SignupReply> => {
       if (await tooManyFromAddress('sign-up', request.ip)) return failure(reply, 429, addressMessage);
@@ -106,13 +107,7 @@ export default function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.post<{ Body: ActivateRequest }>(
     `${API}/public-user/activate`,
     {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['otp', 'otp_session_key'],
-          properties: { otp: S.otp, otp_session_key: S.sessionKey },
-        },
-      },
+      schema: { body: C.ActivateRequest, response: replies(C.ActivateOk) },
     },
     async (request, reply): Promise<ActivateReply> => {
       if (await tooManyFromAddress('activate', request.ip)) return failure(reply, 429, addressMessage);
@@ -154,7 +149,7 @@ export default function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     },
   );
 
-  app.get(`${API}/public-user`, { preHandler: auth }, async (request): Promise<CurrentUserReply> => {
+  app.get(`${API}/public-user`, { preHandler: auth, schema: { security: signedIn, response: replies(C.CurrentUserOk) } }, async (request): Promise<CurrentUserReply> => {
     const user = (await store.customer(request.customerId)) as CustomerRow;
     return { status: 1, public_user: user };
   });
@@ -163,17 +158,7 @@ export default function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     `${API}/public-user`,
     {
       preHandler: auth,
-      schema: {
-        body: {
-          type: 'object',
-          required: ['name', 'email_id', 'location'],
-          properties: {
-            name: { type: 'string', maxLength: 100 },
-            email_id: { type: 'string', maxLength: 254 },
-            location: { type: 'string', maxLength: 500 },
-          },
-        },
-      },
+      schema: { security: signedIn, body: C.ProfileUpdateRequest, response: replies(C.ProfileUpdateOk) },
     },
     async (request, reply): Promise<ProfileUpdateReply> => {
       const problem = profileProblem(request.body);
@@ -191,13 +176,7 @@ export default function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     {
       preHandler: auth,
       bodyLimit: uploadBodyLimit,
-      schema: {
-        body: {
-          type: 'object',
-          required: ['profileFile'],
-          properties: { profileFile: { type: 'string', minLength: 4, maxLength: uploadBodyLimit } },
-        },
-      },
+      schema: { security: signedIn, body: C.uploadProfileRequest(uploadBodyLimit), response: replies(C.UploadProfileOk) },
     },
     async (request, reply): Promise<UploadProfileReply> => {
       const text = request.body.profileFile.replace(/\s+/g, '');

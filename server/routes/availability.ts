@@ -7,11 +7,10 @@ import type {
 } from '../../src/app/contract';
 import { API, type Ctx, failure, requireCustomer } from '../context';
 import { checkBookingDay, HOME_WINDOW, isoDay, SALON_WINDOW } from '../dates';
-import { replyIf, salonAvailabilityReply, homeAvailabilityReply } from '../replySchemas';
-import * as S from '../schemas';
+import * as C from '../../src/app/contractSchemas';
+import { compiledReplies, signedIn } from '../replySchemas';
 
 export default function availabilityRoutes(app: FastifyInstance, ctx: Ctx): void {
-  const replyIfServed = replyIf(ctx.settings);
   const { store, clock } = ctx;
   const auth = requireCustomer(ctx);
 
@@ -19,11 +18,7 @@ export default function availabilityRoutes(app: FastifyInstance, ctx: Ctx): void
     `${API}/public-user/checkavailability-new/:service_id`,
     {
       preHandler: auth,
-      schema: {
-        params: { type: 'object', properties: { service_id: S.id } },
-        body: { type: 'object', required: ['book_date', 'vendor_id'], properties: { book_date: S.bookDate, vendor_id: S.id } },
-        response: replyIfServed(salonAvailabilityReply),
-      },
+      schema: { security: signedIn, params: C.ServiceParams, body: C.AvailabilityRequest, response: compiledReplies(C.AvailabilityOk) },
     },
     async (request, reply): Promise<AvailabilityReply> => {
       const now = clock();
@@ -43,11 +38,7 @@ export default function availabilityRoutes(app: FastifyInstance, ctx: Ctx): void
     `${API}/public-user/home-checkavailability/:service_id`,
     {
       preHandler: auth,
-      schema: {
-        params: { type: 'object', properties: { service_id: S.id } },
-        body: { type: 'object', required: ['book_date'], properties: { book_date: S.bookDate } },
-        response: replyIfServed(homeAvailabilityReply),
-      },
+      schema: { security: signedIn, params: C.ServiceParams, body: C.HomeAvailabilityRequest, response: compiledReplies(C.HomeAvailabilityOk) },
     },
     async (request, reply): Promise<HomeAvailabilityReply> => {
       const now = clock();

@@ -14,8 +14,8 @@ import type {
 import { API, type Ctx, failure, requireCustomer } from '../context';
 import { checkBookingDay, formatBookDate, HOME_WINDOW, indiaDayNumber, isoDay, SALON_WINDOW } from '../dates';
 import { cartTotal, decideCharge, type PricedLine, unitPrice } from '../pricing';
-import { replyIf, bookingListReply, homeBookingListReply } from '../replySchemas';
-import * as S from '../schemas';
+import * as C from '../../src/app/contractSchemas';
+import { compiledReplies, replies, signedIn } from '../replySchemas';
 import { newCode, newId } from '../security';
 import { readIdempotencyKey } from '../idempotency';
 
@@ -24,7 +24,6 @@ export { HISTORY_LIMIT } from '../store/store';
 type Kind = 'salon' | 'home';
 
 export default function bookingRoutes(app: FastifyInstance, ctx: Ctx): void {
-  const replyIfServed = replyIf(ctx.settings);
   const { store, clock, settings } = ctx;
   const auth = requireCustomer(ctx);
 
@@ -32,7 +31,7 @@ export default function bookingRoutes(app: FastifyInstance, ctx: Ctx): void {
     `${API}/public-user/applyCoupon/:code`,
     {
       preHandler: auth,
-      schema: { params: { type: 'object', properties: { code: { type: 'string', minLength: 1, maxLength: 40 } } } },
+      schema: { security: signedIn, params: C.CouponParams, response: replies(C.CouponList) },
     },
     async (request, reply): Promise<CouponReply> => {
       const coupon = await store.validCoupon(request.params.code.trim(), isoDay(indiaDayNumber(clock())));
@@ -163,22 +162,9 @@ export default function bookingRoutes(app: FastifyInstance, ctx: Ctx): void {
     return answer(reply, await place(kind, request.customerId, request.body, key.key));
   }
 
-  const bookingBody = (extra: Record<string, unknown>, required: string[]) => ({
-    type: 'object',
-    required: ['book_date', 'tot_cost', 'cart', ...required],
-    properties: {
-      book_date: S.bookDate,
-      tot_cost: S.money,
-      cart: S.cart,
-      pay_sts: { type: 'integer', enum: [0] },
-      coupon: S.couponText,
-      ...extra,
-    },
-  });
-
   app.post<{ Body: BookNowRequest }>(
     `${API}/public-user/booknow`,
-    { preHandler: auth, schema: { body: bookingBody({ vendor_id: S.id }, ['vendor_id']) } },
+    { preHandler: auth, schema: { security: signedIn, body: C.BookNowRequest, response: replies(C.BookNowOk) } },
     async (request, reply) => placeOnce(request, reply, 'salon'),
   );
 
@@ -186,7 +172,7 @@ export default function bookingRoutes(app: FastifyInstance, ctx: Ctx): void {
     `${API}/public-user/home-service-booknow`,
     {
       preHandler: auth,
-      schema: { body: bookingBody({ address: { type: 'string', minLength: 1, maxLength: 500, pattern: '\\S' } }, ['address']) },
+      schema: { security: signedIn, body: C.HomeBookNowRequest, response: replies(C.BookNowOk) },
     },
     async (request, reply) => placeOnce(request, reply, 'home'),
   );
@@ -201,13 +187,13 @@ export default function bookingRoutes(app: FastifyInstance, ctx: Ctx): void {
     return rows.map((r) => ({ ...r, serviceBookedDetails: items.get(r.booking_id) ?? [] }));
   }
 
-  app.get(`${API}/public-user/bookinglist`, { preHandler: auth, schema: { response: replyIfServed(bookingListReply) } }, async (request, reply): Promise<BookingListReply> => {
+  app.get(`${API}/public-user/bookinglist`, { preHandler: auth, schema: { security: signedIn, response: compiledReplies(C.BookingListOk) } }, async (request, reply): Promise<BookingListReply> => {
     const rows = (await store.paidHistory(request.customerId, 'salon')) as Omit<BookingRecord, 'serviceBookedDetails'>[];
     if (rows.length === 0) return failure(reply, 404, 'You have no bookings yet');
     return { status: 1, bookings: await withServices(request.customerId, 'salon', rows) };
   });
 
-  app.get(`${API}/public-user/home-bookinglist`, { preHandler: auth, schema: { response: replyIfServed(homeBookingListReply) } }, async (request, reply): Promise<HomeBookingListReply> => {
+  app.get(`${API}/public-user/home-bookinglist`, { preHandler: auth, schema: { security: signedIn, response: compiledReplies(C.HomeBookingListOk) } }, async (request, reply): Promise<HomeBookingListReply> => {
     const rows = (await store.paidHistory(request.customerId, 'home')) as Omit<HomeBookingRecord, 'serviceBookedDetails'>[];
     if (rows.length === 0) return failure(reply, 404, 'You have no bookings yet');
     return { status: 1, bookings: await withServices(request.customerId, 'home', rows) };

@@ -11,23 +11,22 @@ import type {
   PrimeImagesReply,
 } from '../../src/app/contract';
 import { API, type Ctx, failure, requireCustomer } from '../context';
-import { replyIf, searchReply } from '../replySchemas';
-import * as S from '../schemas';
+import * as C from '../../src/app/contractSchemas';
+import { compiledReplies, replies, signedIn } from '../replySchemas';
 
 const GENDER_TYPE: Record<Gender, 'F' | 'M'> = { Female: 'F', Male: 'M' };
 
 export { SEARCH_LIMIT } from '../store/store';
 
 export default function catalogueRoutes(app: FastifyInstance, ctx: Ctx): void {
-  const replyIfServed = replyIf(ctx.settings);
   const { store } = ctx;
   const auth = requireCustomer(ctx);
 
-  app.get(`${API}/public-user/primeimages`, { preHandler: auth }, async (): Promise<PrimeImagesReply> => {
+  app.get(`${API}/public-user/primeimages`, { preHandler: auth, schema: { security: signedIn, response: replies(C.PrimeImagesOk) } }, async (): Promise<PrimeImagesReply> => {
     return { status: 1, data: await store.primeImages() };
   });
 
-  app.get(`${API}/city-list`, { preHandler: auth }, async (_request, reply): Promise<CityListReply> => {
+  app.get(`${API}/city-list`, { preHandler: auth, schema: { security: signedIn, response: replies(C.CityListOk) } }, async (_request, reply): Promise<CityListReply> => {
     const cities = await store.cities();
     if (cities.length === 0) return failure(reply, 404, 'No cities found');
     return { status: 1, city_list: cities };
@@ -35,7 +34,7 @@ export default function catalogueRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.get<{ Params: { city: string } }>(
     `${API}/locallity-list/:city`,
-    { preHandler: auth, schema: { params: { type: 'object', properties: { city: S.place } } } },
+    { preHandler: auth, schema: { security: signedIn, params: C.CityParams, response: replies(C.LocalityListOk) } },
     async (request, reply): Promise<LocalityListReply> => {
       const localities = await store.localities(request.params.city);
       if (localities.length === 0) return failure(reply, 404, 'No areas found in this city');
@@ -47,7 +46,7 @@ export default function catalogueRoutes(app: FastifyInstance, ctx: Ctx): void {
     `${API}/get-filter-catagory/:city/:area/:gender`,
     {
       preHandler: auth,
-      schema: { params: { type: 'object', properties: { city: S.place, area: S.place, gender: S.gender } } },
+      schema: { security: signedIn, params: C.CategoryParams, response: replies(C.FilterCategoryList) },
     },
     async (request): Promise<FilterCategoryReply> => {
       const { city, area, gender } = request.params;
@@ -59,13 +58,7 @@ export default function catalogueRoutes(app: FastifyInstance, ctx: Ctx): void {
     `${API}/get-filter-services/:city/:area/:gender/:category/:order`,
     {
       preHandler: auth,
-      schema: {
-        params: {
-          type: 'object',
-          properties: { city: S.place, area: S.place, gender: S.gender, category: S.id, order: S.order },
-        },
-        response: replyIfServed(searchReply),
-      },
+      schema: { security: signedIn, params: C.SearchParams, response: compiledReplies(C.FilterServicesOk) },
     },
     async (request, reply): Promise<FilterServicesReply> => {
       const { city, area, gender, category, order } = request.params;
@@ -75,13 +68,13 @@ export default function catalogueRoutes(app: FastifyInstance, ctx: Ctx): void {
     },
   );
 
-  app.get(`${API}/public-user/homecatagory`, { preHandler: auth }, async (): Promise<HomeCategoryReply> => {
+  app.get(`${API}/public-user/homecatagory`, { preHandler: auth, schema: { security: signedIn, response: replies(C.HomeCategoryList) } }, async (): Promise<HomeCategoryReply> => {
     return store.homeCategories();
   });
 
   app.get<{ Params: { category_id: number } }>(
     `${API}/public-user/getServicesbycatid/:category_id`,
-    { preHandler: auth, schema: { params: { type: 'object', properties: { category_id: S.id } } } },
+    { preHandler: auth, schema: { security: signedIn, params: C.HomeCategoryParams, response: replies(C.HomeServicesOk) } },
     async (request, reply): Promise<HomeServicesReply> => {
       const data = await store.homeServices(request.params.category_id);
       if (data.length === 0) return failure(reply, 404, 'No services found in this category');

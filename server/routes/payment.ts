@@ -1,7 +1,8 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { BookingType, PaymentMessage } from '../../src/app/contract';
 import { API, type Ctx } from '../context';
-import * as S from '../schemas';
+import * as C from '../../src/app/contractSchemas';
+import { pageReplies } from '../replySchemas';
 import type { BookingItem, PaymentBooking, StoreOps } from '../store/store';
 import { escapeHtml, keyedHash, newCode, newNonce, sameText } from '../security';
 
@@ -130,11 +131,9 @@ h1{font-size:22px;margin:0 0 8px}
     return null;
   }
 
-  const params = { type: 'object', properties: { booking_id: S.bookingId, type: S.bookingType } } as const;
-
   app.get<{ Params: { booking_id: string; type: BookingType } }>(
     `${API}/payment/:booking_id/:type`,
-    { schema: { params } },
+    { schema: { params: C.PaymentParams, response: pageReplies } },
     async (request, reply) => {
       const { booking_id, type } = request.params;
       const b = await find(store, booking_id, type);
@@ -163,14 +162,7 @@ h1{font-size:22px;margin:0 0 8px}
     `${API}/payment/:booking_id/:type`,
     {
       bodyLimit: 1024,
-      schema: {
-        params,
-        body: {
-          type: 'object',
-          required: ['action', 'key'],
-          properties: { action: { type: 'string', enum: ['pay', 'cancel'] }, key: { type: 'string', pattern: '^[0-9a-f]{64}$' } },
-        },
-      },
+      schema: { params: C.PaymentParams, consumes: ['application/x-www-form-urlencoded'], body: C.PaymentAction, response: pageReplies },
     },
     async (request, reply) => {
       const { booking_id, type } = request.params;

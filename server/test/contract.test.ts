@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, test } from 'node:test';
+import Ajv, { type ValidateFunction } from 'ajv';
 import { PUBLIC_DIR } from '../routes/site';
 import { assertShape, type Shape, startTestServer, type TestServer } from '../testing';
 
@@ -46,8 +47,35 @@ let server: TestServer;
 const state = {} as State;
 const jpegBase64 = fs.readFileSync(path.join(PUBLIC_DIR, 'uploads/salons/salon_1.jpg')).toString('base64');
 
+// Every JSON reply is checked against the schema its call documents for that status code,
+// so the published contract cannot drift from what the server sends.
+const ajv = new Ajv({ strict: false, allErrors: true });
+const validators = new WeakMap<object, ValidateFunction>();
+const offSchema: string[] = [];
+const checkedReplies = new Set<string>();
+
+function documentedReply(responses: Record<string, any> | undefined, code: number): object | undefined {
+  const entry = responses?.[String(code)] ?? responses?.[`${String(code)[0]}xx`];
+  return entry?.content ? entry.content['application/json']?.schema : entry;
+}
+
 before(async () => {
-  server = await startTestServer();
+  server = await startTestServer({}, undefined, (app) => {
+    app.addHook('onSend', async (request, reply, payload) => {
+      if (!String(reply.getHeader('content-type') ?? '').startsWith('application/json') || typeof payload !== 'string') return payload;
+      const call = `${request.method} ${request.routeOptions.url} ${reply.statusCode}`;
+      const schema = documentedReply(request.routeOptions.schema?.response as Record<string, any> | undefined, reply.statusCode);
+      if (!schema) {
+        offSchema.push(`${call}: no schema for this reply`);
+        return payload;
+      }
+      let validate = validators.get(schema);
+      if (!validate) validators.set(schema, (validate = ajv.compile(schema)));
+      if (!validate(JSON.parse(payload))) offSchema.push(`${call}: ${ajv.errorsText(validate.errors)}`);
+      checkedReplies.add(call);
+      return payload;
+    });
+  });
 });
 after(() => server.close());
 
@@ -255,4 +283,11 @@ test('every call answers in the keys, nesting and kinds the app reads', async (t
       await res.arrayBuffer();
     }
   });
+});
+
+test('every JSON reply above matches the schema its call documents', () => {
+  assert.deepEqual(offSchema, []);
+  for (const call of ['POST /trimora/api/public-user/booknow 200', 'GET /trimora/api/get-filter-services/:city/:area/:gender/:category/:order 200', 'GET /trimora/api/public-user/homecatagory 200']) {
+    assert.ok(checkedReplies.has(call), `${call} was checked: ${[...checkedReplies].join(', ')}`);
+  }
 });

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
+import { isCompiledReply } from '../replySchemas';
 import { startTestServer, type TestServer } from '../testing';
 
 type Seen = { url: string; compiled: boolean; plain: string; sent: string };
@@ -26,7 +27,7 @@ test('the busiest replies come out of their compiled schemas byte for byte as JS
     app.addHook('onSend', async (request, _reply, payload) => {
       const before = plain.get(request.id);
       if (before !== undefined) {
-        seen.push({ url: request.url, compiled: request.routeOptions.schema?.response !== undefined, plain: before, sent: String(payload) });
+        seen.push({ url: request.url, compiled: isCompiledReply((request.routeOptions.schema?.response as Record<number, unknown> | undefined)?.[200]), plain: before, sent: String(payload) });
       }
       return payload;
     });
