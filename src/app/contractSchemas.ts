@@ -8,7 +8,7 @@ import { type TSchema, Type } from '@sinclair/typebox';
 import { BOOKING_TYPES, ORDER_CODES } from './contract';
 
 /** A text that is one of a few values, as a plain JSON-schema enum. */
-const oneOf = <T extends string>(values: readonly T[], options: { description?: string } = {}) =>
+const textEnum = <T extends string>(values: readonly T[], options: { description?: string } = {}) =>
   Type.Unsafe<T>({ type: 'string', enum: [...values], ...options });
 
 const list = <T extends TSchema>(items: T) => Type.Array(items);
@@ -24,15 +24,15 @@ export const BookDate = Type.String({ pattern: '^[0-9]{2}-[0-9]{2}-[0-9]{4}$', d
 /** An id a request names: a positive 32-bit whole number. */
 export const RequestId = Type.Integer({ minimum: 1, maximum: 2147483647 });
 export const BookingId = Type.String({ pattern: '^[A-Za-z0-9_-]{22}$' });
-export const BookingType = oneOf(BOOKING_TYPES);
+export const BookingType = textEnum(BOOKING_TYPES);
 /** Decimal text of a whole number of seats: "1", "2", ... */
 export const Seats = Type.String({ pattern: '^[1-9][0-9]?$' });
 /** Rupees; decimals allowed. */
 export const Money = Type.Number({ minimum: 0, maximum: 10000000 });
 export const Place = Type.String({ minLength: 1, maxLength: 100 });
-export const Gender = oneOf(['Male', 'Female'] as const);
+export const Gender = textEnum(['Male', 'Female'] as const);
 /** Price to pay low to high, high to low, or most popular first. */
-export const OrderCode = oneOf(ORDER_CODES);
+export const OrderCode = textEnum(ORDER_CODES);
 export const CouponText = Type.String({ maxLength: 40 });
 
 // Reply fields
@@ -41,7 +41,7 @@ const Text = Type.String();
 const Amount = Type.Number();
 const Ok = Type.Literal(1);
 /** "F" for women, "M" for men. */
-export const GenderType = oneOf(['F', 'M'] as const);
+export const GenderType = textEnum(['F', 'M'] as const);
 
 /** The refusal every call may answer with (bad input, missing token, nothing found). */
 export const FailureReply = Type.Object({ status: Type.Literal(0), message: Text });
@@ -52,7 +52,7 @@ export const FailureReply = Type.Object({ status: Type.Literal(0), message: Text
 export const SignupRequest = Type.Object({ mobile: Mobile });
 
 /** "new" for a number the backend did not know, "existing" for a known one. */
-export const SignupStatus = oneOf(['new', 'existing'] as const);
+export const SignupStatus = textEnum(['new', 'existing'] as const);
 
 export const SignupData = Type.Object({
   status: SignupStatus,
@@ -301,7 +301,7 @@ export const HomeBookingListOk = Type.Object({ status: Ok, bookings: list(HomeBo
 
 export const PaymentParams = Type.Object({ booking_id: BookingId, type: BookingType });
 export const PaymentAction = Type.Object({
-  action: oneOf(['pay', 'cancel'] as const),
+  action: textEnum(['pay', 'cancel'] as const),
   key: Type.String({ pattern: '^[0-9a-f]{64}$' }),
 });
 
