@@ -2,7 +2,7 @@ import type { Statement } from 'better-sqlite3';
 import type { Db } from './db';
 import type { Kind, StoreOps, Store, SlotRow } from './store';
 import { HISTORY_LIMIT, SEARCH_LIMIT } from './store';
-import type { OrderCode, TimeSlot } from '../../src/app/contract';
+import type { GenderType, OrderCode, ServiceOffer, TimeSlot } from '../../src/app/contract';
 
 type Sync<T> = { [K in keyof T]: T[K] extends (...args: infer A) => Promise<infer R> ? (...args: A) => R : never };
 
@@ -18,6 +18,21 @@ export const ORDER_BY: Record<OrderCode, string> = {
   DSC: 'v.service_price - v.any_offer DESC, v.id ASC',
   POP: 'v.popularity DESC, v.id ASC',
 };
+
+type OfferRow = [number, number, string, number, number, string, number, string, GenderType, number];
+
+const offer = (r: OfferRow): ServiceOffer => ({
+  vid: r[0],
+  sid: r[1],
+  service_name: r[2],
+  service_price: r[3],
+  any_offer: r[4],
+  shop_name: r[5],
+  rating: r[6],
+  locality: r[7],
+  gender_type: r[8],
+  popularity: r[9],
+});
 
 type TakenRow = { id: number; timing: string; start_minute: number; seats: number; max_per_booking: number; taken: number };
 
@@ -88,19 +103,22 @@ function sqliteOps(db: Db): Sync<StoreOps> {
          WHERE s.city = ? AND s.area = ? AND v.gender_type = ? AND v.category_id = c.id)
        ORDER BY c.id`,
     ),
+    // raw rows: the driver builds an array per row far faster than an object, and the search is the busiest read
     search: Object.fromEntries(
       (Object.keys(ORDER_BY) as OrderCode[]).map((code) => [
         code,
-        db.prepare(
-          `SELECT s.id AS vid, v.id AS sid, v.service_name, v.service_price, v.any_offer, s.shop_name, s.rating,
-                  s.locality, v.gender_type, v.popularity
-           FROM salons s JOIN salon_services v ON v.salon_id = s.id
-           WHERE s.city = ? AND s.area = ? AND v.gender_type = ? AND v.category_id = ?
-           ORDER BY ${ORDER_BY[code]}
-           LIMIT ${SEARCH_LIMIT}`,
-        ),
+        db
+          .prepare(
+            `SELECT s.id, v.id, v.service_name, v.service_price, v.any_offer, s.shop_name, s.rating,
+                    s.locality, v.gender_type, v.popularity
+             FROM salons s JOIN salon_services v ON v.salon_id = s.id
+             WHERE s.city = ? AND s.area = ? AND v.gender_type = ? AND v.category_id = ?
+             ORDER BY ${ORDER_BY[code]}
+             LIMIT ${SEARCH_LIMIT}`,
+          )
+          .raw(true),
       ]),
-    ) as Record<OrderCode, Statement<unknown[]>>,
+    ) as Record<OrderCode, Statement<unknown[], OfferRow>>,
     homeCategories: db.prepare('SELECT id, name AS catagory_name, image_link FROM home_categories ORDER BY sort_order, id'),
     homeServices: db.prepare(
       `SELECT id, category_id, gender_type, service_name, service_des, service_price, any_offer, rating, service_duration
@@ -224,7 +242,7 @@ function sqliteOps(db: Db): Sync<StoreOps> {
     cities: () => any(q.cities.all()),
     localities: (city) => any(q.localities.all(city)),
     filterCategories: (city, area, gender) => any(q.categories.all(city, area, gender)),
-    search: (city, area, gender, category, order) => any(q.search[order].all(city, area, gender, category)),
+    search: (city, area, gender, category, order) => q.search[order].all(city, area, gender, category).map(offer),
     homeCategories: () => any(q.homeCategories.all()),
     homeServices: (id) => any(q.homeServices.all(id)),
     salonService: (id) => any(q.salonServiceDetail.get(id)),

@@ -2,6 +2,8 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { startTestServer, type TestServer, testCatalogue } from '../testing';
 import { SERVICE_TEMPLATES } from '../store/seed';
+import { SEARCH_LIMIT } from '../store/store';
+import type { OrderCode, ServiceOffer } from '../../src/app/contract';
 
 let server: TestServer;
 let token: string;
@@ -90,6 +92,39 @@ describe('search', () => {
       assert.deepEqual(reply.json.vendors.map((v: { service_price: number }) => v.service_price), [500, 300], area);
       const categories = (await get(`/trimora/api/get-filter-catagory/Mumbai/${encodeURIComponent(area)}/Female`)).json;
       assert.deepEqual(categories.map((c: { id: number }) => c.id), [1], area);
+    }
+  });
+
+  test('a long list: every field comes from its own row, ties fall to the lower id, and it stops at the limit', async () => {
+    // three salons sharing an area, services interleaved between them, few distinct prices: many ties
+    const w = testCatalogue(server);
+    const salons = [];
+    for (const [i, rating] of [4.5, 3, 0].entries()) {
+      const s = { shop_name: `Tie ${i}`, city: 'Mumbai', locality: `Tie Lane, Mumbai ${i}`, addr: `${i} Road, `, links: [], shop_location: '0,0', rating, photo: 'uploads/salons/salon_1.jpg' };
+      salons.push({ ...s, id: await w.salon(s) });
+    }
+    const templates = [SERVICE_TEMPLATES[0]!, SERVICE_TEMPLATES[1]!];
+    const made: ServiceOffer[] = [];
+    for (let i = 0; i < SEARCH_LIMIT + 10; i++) {
+      const salon = salons[i % 3]!;
+      const t = templates[i % 2]!;
+      const [price, offer, popularity] = [100 + (i % 4) * 10, (i % 3) * 10, i % 7];
+      made.push({
+        vid: salon.id, sid: await w.service(salon.id, t, price, offer, popularity), service_name: t.name, service_price: price, any_offer: offer,
+        shop_name: salon.shop_name, rating: salon.rating, locality: salon.locality, gender_type: 'F', popularity,
+      });
+    }
+    // another category and the other gender in the same salons stay out
+    await w.service(salons[0]!.id, SERVICE_TEMPLATES[3]!, 1, 0, 99);
+    const byId = (a: { sid: number }, b: { sid: number }) => a.sid - b.sid;
+    const orders: [OrderCode, (a: ServiceOffer, b: ServiceOffer) => number][] = [
+      ['ASC', (a, b) => payable(a) - payable(b) || byId(a, b)],
+      ['DSC', (a, b) => payable(b) - payable(a) || byId(a, b)],
+      ['POP', (a, b) => b.popularity - a.popularity || byId(a, b)],
+    ];
+    for (const [order, compare] of orders) {
+      const reply = await get(`/trimora/api/get-filter-services/Mumbai/Tie%20Lane/Female/1/${order}`);
+      assert.deepEqual(reply.json.vendors, [...made].sort(compare).slice(0, SEARCH_LIMIT), order);
     }
   });
 

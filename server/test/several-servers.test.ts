@@ -4,6 +4,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { after, before, describe, test } from 'node:test';
 import pg from 'pg';
 import { formatBookDate, indiaDayNumber } from '../dates';
@@ -121,7 +122,8 @@ describe('three servers on one PostgreSQL database', { skip }, () => {
   });
 
   test('the schema and the demo catalogue exist once', async () => {
-    assert.equal(Number((await db.query('SELECT COUNT(*) FROM schema_migrations')).rows[0].count), 4);
+    const migrations = fs.readdirSync(path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'store', 'migrations', 'postgres')).filter((f) => /^\d{3}_[a-z0-9_]+\.sql$/.test(f));
+    assert.equal(Number((await db.query('SELECT COUNT(*) FROM schema_migrations')).rows[0].count), migrations.length);
     assert.equal(Number((await db.query('SELECT COUNT(*) FROM salons')).rows[0].count), 14);
   });
 
