@@ -1,6 +1,6 @@
 // `npm run bench`: bundle sizes, cold start on a slow phone, the service search under load and the
 // reference backend's own figures, printed as one table and written to bench/results/.
-import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { Browser } from 'playwright-core';
@@ -60,7 +60,34 @@ async function checkoutBase(rev: string, work: string): Promise<string> {
   const dir = path.join(work, 'base-tree');
   await run('git', ['worktree', 'add', '--detach', dir, rev], { ms: 60_000 });
   await run('cp', ['-al', path.join(root, 'node_modules'), path.join(dir, 'node_modules')], { ms: 120_000 });
+  await supplyMissing(dir, work);
   return dir;
+}
+
+/**
+ * Packages the base names but this tree has since dropped (its backend would not start without them):
+ * installed at the base's locked versions into a scratch folder, then copied in beside the shared ones.
+ */
+async function supplyMissing(dir: string, work: string): Promise<void> {
+  const manifest = JSON.parse(readFileSync(path.join(dir, 'package.json'), 'utf8')) as Record<string, Record<string, string> | undefined>;
+  const lock = JSON.parse(readFileSync(path.join(dir, 'package-lock.json'), 'utf8')) as { packages?: Record<string, { version?: string }> };
+  const names = [...Object.keys(manifest.dependencies ?? {}), ...Object.keys(manifest.devDependencies ?? {})];
+  const missing = names
+    .filter((name) => !existsSync(path.join(dir, 'node_modules', name)))
+    .map((name) => `${name}@${lock.packages?.[`node_modules/${name}`]?.version ?? manifest.dependencies?.[name] ?? 'latest'}`);
+  if (missing.length === 0) return;
+  const scratch = path.join(work, 'base-extra');
+  mkdirSync(scratch, { recursive: true });
+  writeFileSync(path.join(scratch, 'package.json'), '{"private":true}');
+  await run('npm', ['install', '--no-audit', '--no-fund', '--ignore-scripts', '--prefer-offline', ...missing], { ms: 180_000, cwd: scratch });
+  const installed = path.join(scratch, 'node_modules');
+  for (const entry of readdirSync(installed)) {
+    const scoped = entry.startsWith('@') ? readdirSync(path.join(installed, entry)).map((n) => `${entry}/${n}`) : [entry];
+    for (const name of scoped) {
+      const target = path.join(dir, 'node_modules', name);
+      if (!existsSync(target)) cpSync(path.join(installed, name), target, { recursive: true });
+    }
+  }
 }
 
 /** Rows for a figure of both builds: the new value, with the base's and the ratio in the note. */
