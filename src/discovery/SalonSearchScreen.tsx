@@ -33,7 +33,7 @@ import Screen from '../widgets/Screen';
 
 const keyOf = (offer: Rec, index: number) => `${String(offer.vid)}-${String(offer.sid)}-${index}`;
 
-export default function ServiceList({ navigation }: DrawerRouteProps<'ServiceList'>) {
+export default function SalonSearchScreen({ navigation }: DrawerRouteProps<'ServiceList'>) {
   const [state, setState] = useState<SearchState>(initialSearchState);
   // Reply handlers build the next request from the state as it stands, not as it was rendered.
   const current = useRef(state);
