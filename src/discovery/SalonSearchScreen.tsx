@@ -1,21 +1,18 @@
 import Ionicons from '../widgets/icons/Ionicons';
 import MaterialCommunityIcons from '../widgets/icons/MaterialCommunityIcons';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
-import { backend, type CallResult } from '../app/BackendClient';
 import type { Gender, OrderCode } from '../app/contract';
+import type { Read } from '../app/queryClient';
 import type { Rec } from '../app/records';
 import type { DrawerRouteProps, Id } from '../app/routes';
-import { session } from '../app/session';
 import { showDialog } from '../platform/dialogs';
 import LoadingOverlay from '../widgets/LoadingOverlay';
 import MenuHeader from './MenuHeader';
 import { colors, fontSizes, spacing } from '../widgets/theme';
+import { useAreaList, useCityList, useFilterCategories, useSalonSearch } from './api';
 import FilterPanel from './FilterPanel';
 import {
-  areaListPath,
-  callFailed,
-  categoryPath,
   categoryRead,
   cityChosen,
   cityListRead,
@@ -23,7 +20,6 @@ import {
   filtersComplete,
   initialSearchState,
   localityListRead,
-  searchPath,
   searchRead,
   searchStarted,
   type SearchState,
@@ -33,101 +29,40 @@ import Screen from '../widgets/Screen';
 
 const keyOf = (offer: Rec, index: number) => `${String(offer.vid)}-${String(offer.sid)}-${index}`;
 
-export default function SalonSearchScreen({ navigation }: DrawerRouteProps<'ServiceList'>) {
-  const [state, setState] = useState<SearchState>(initialSearchState);
-  // Reply handlers build the next request from the state as it stands, not as it was rendered.
-  const current = useRef(state);
-  const alive = useRef(true);
-  // Only the reply to the latest category request may fill the category picker, and only the
-  // reply to the latest locality request may fill the area picker.
-  const categoryRequest = useRef(0);
-  const areaRequest = useRef(0);
+type SetSearch = (change: (s: SearchState) => SearchState) => void;
 
-  const update = useCallback((change: (s: SearchState) => SearchState) => {
-    current.current = change(current.current);
-    setState(current.current);
-  }, []);
-
-  const get = useCallback(
-    async (path: (string | number)[]): Promise<CallResult | undefined> => {
-      const result = await backend.call({ method: 'GET', path });
-      return alive.current ? result : undefined;
-    },
-    [],
-  );
-
-  const getCategory = useCallback(async () => {
-    const ticket = ++categoryRequest.current;
-    const result = await get(categoryPath(current.current));
-    if (result === undefined) return;
-    if (!result.ok) return update(callFailed);
-    // An answer to a city, area or gender the customer has already left is dropped.
-    if (ticket !== categoryRequest.current) return update(callFailed);
-    update((s) => categoryRead(s, result.reply));
-  }, [get, update]);
-
-  const getAreaList = useCallback(async () => {
-    const ticket = ++areaRequest.current;
-    const result = await get(areaListPath(current.current));
-    if (result === undefined) return;
-    if (!result.ok) return update(callFailed);
-    // The areas of a city the customer has already left are dropped.
-    if (ticket !== areaRequest.current) return update(callFailed);
-    const { state: next, proceed } = localityListRead(current.current, result.reply);
-    update(() => next);
-    if (proceed) await getCategory();
-  }, [get, getCategory, update]);
-
-  const getCityList = useCallback(async () => {
-    const result = await get(['city-list']);
-    if (result === undefined) return;
-    if (!result.ok) return update(callFailed);
-    const { state: next, proceed } = cityListRead(current.current, result.reply);
-    update(() => next);
-    if (proceed) await getAreaList();
-  }, [get, getAreaList, update]);
-
+/** Each reply a read brings is applied to the search once, by its rule; signed out there is none. */
+function useApplied(data: Read<unknown> | undefined, rule: (s: SearchState, reply: unknown) => SearchState, update: SetSearch) {
   useEffect(() => {
-    alive.current = true;
-    const start = async () => {
-      const signedIn = await session.signedIn();
-      if (!alive.current) return;
-      // Signed out nothing is asked; the overlay must not stay over the panel.
-      if (!signedIn) return update(callFailed);
-      await getCityList();
-    };
-    void start();
-    return () => {
-      alive.current = false;
-    };
-  }, [getCityList, update]);
+    if (data?.view !== undefined) update((s) => rule(s, data.view));
+  }, [data, rule, update]);
+}
 
-  const getServiceList = async () => {
-    if (!filtersComplete(current.current)) {
+export default function SalonSearchScreen({ navigation }: DrawerRouteProps<'ServiceList'>) {
+  const [state, update] = useState<SearchState>(initialSearchState);
+  const cities = useCityList();
+  const areas = useAreaList(state);
+  const categories = useFilterCategories(state);
+  const search = useSalonSearch();
+  useApplied(cities.data, cityListRead, update);
+  useApplied(areas.data, localityListRead, update);
+  useApplied(categories.data, categoryRead, update);
+
+  const getServiceList = () => {
+    if (!filtersComplete(state)) {
       showDialog('Alert', FILTERS_MISSING, [{ text: 'Ok' }]);
       return;
     }
     update(searchStarted);
-    const result = await get(searchPath(current.current));
-    if (result === undefined) return;
-    update((s) => (result.ok ? searchRead(s, result.reply) : callFailed(s)));
+    // A failed call changes nothing: the earlier results stay.
+    search.mutate(state, { onSuccess: (result) => result.ok && update((s) => searchRead(s, result.reply)) });
   };
 
-  const onCity = (city: string) => {
-    // The old city's areas and categories must not reach a search for the new city: its own
-    // areas are asked first, then its categories; replies still under way for the old city are dropped.
-    categoryRequest.current++;
-    update((s) => cityChosen(s, city));
-    void getAreaList();
-  };
-  const onArea = (area: string) => {
-    update((s) => ({ ...s, selected_area: area }));
-    void getCategory();
-  };
-  const onGender = (gender: Gender) => {
-    update((s) => ({ ...s, selected_gender: gender }));
-    void getCategory();
-  };
+  // The old city's areas and categories must not reach a search for the new city: its own areas
+  // are asked first, then its categories.
+  const onCity = (city: string) => update((s) => cityChosen(s, city));
+  const onArea = (area: string) => update((s) => ({ ...s, selected_area: area }));
+  const onGender = (gender: Gender) => update((s) => ({ ...s, selected_gender: gender }));
   const onCategory = (category: Id) => update((s) => ({ ...s, selected_category: category }));
   const onOrder = (order: OrderCode) => update((s) => ({ ...s, selected_price_range: order }));
 
@@ -174,10 +109,11 @@ export default function SalonSearchScreen({ navigation }: DrawerRouteProps<'Serv
         onGender={onGender}
         onCategory={onCategory}
         onOrder={onOrder}
-        onSearch={() => void getServiceList()}
+        onSearch={getServiceList}
         onClose={closeFilters}
       />
-      <LoadingOverlay loading={state.loading} />
+      {/* The first read and a search hold the overlay; picker changes do not. */}
+      <LoadingOverlay loading={cities.isFetching || search.isPending} />
     </Screen>
   );
 }
