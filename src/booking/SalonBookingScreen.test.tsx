@@ -44,6 +44,8 @@ function open(routes: Record<string, Handler> = {}) {
   return fake;
 }
 
+// A write goes out a few promise turns after its tap; the checks wait until any would have.
+const callsOut = () => act(() => new Promise((r) => setTimeout(r, 10)));
 const overlayShown = () => screen.queryByTestId('loading-overlay') !== null;
 const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
 const seatsShown = () => screen.queryAllByLabelText('Seats').map((b) => b.props.value as string);
@@ -355,6 +357,7 @@ describe('one booking per cart', () => {
     await toCart(1);
     press('Pay Rs.350');
     press('Pay Rs.350');
+    await callsOut();
     expect(fake.requests(BOOK)).toHaveLength(1);
     const layers = screen.UNSAFE_getAllByType(Modal).filter((m) => m.props.visible);
     expect(layers.map((m) => (m.props.transparent ? 'overlay' : 'cart'))).toEqual(['cart', 'overlay']);
@@ -372,6 +375,7 @@ describe('one booking per cart', () => {
     press('Apply');
     press('Pay Rs.350');
     press('Apply');
+    await callsOut();
     expect(fake.requests(BOOK)).toEqual([]);
     expect(fake.requests('GET public-user/applyCoupon/SAVE10')).toHaveLength(1);
     await act(async () => check.release(json([{ price: 10 }])));
