@@ -12,11 +12,11 @@ const asBase64 = (blob: Blob): Promise<string> =>
   });
 
 /** The bytes behind an address of the browser build (a resized file, a data: address) as base64 text. */
-export async function readFileAsBase64(path: string): Promise<string> {
-  if (path.startsWith('data:')) return path.slice(path.indexOf(',') + 1);
-  const kept = resizedFile(path);
+export async function readFileAsBase64(uri: string): Promise<string> {
+  if (uri.startsWith('data:')) return uri.slice(uri.indexOf(',') + 1);
+  const kept = resizedFile(uri);
   if (kept) return asBase64(kept);
-  const response = await fetch(path);
+  const response = await fetch(uri);
   if (!response.ok) throw new Error(`the file could not be read (${response.status})`);
   return asBase64(await response.blob());
 }
