@@ -170,6 +170,18 @@ describe('dates and slots', () => {
     expect(screen.getByRole('button', { name: 'SUN 01' }).props.accessibilityState.selected).toBe(true);
   });
 
+  test('the chosen date tapped again is asked again; the same answer empties the cart and lifts the overlay', async () => {
+    const fake = open();
+    await screen.findByText('Hair Spa');
+    press('10:00 AM');
+    press('SAT 31');
+    await waitFor(() => expect(fake.requests(AVAILABILITY)).toHaveLength(2));
+    await waitFor(() => expect(overlayShown()).toBe(false));
+    expect(fake.requests(AVAILABILITY)[1]?.body).toEqual({ book_date: '31-10-2026', vendor_id: 3 });
+    expect(screen.queryByText(/^Proceed to Pay/)).toBeNull();
+    expect(screen.getByRole('button', { name: '10:00 AM' }).props.accessibilityState.selected).toBe(false);
+  });
+
   test('a late reply for the earlier date does not replace the chosen date slots', async () => {
     const today = deferredReply();
     const fake = open({ [AVAILABILITY]: today.reply });

@@ -51,13 +51,13 @@ export function useBookingFlow<S, D>(config: FlowConfig<S, D>, navigation: Navig
     dispatch({ type: 'signedIn', dates: firstDay === 0 ? getTodayNext2Dates(now) : getTomorrowNext2Dates(now) });
   }, [signedIn.data, firstDay]);
 
-  // Each answer for the day shown fills it; the reducer drops one for another day all the same.
-  const { data: answer, dataUpdatedAt: answeredAt } = day;
+  // Each answer for the day shown fills it (each is a new object, even one equal to the last);
+  // the reducer drops one for another day all the same.
+  const answer = day.data;
   const answeredDay = state.book_date;
   useEffect(() => {
     if (answer !== undefined) dispatch({ type: 'dayRead', book_date: answeredDay, read: answer });
-    // answeredAt: an answer equal to the last one still counts
-  }, [answer, answeredAt, answeredDay]);
+  }, [answer, answeredDay]);
 
   const userAnswered = user.isSuccess;
   useEffect(() => {
