@@ -4,24 +4,18 @@ import type { ImagePickerResponse } from '../platform/imagePicker';
 import PhotoPicker from './PhotoPicker';
 
 const mockShowImagePicker = jest.fn<Promise<ImagePickerResponse>, [unknown]>();
-const mockCreateResizedImage = jest.fn();
+const mockResizeImage = jest.fn();
 const mockReadFile = jest.fn<Promise<string>, [string]>();
 jest.mock('../platform/imagePicker', () => ({ showImagePicker: (o: unknown) => mockShowImagePicker(o) }));
-jest.mock('../platform/imageResizer', () => ({
-  ImageResizerAndroid: { createResizedImage: (...args: unknown[]) => mockCreateResizedImage(...args) },
-}));
+jest.mock('../platform/imageResizer', () => ({ resizeImage: (...args: unknown[]) => mockResizeImage(...args) }));
 jest.mock('../platform/fileReader', () => ({ readFileAsBase64: (p: string) => mockReadFile(p) }));
 
-type Callback = (v: unknown) => void;
-const resizeSucceeds = (uri: string) =>
-  mockCreateResizedImage.mockImplementation((...args: unknown[]) =>
-    (args[7] as Callback)({ uri, width: 600, height: 600 }),
-  );
+const resizeSucceeds = (uri: string) => mockResizeImage.mockResolvedValue({ uri, width: 600, height: 600 });
 
 let logs: jest.SpyInstance;
 beforeEach(() => {
   mockShowImagePicker.mockReset();
-  mockCreateResizedImage.mockReset();
+  mockResizeImage.mockReset();
   mockReadFile.mockReset();
   logs = jest.spyOn(console, 'log').mockImplementation(() => undefined);
   jest.spyOn(console, 'error').mockImplementation(() => undefined);
@@ -43,9 +37,9 @@ const pictureUri = () => (screen.getByTestId('picture').props.source as { uri: s
 const flush = () => act(async () => new Promise((r) => setTimeout(r, 10)));
 
 describe('PhotoPicker', () => {
-  test('a photo is resized, read from its plain path, shown at once and handed over as base64', async () => {
+  test('a photo is resized, read from the address the resizer gave, shown at once and handed over as base64', async () => {
     mockShowImagePicker.mockResolvedValue({ data: 'UElD', originalRotation: 90 });
-    resizeSucceeds('file:/data/user/0/cache/r.jpg');
+    resizeSucceeds('file:///data/user/0/cache/r.jpg');
     mockReadFile.mockResolvedValue('SlBFRw==');
     const onPhotoSelect = renderPicker();
     tap();
@@ -55,17 +49,9 @@ describe('PhotoPicker', () => {
       title: 'Select Photo',
       storageOptions: { skipBackup: true, path: 'images' },
     });
-    expect(mockCreateResizedImage.mock.calls[0]!.slice(0, 7)).toEqual([
-      'data:image/jpeg;base64,UElD',
-      600,
-      600,
-      'JPEG',
-      100,
-      90,
-      undefined,
-    ]);
-    expect(mockReadFile).toHaveBeenCalledWith('/data/user/0/cache/r.jpg');
-    expect(pictureUri()).toBe('file:/data/user/0/cache/r.jpg');
+    expect(mockResizeImage.mock.calls).toEqual([['data:image/jpeg;base64,UElD', 600, 600, 100, 90]]);
+    expect(mockReadFile.mock.calls).toEqual([['file:///data/user/0/cache/r.jpg']]);
+    expect(pictureUri()).toBe('file:///data/user/0/cache/r.jpg');
     expect(screen.getByText('caption')).toBeTruthy();
   });
 
@@ -81,8 +67,8 @@ describe('PhotoPicker', () => {
     mockReadFile.mockResolvedValue('QQ==');
     renderPicker();
     tap();
-    await waitFor(() => expect(mockCreateResizedImage).toHaveBeenCalled());
-    expect(mockCreateResizedImage.mock.calls[0]![5]).toBe(rotation);
+    await waitFor(() => expect(mockResizeImage).toHaveBeenCalled());
+    expect(mockResizeImage.mock.calls[0]![4]).toBe(rotation);
   });
 
   test.each<[string, ImagePickerResponse, string]>([
@@ -93,7 +79,7 @@ describe('PhotoPicker', () => {
     const onPhotoSelect = renderPicker();
     tap();
     await waitFor(() => expect(logs).toHaveBeenCalledWith(line));
-    expect(mockCreateResizedImage).not.toHaveBeenCalled();
+    expect(mockResizeImage).not.toHaveBeenCalled();
     expect(onPhotoSelect).not.toHaveBeenCalled();
     expect(pictureUri()).toBe('http://site/public/uploads/profile.png');
     tap();
@@ -119,7 +105,7 @@ describe('PhotoPicker', () => {
   test.each([
     [
       'the resize fails',
-      () => mockCreateResizedImage.mockImplementation((...a: unknown[]) => (a[8] as Callback)('no memory')),
+      () => mockResizeImage.mockRejectedValue('no memory'),
     ],
     [
       'the file cannot be read',

@@ -12,8 +12,8 @@ import { Image, Pressable, StyleSheet, type ImageProps } from 'react-native';
 import { log } from '../app/log';
 import { readFileAsBase64 } from '../platform/fileReader';
 import { showImagePicker } from '../platform/imagePicker';
-import { ImageResizerAndroid } from '../platform/imageResizer';
-import { pickerOptions, plainPath, readPickerResponse, resizePhoto } from './photoSteps';
+import { resizeImage } from '../platform/imageResizer';
+import { pickerOptions, readPickerResponse, resizePhoto } from './photoSteps';
 
 type Props = {
   /** Called once per photo with the base64 text of the resized JPEG, no "data:" prefix. */
@@ -49,8 +49,8 @@ export default function PhotoPicker({ onPhotoSelect, children }: Props) {
       return;
     }
     try {
-      const resized = await resizePhoto(ImageResizerAndroid, outcome.data, outcome.rotation);
-      const base64 = await readFileAsBase64(plainPath(resized.uri));
+      const resized = await resizePhoto(resizeImage, outcome.data, outcome.rotation);
+      const base64 = await readFileAsBase64(resized.uri);
       if (!alive.current) return;
       setAvatarSource(resized.uri);
       onPhotoSelect(base64);

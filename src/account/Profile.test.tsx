@@ -14,10 +14,7 @@ jest.mock('../platform/secureStore', () => ({
 const mockShowImagePicker = jest.fn<Promise<ImagePickerResponse>, [unknown]>();
 jest.mock('../platform/imagePicker', () => ({ showImagePicker: (o: unknown) => mockShowImagePicker(o) }));
 jest.mock('../platform/imageResizer', () => ({
-  ImageResizerAndroid: {
-    createResizedImage: (...args: unknown[]) =>
-      (args[7] as (mockImage: unknown) => void)({ uri: 'file:/data/new.jpg', width: 600, height: 600 }),
-  },
+  resizeImage: async () => ({ uri: 'file:/data/new.jpg', width: 600, height: 600 }),
 }));
 jest.mock('../platform/fileReader', () => ({ readFileAsBase64: async () => 'SlBFRw==' }));
 

@@ -4,7 +4,7 @@
 import { readFileSync } from 'fs';
 import { join } from 'path';
 import { pickerResponseOf } from '../platform/imagePicker';
-import { ImageResizerAndroid } from '../platform/imageResizer';
+import { resizeImage } from '../platform/imageResizer';
 import { readPickerResponse, resizePhoto } from './photoSteps';
 
 const mockTurn = { decoded: 0, after: 0 };
@@ -61,7 +61,7 @@ describe('a phone photo is turned upright exactly once', () => {
     };
     const outcome = readPickerResponse(pickerResponseOf({ canceled: false, assets: [asset] } as never));
     if (outcome.kind !== 'photo') throw new Error(`no photo: ${JSON.stringify(outcome)}`);
-    await resizePhoto(ImageResizerAndroid, outcome.data, outcome.rotation);
+    await resizePhoto(resizeImage, outcome.data, outcome.rotation);
     expect((((mockTurn.decoded + mockTurn.after) % 360) + 360) % 360).toBe(upright);
   });
 

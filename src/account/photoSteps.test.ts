@@ -1,11 +1,5 @@
-import {
-  dataAddress,
-  plainPath,
-  readPickerResponse,
-  resizePhoto,
-  rotationFor,
-  type ResizerModule,
-} from './photoSteps';
+import type { ResizeImage } from '../platform/imageFit';
+import { dataAddress, readPickerResponse, resizePhoto, rotationFor } from './photoSteps';
 
 describe('photo steps', () => {
   test.each([
@@ -17,15 +11,6 @@ describe('photo steps', () => {
     [45, 0],
   ])('orientation %p turns by %p', (orientation, rotation) => {
     expect(rotationFor(orientation)).toBe(rotation);
-  });
-
-  test.each([
-    ['file:/data/user/0/app/cache/a.jpg', '/data/user/0/app/cache/a.jpg'],
-    ['file:/data/x/file:/data/y.jpg', '/data/x/file:/data/y.jpg'],
-    ['file:///data/user/0/app/cache/b.jpg', 'file:///data/user/0/app/cache/b.jpg'],
-    ['blob:http://127.0.0.1/123', 'blob:http://127.0.0.1/123'],
-  ])('%s is read from %s', (uri, path) => {
-    expect(plainPath(uri)).toBe(path);
   });
 
   test('the picker answers: cancel and error are log lines, a photo goes on with its rotation', () => {
@@ -41,23 +26,21 @@ describe('photo steps', () => {
     });
   });
 
-  test('the resizer gets its arguments in order, and its two callbacks become one awaited result', async () => {
+  test('the resizer gets its arguments in order; its result and its failure come back as they are', async () => {
     const calls: unknown[][] = [];
-    const succeeding: ResizerModule = {
-      createResizedImage: (...args) => {
-        calls.push(args.slice(0, 7));
-        args[7]({ uri: 'file:/data/r.jpg', width: 600, height: 450 });
-      },
+    const succeeding: ResizeImage = async (...args) => {
+      calls.push(args);
+      return { uri: 'file:///data/r.jpg', width: 600, height: 450 };
     };
     await expect(resizePhoto(succeeding, 'QUJD', -90)).resolves.toEqual({
-      uri: 'file:/data/r.jpg',
+      uri: 'file:///data/r.jpg',
       width: 600,
       height: 450,
     });
-    expect(calls).toEqual([[dataAddress('QUJD'), 600, 600, 'JPEG', 100, -90, undefined]]);
+    expect(calls).toEqual([[dataAddress('QUJD'), 600, 600, 100, -90]]);
     expect(dataAddress('QUJD')).toBe('data:image/jpeg;base64,QUJD');
 
-    const failing: ResizerModule = { createResizedImage: (...args) => args[8](new Error('out of memory')) };
+    const failing: ResizeImage = () => Promise.reject(new Error('out of memory'));
     await expect(resizePhoto(failing, 'QUJD', 0)).rejects.toThrow('out of memory');
   });
 });

@@ -1,9 +1,9 @@
 // The steps between the image picker's answer and the base64 text handed to the owner.
 import type { ImagePickerResponse } from '../platform/imagePicker';
 import type { ResizedImage } from '../platform/imageResizer';
+import type { ResizeImage } from '../platform/imageFit';
 
 export const largest = { width: 600, height: 600 } as const;
-export const outputFormat = 'JPEG';
 export const outputQuality = 100;
 export const pickerOptions = {
   title: 'Select Photo',
@@ -24,9 +24,6 @@ export function rotationFor(originalRotation: number | undefined): number {
   }
 }
 
-/** The resizer answers with a "file:" address; the file reader wants a plain path. */
-export const plainPath = (uri: string): string => uri.replace('file:/data', '/data');
-
 export const dataAddress = (base64: string): string => `data:image/jpeg;base64,${base64}`;
 
 /** What the picker's answer leads to: a log line and nothing more, or a photo to go on with. */
@@ -39,33 +36,6 @@ export function readPickerResponse(response: ImagePickerResponse): PickerOutcome
   return { kind: 'photo', data: response.data, rotation: rotationFor(response.originalRotation) };
 }
 
-export type ResizerModule = {
-  createResizedImage(
-    uri: string,
-    maxWidth: number,
-    maxHeight: number,
-    format: 'JPEG',
-    quality: number,
-    rotation: number,
-    outputPath: string | undefined,
-    onSuccess: (image: ResizedImage) => void,
-    onFailure: (error: unknown) => void,
-  ): void;
-};
-
-/** The module's two callbacks as one awaited result. */
-export function resizePhoto(resizer: ResizerModule, data: string, rotation: number): Promise<ResizedImage> {
-  return new Promise((resolve, reject) => {
-    resizer.createResizedImage(
-      dataAddress(data),
-      largest.width,
-      largest.height,
-      outputFormat,
-      outputQuality,
-      rotation,
-      undefined,
-      resolve,
-      reject,
-    );
-  });
-}
+/** The picker's photo, resized as a JPEG within the largest bounds; the file reader takes its address as it is. */
+export const resizePhoto = (resize: ResizeImage, data: string, rotation: number): Promise<ResizedImage> =>
+  resize(dataAddress(data), largest.width, largest.height, outputQuality, rotation);

@@ -2,12 +2,12 @@ import { createDrawerNavigator, type DrawerNavigationOptions } from '@react-navi
 import { createStackNavigator } from '@react-navigation/stack';
 import type { ComponentProps, ComponentType } from 'react';
 import Profile from '../account/Profile';
-import PayWebView from '../booking/PayWebView';
+import PaymentPageScreen from '../booking/PaymentPageScreen';
 import SalonBookingScreen from '../booking/SalonBookingScreen';
 import Bookings from '../bookings/Bookings';
 import DashboardScreen from '../discovery/DashboardScreen';
-import ServiceList from '../discovery/ServiceList';
-import CategoryListing from '../homeservices/CategoryListing';
+import SalonSearchScreen from '../discovery/SalonSearchScreen';
+import HomeCategoriesScreen from '../homeservices/HomeCategoriesScreen';
 import HomeServiceDetails from '../homeservices/HomeServiceDetails';
 import ServicesListing from '../homeservices/ServicesListing';
 import About from '../info/About';
@@ -27,15 +27,15 @@ export type MenuEntry = { label: string; icon: IconName; size: number };
 
 // The drawer's routes in order; a route without an entry is reachable by name but draws nothing in the menu.
 export const drawerRoutes: readonly { name: keyof DrawerParamList; component: ComponentType<never>; entry?: MenuEntry }[] = [
-  { name: 'ServiceList', component: ServiceList },
-  { name: 'CategoryListing', component: CategoryListing },
+  { name: 'ServiceList', component: SalonSearchScreen },
+  { name: 'CategoryListing', component: HomeCategoriesScreen },
   { name: 'Home2', component: DashboardScreen, entry: { label: 'Home', icon: 'home', size: 30 } },
   { name: 'Bookings', component: Bookings, entry: { label: 'Bookings', icon: 'calendar-check', size: 26 } },
   { name: 'Terms', component: Terms, entry: { label: 'Terms & Conditions', icon: 'pencil', size: 26 } },
   { name: 'Supprt', component: SupportScreen, entry: { label: 'Support', icon: 'phone', size: 26 } },
   { name: 'ServiceWithUs', component: ServiceWithUs, entry: { label: 'Service With Us', icon: 'phone', size: 26 } },
   { name: 'About', component: About, entry: { label: 'About', icon: 'information-outline', size: 26 } },
-  { name: 'PayWebView', component: PayWebView },
+  { name: 'PayWebView', component: PaymentPageScreen },
 ];
 
 // The panel's width is fixed from the window the app started with.

@@ -44,6 +44,8 @@ function open(routes: Record<string, Handler> = {}) {
   return fake;
 }
 
+// A write goes out a few promise turns after its tap; the checks wait until any would have.
+const callsOut = () => act(() => new Promise((r) => setTimeout(r, 10)));
 const overlayShown = () => screen.queryByTestId('loading-overlay') !== null;
 const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
 const seatsShown = () => screen.queryAllByLabelText('Seats').map((b) => b.props.value as string);
@@ -166,6 +168,18 @@ describe('dates and slots', () => {
     expect(screen.getByRole('button', { name: '04:00 PM' }).props.accessibilityState.selected).toBe(false);
     expect(screen.queryByRole('button', { name: '10:00 AM' })).toBeNull();
     expect(screen.getByRole('button', { name: 'SUN 01' }).props.accessibilityState.selected).toBe(true);
+  });
+
+  test('the chosen date tapped again is asked again; the same answer empties the cart and lifts the overlay', async () => {
+    const fake = open();
+    await screen.findByText('Hair Spa');
+    press('10:00 AM');
+    press('SAT 31');
+    await waitFor(() => expect(fake.requests(AVAILABILITY)).toHaveLength(2));
+    await waitFor(() => expect(overlayShown()).toBe(false));
+    expect(fake.requests(AVAILABILITY)[1]?.body).toEqual({ book_date: '31-10-2026', vendor_id: 3 });
+    expect(screen.queryByText(/^Proceed to Pay/)).toBeNull();
+    expect(screen.getByRole('button', { name: '10:00 AM' }).props.accessibilityState.selected).toBe(false);
   });
 
   test('a late reply for the earlier date does not replace the chosen date slots', async () => {
@@ -355,6 +369,7 @@ describe('one booking per cart', () => {
     await toCart(1);
     press('Pay Rs.350');
     press('Pay Rs.350');
+    await callsOut();
     expect(fake.requests(BOOK)).toHaveLength(1);
     const layers = screen.UNSAFE_getAllByType(Modal).filter((m) => m.props.visible);
     expect(layers.map((m) => (m.props.transparent ? 'overlay' : 'cart'))).toEqual(['cart', 'overlay']);
@@ -372,6 +387,7 @@ describe('one booking per cart', () => {
     press('Apply');
     press('Pay Rs.350');
     press('Apply');
+    await callsOut();
     expect(fake.requests(BOOK)).toEqual([]);
     expect(fake.requests('GET public-user/applyCoupon/SAVE10')).toHaveLength(1);
     await act(async () => check.release(json([{ price: 10 }])));

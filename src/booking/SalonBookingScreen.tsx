@@ -26,6 +26,7 @@ const readDay = (reply: unknown): DayRead<ServiceView, SalonView> => {
 
 const salonFlow = (vendor_id: Id, service_id: Id): FlowConfig<ServiceView, SalonView> => ({
   firstDay: 0,
+  dayKey: ['checkavailability-new', service_id, vendor_id],
   askDay: (book_date) =>
     backend.call({ method: 'POST', path: ['public-user', 'checkavailability-new', service_id], body: { book_date, vendor_id } }),
   readDay,

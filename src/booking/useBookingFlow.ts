@@ -1,21 +1,21 @@
 // The hook that runs the shared booking road for a screen: loads, the coupon check and the booking call.
-import { useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState } from 'react';
-import { currentUser } from '../app/userCalls';
+import { useEffect, useMemo, useReducer, useRef, useState } from 'react';
 import type { CallResult } from '../app/BackendClient';
 import type { HomeBookNowRequest } from '../app/contract';
 import type { PaymentType } from '../app/routes';
 import { openPayment } from '../app/rootSwitch';
-import { session } from '../app/session';
 import { showDialog } from '../platform/dialogs';
-import { attemptKeys, BOOKING_UNCONFIRMED, payNow, readBookingReply, type BookingPath, type SalonBookingBody } from './bookingCall';
+import { useBookingCall, useBookingUser, useCouponCheck, useDayAvailability, useSignedIn } from './api';
+import { attemptKeys, BOOKING_UNCONFIRMED, readBookingReply, type BookingPath, type SalonBookingBody } from './bookingCall';
 import { bookingReducer, initialFlow, type DayRead, type FlowState } from './bookingFlow';
 import type { BookableService } from './cart';
-import { sendCouponCheck } from './coupon';
 import { getNextDate, getTodayNext2Dates, getTomorrowNext2Dates } from './dates';
 
 export type FlowConfig<S, D> = {
   /** 0: today is the first day offered (salon); 1: tomorrow (home). */
   firstDay: 0 | 1;
+  /** Names the screen's availability reads; the day is added to it. */
+  dayKey: readonly unknown[];
   askDay: (book_date: string) => Promise<CallResult>;
   readDay: (reply: unknown) => DayRead<S, D>;
   bookable: (service: S | undefined) => BookableService | undefined;
@@ -30,96 +30,94 @@ export function useBookingFlow<S, D>(config: FlowConfig<S, D>, navigation: Navig
   const [state, dispatch] = useReducer(reducer, config.firstDay, (k) =>
     initialFlow<S, D>(getNextDate(k, new Date()).formated_date),
   );
-  const latest = useRef(state);
-  useLayoutEffect(() => {
-    latest.current = state;
-  });
-  const alive = useRef(true);
-  // Taps arrive before the next render: the write in flight is known here at once, not from the state.
+  // Two taps can come before the next render: the write in flight must be known at once, which
+  // a mutation's pending state is not until then.
   const writing = useRef(false);
   const [keys] = useState(() => attemptKeys());
   const { askDay, readDay, firstDay } = config;
 
-  const loadDay = useCallback(
-    (book_date: string) => {
-      void askDay(book_date).then((result) => {
-        if (!alive.current) return;
-        dispatch({ type: 'dayRead', book_date, read: result.ok ? readDay(result.reply) : 'failed' });
-      });
-    },
-    [askDay, readDay],
-  );
+  const signedIn = useSignedIn();
+  const asking = signedIn.data === true;
+  const day = useDayAvailability(config.dayKey, state.book_date, askDay, readDay, asking);
+  const user = useBookingUser(asking);
+  const coupon = useCouponCheck();
+  const booking = useBookingCall(config.path);
 
   useEffect(() => {
-    alive.current = true;
-    const start = async () => {
-      // Signed out nothing can be asked, and the overlay goes.
-      const signedIn = await session.signedIn();
-      if (!alive.current) return;
-      if (!signedIn) return dispatch({ type: 'loaded' });
-      const now = new Date();
-      loadDay(getNextDate(firstDay, now).formated_date);
-      dispatch({ type: 'signedIn', dates: firstDay === 0 ? getTodayNext2Dates(now) : getTomorrowNext2Dates(now) });
-      // The reply is not shown; it only withdraws the overlay.
-      await currentUser();
-      if (alive.current) dispatch({ type: 'loaded' });
-    };
-    void start();
-    return () => {
-      alive.current = false;
-    };
-  }, [loadDay, firstDay]);
+    // Signed out nothing can be asked, and the overlay goes.
+    if (signedIn.data === false) dispatch({ type: 'loaded' });
+    if (signedIn.data !== true) return;
+    const now = new Date();
+    dispatch({ type: 'signedIn', dates: firstDay === 0 ? getTodayNext2Dates(now) : getTomorrowNext2Dates(now) });
+  }, [signedIn.data, firstDay]);
+
+  // Each answer for the day shown fills it (each is a new object, even one equal to the last);
+  // the reducer drops one for another day all the same.
+  const answer = day.data;
+  const answeredDay = state.book_date;
+  useEffect(() => {
+    if (answer !== undefined) dispatch({ type: 'dayRead', book_date: answeredDay, read: answer });
+  }, [answer, answeredDay]);
+
+  const userAnswered = user.isSuccess;
+  useEffect(() => {
+    if (userAnswered) dispatch({ type: 'loaded' });
+  }, [userAnswered]);
 
   const chooseDay = (position: number) => {
-    const s = latest.current;
-    const chosen = s.dates?.[position];
-    if (writing.current || !chosen || !s.signedIn) return;
+    const chosen = state.dates?.[position];
+    if (writing.current || !chosen || !state.signedIn) return;
     dispatch({ type: 'dayChosen', position });
-    loadDay(chosen.formated_date);
+    // The same day again is asked again, as any day tap is.
+    if (chosen.formated_date === state.book_date) void day.refetch();
   };
 
   /** One write at a time: a second tap while one runs does nothing. */
-  const write = async (start: () => boolean, run: () => Promise<void>) => {
+  const write = (start: () => boolean, run: (done: () => void) => void) => {
     if (writing.current || !start()) return;
     writing.current = true;
-    try {
-      await run();
-    } finally {
+    run(() => {
       writing.current = false;
-    }
+    });
   };
 
   const applyCoupon = () =>
-    void write(
+    write(
       () => {
         dispatch({ type: 'couponChecked' });
-        const code = latest.current.coupon;
-        return code !== undefined && code !== '';
+        return state.coupon !== undefined && state.coupon !== '';
       },
-      async () => {
-        const result = await sendCouponCheck(latest.current.coupon ?? '');
-        if (alive.current) dispatch({ type: 'couponReplied', result });
-      },
+      (done) =>
+        coupon.mutate(state.coupon ?? '', {
+          onSuccess: (result) => dispatch({ type: 'couponReplied', result }),
+          onSettled: done,
+        }),
     );
 
   const pay = (body: SalonBookingBody | HomeBookNowRequest) =>
-    void write(
+    write(
       () => {
-        if (latest.current.cart.length === 0) return false;
+        if (state.cart.length === 0) return false;
         dispatch({ type: 'bookingSent' });
         return true;
       },
-      async () => {
-        const result = await payNow(config.path, body, keys(body));
-        if (!alive.current) return;
-        dispatch({ type: 'bookingReplied' });
-        const outcome = readBookingReply(result);
-        if (outcome.kind === 'made') openPayment(navigation, outcome.booking_id, config.paymentType);
-        // A refusal (a full slot, a changed price) is not a payment to make: say why instead.
-        else if (outcome.kind === 'refused') showDialog('Alert', outcome.message, [{ text: 'Ok' }]);
-        // No reply: the booking may exist. The cart stays, and a retry carries the same key.
-        else showDialog('Alert', BOOKING_UNCONFIRMED, [{ text: 'Ok' }]);
-      },
+      (done) =>
+        // A screen already left hears nothing of the reply: the library drops it.
+        booking.mutate(
+          { body, idempotencyKey: keys(body) },
+          {
+            onSuccess: (result) => {
+              dispatch({ type: 'bookingReplied' });
+              const outcome = readBookingReply(result);
+              if (outcome.kind === 'made') openPayment(navigation, outcome.booking_id, config.paymentType);
+              // A refusal (a full slot, a changed price) is not a payment to make: say why instead.
+              else if (outcome.kind === 'refused') showDialog('Alert', outcome.message, [{ text: 'Ok' }]);
+              // No reply: the booking may exist. The cart stays, and a retry carries the same key.
+              else showDialog('Alert', BOOKING_UNCONFIRMED, [{ text: 'Ok' }]);
+            },
+            onSettled: done,
+          },
+        ),
     );
 
   return {

@@ -31,16 +31,19 @@ export default function BookingCard({ kind, booking, onViewDetails }: Props) {
   );
 }
 
+/** The white, edged card of a booking; the details sheet draws each service in one too. */
+export const bookingCardStyle = {
+  backgroundColor: colors.white,
+  marginHorizontal: spacing.base,
+  marginTop: spacing.base,
+  padding: spacing.lg,
+  borderRadius: 6,
+  borderWidth: 1,
+  borderColor: colors.border,
+} as const;
+
 const styles = StyleSheet.create({
-  card: {
-    backgroundColor: colors.white,
-    marginHorizontal: spacing.base,
-    marginTop: spacing.base,
-    padding: spacing.lg,
-    borderRadius: 6,
-    borderWidth: 1,
-    borderColor: colors.border,
-  },
+  card: bookingCardStyle,
   label: { color: colors.muted, fontWeight: '300', fontSize: fontSizes.item, paddingTop: spacing.xs },
   value: { color: colors.text, fontSize: fontSizes.item, paddingVertical: spacing.xs },
   button: {

@@ -3,6 +3,7 @@ import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Modal } from '../platform/Modal';
 import { colors, fontSizes, spacing } from '../widgets/theme';
 import type { BookedServiceView, BookingKind } from './bookingListState';
+import { bookingCardStyle } from './BookingCard';
 import InfoRow from './InfoRow';
 
 type Props = { kind: BookingKind; visible: boolean; services: BookedServiceView[]; onClose: () => void };
@@ -51,13 +52,5 @@ const styles = StyleSheet.create({
   close: { position: 'absolute', left: 10, padding: spacing.xs },
   title: { color: colors.accent, fontWeight: 'bold', fontSize: fontSizes.heading },
   list: { paddingBottom: spacing.huge },
-  card: {
-    backgroundColor: colors.white,
-    marginHorizontal: spacing.base,
-    marginTop: spacing.base,
-    padding: spacing.lg,
-    borderRadius: 6,
-    borderWidth: 1,
-    borderColor: colors.border,
-  },
+  card: bookingCardStyle,
 });

@@ -1,8 +1,9 @@
 // The discovery screens' reads of the backend.
-import { useQuery } from '@tanstack/react-query';
+import { useMutation, useQuery } from '@tanstack/react-query';
 import { backend } from '../app/BackendClient';
 import { queryClient, signedInRead } from '../app/queryClient';
 import { field } from '../app/records';
+import { areaListPath, categoryPath, searchPath, type SearchState } from './searchFilters';
 
 /** The prime images as they came; undefined when the reply had no list, which hides the carousel. */
 export const readPrimeImages = (reply: unknown): { images: unknown[] | undefined } => {
@@ -19,3 +20,37 @@ export const usePrimeImages = () =>
     },
     queryClient,
   );
+
+// The salon search's chain: each read is asked once what it depends on is chosen, and its key
+// names that choice, so a reply for a city, area or gender already left never reaches the screen.
+// The replies go to the search's own rules (searchFilters.ts) as they came.
+const asReceived = (reply: unknown): unknown => reply;
+const getRead = (path: (string | number)[]) => signedInRead(() => backend.call({ method: 'GET', path }), asReceived);
+
+/** GET city-list. */
+export const useCityList = () => useQuery({ queryKey: ['city-list'], queryFn: getRead(['city-list']) }, queryClient);
+
+/** GET locallity-list/{city}, once a city is chosen. */
+export const useAreaList = (s: SearchState) =>
+  useQuery(
+    { queryKey: ['locallity-list', s.selected_city], queryFn: getRead(areaListPath(s)), enabled: s.selected_city !== undefined },
+    queryClient,
+  );
+
+/**
+ * GET get-filter-catagory/{city}/{area}/{gender}, once the city's area is chosen. The key holds
+ * the area as chosen: "Saket " and "Saket" are two choices, each asked (with the same trimmed path).
+ */
+export const useFilterCategories = (s: SearchState) =>
+  useQuery(
+    {
+      queryKey: ['get-filter-catagory', s.selected_city, s.selected_area, s.selected_gender],
+      queryFn: getRead(categoryPath(s)),
+      enabled: s.selected_city !== undefined && s.selected_area !== undefined,
+    },
+    queryClient,
+  );
+
+/** GET get-filter-services/... with the filters as chosen; asked on a tap only, and only the latest tap's reply counts. */
+export const useSalonSearch = () =>
+  useMutation({ mutationFn: (s: SearchState) => backend.call({ method: 'GET', path: searchPath(s) }) }, queryClient);

@@ -105,26 +105,23 @@ describe('the price row', () => {
 });
 
 describe('replies', () => {
-  test('the city list appends the cities and selects the first; a refusal changes nothing but the overlay', () => {
+  test('the city list appends the cities and selects the first; a refusal changes nothing', () => {
     const before = { ...initialSearchState, city_list: [{ city_name: 'Old' }] };
     const read = cityListRead(before, { status: '1', city_list: ['Delhi', 'Mumbai'] });
-    expect(read.proceed).toBe(true);
-    expect(read.state).toMatchObject({
-      loading: false,
+    expect(read).toMatchObject({
       selected_city: 'Delhi',
       city_list: [{ city_name: 'Old' }, { city_name: 'Delhi' }, { city_name: 'Mumbai' }],
     });
     const refused = cityListRead(initialSearchState, { status: 0, city_list: ['Delhi'] });
-    expect(refused).toEqual({ state: { ...initialSearchState, loading: false }, proceed: false });
+    expect(refused).toEqual(initialSearchState);
   });
 
   test('the locality list selects the first area as cut; a refusal sets the location message and stops', () => {
     const read = localityListRead(chosen, { status: 1, localities: [{ locality: 'Saket , Delhi' }, { locality: 'Saket ' }] });
-    expect(read).toMatchObject({ proceed: true, state: { selected_area: 'Saket ', area_list: [{ locality: 'Saket ' }] } });
+    expect(read).toMatchObject({ selected_area: 'Saket ', area_list: [{ locality: 'Saket ' }] });
     const refused = localityListRead(chosen, { status: 0 });
-    expect(refused.proceed).toBe(false);
-    expect(refused.state.message).toBe(NO_AREA_RESULTS);
-    expect(refused.state.selected_area).toBe(' Saket ');
+    expect(refused.message).toBe(NO_AREA_RESULTS);
+    expect(refused.selected_area).toBe(' Saket ');
   });
 
   test.each([
@@ -132,7 +129,7 @@ describe('replies', () => {
     ['an object', { status: 0, message: 'none' }],
   ])('a category reply with %s empties the list and keeps the chosen category', (_n, reply) => {
     const before = { ...chosen, category_list: [{ category_name: 'Waxing', category_id: 7 }] };
-    expect(categoryRead(before, reply)).toEqual({ ...before, loading: false, category_list: [] });
+    expect(categoryRead(before, reply)).toEqual({ ...before, category_list: [] });
   });
 
   test('a category list maps names and ids and selects the first id', () => {
@@ -152,8 +149,8 @@ describe('replies', () => {
     ['a success without a list', { status: 1 }],
     ['a success whose vendors is not a list', { status: 1, vendors: { sid: 1 } }],
   ])('a search reply with %s empties the results and says so', (_n, reply) => {
-    const before = { ...chosen, service_list: [{ sid: 5 }], loading: true };
-    expect(searchRead(before, reply)).toMatchObject({ loading: false, service_list: [], message: NO_SEARCH_RESULTS });
+    const before = { ...chosen, service_list: [{ sid: 5 }] };
+    expect(searchRead(before, reply)).toMatchObject({ service_list: [], message: NO_SEARCH_RESULTS });
   });
 
   test('a search success keeps the vendors in the reply order', () => {

@@ -9,7 +9,6 @@ export type CategoryRecord = { category_name: string; category_id: Id };
 
 export type SearchState = {
   isModalOpen: boolean;
-  loading: boolean;
   city_list: CityRecord[];
   area_list: AreaRecord[];
   category_list: CategoryRecord[];
@@ -25,7 +24,6 @@ export type SearchState = {
 
 export const initialSearchState: SearchState = {
   isModalOpen: true,
-  loading: true,
   city_list: [],
   area_list: [],
   category_list: [],
@@ -112,17 +110,14 @@ export const filtersComplete = (s: SearchState): boolean =>
   String(s.selected_category) !== '0' &&
   isSet(s.selected_price_range);
 
-// Reply handlers: each returns the next state and whether the chain goes on.
+// Reply handlers: each returns the next state. What is asked next follows from the state: a city
+// chosen asks its areas, an area chosen asks its categories.
 
-export function cityListRead(s: SearchState, reply: unknown): { state: SearchState; proceed: boolean } {
-  if (!isSuccess(statusOf(reply))) return { state: { ...s, loading: false }, proceed: false };
+export function cityListRead(s: SearchState, reply: unknown): SearchState {
+  if (!isSuccess(statusOf(reply))) return s;
   const cities = listOf(field(reply, 'city_list')).map((c) => ({ city_name: textOf(c) }));
   const city_list = [...s.city_list, ...cities];
-  const first = cities[0]?.city_name;
-  return {
-    state: { ...s, loading: false, city_list, selected_city: first ?? s.selected_city },
-    proceed: first !== undefined,
-  };
+  return { ...s, city_list, selected_city: cities[0]?.city_name ?? s.selected_city };
 }
 
 /** A new city: until its own areas arrive no area is chosen, so no search can mix two cities. */
@@ -133,31 +128,26 @@ export const cityChosen = (s: SearchState, city: string): SearchState => ({
   selected_area: undefined,
 });
 
-export function localityListRead(s: SearchState, reply: unknown): { state: SearchState; proceed: boolean } {
-  if (!isSuccess(statusOf(reply))) return { state: { ...s, loading: false, message: NO_AREA_RESULTS }, proceed: false };
+export function localityListRead(s: SearchState, reply: unknown): SearchState {
+  if (!isSuccess(statusOf(reply))) return { ...s, message: NO_AREA_RESULTS };
   const area_list = areasOf(field(reply, 'localities'));
-  return { state: { ...s, loading: false, area_list, selected_area: area_list[0]?.locality }, proceed: true };
+  return { ...s, area_list, selected_area: area_list[0]?.locality };
 }
 
 export function categoryRead(s: SearchState, reply: unknown): SearchState {
   const categories = categoriesOf(reply);
-  if (categories === undefined || categories.length === 0) return { ...s, loading: false, category_list: [] };
-  return { ...s, loading: false, category_list: categories, selected_category: categories[0]!.category_id };
+  if (categories === undefined || categories.length === 0) return { ...s, category_list: [] };
+  return { ...s, category_list: categories, selected_category: categories[0]!.category_id };
 }
 
-export const searchStarted = (s: SearchState): SearchState => ({ ...s, isModalOpen: false, loading: true });
+export const searchStarted = (s: SearchState): SearchState => ({ ...s, isModalOpen: false });
 
 export function searchRead(s: SearchState, reply: unknown): SearchState {
   const vendors = field(reply, 'vendors');
-  if (isSuccess(statusOf(reply)) && Array.isArray(vendors)) {
-    return { ...s, loading: false, service_list: vendors.filter(isRecord) };
-  }
+  if (isSuccess(statusOf(reply)) && Array.isArray(vendors)) return { ...s, service_list: vendors.filter(isRecord) };
   // A success without a list has nothing to show either: the empty box with its message.
-  return { ...s, loading: false, service_list: [], message: NO_SEARCH_RESULTS };
+  return { ...s, service_list: [], message: NO_SEARCH_RESULTS };
 }
-
-/** A call that failed before a JSON reply: only the overlay goes. */
-export const callFailed = (s: SearchState): SearchState => ({ ...s, loading: false });
 
 export type PriceRow =
   | { kind: 'offer'; pay: string; listPrice: string; saving: number | undefined }

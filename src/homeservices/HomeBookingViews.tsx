@@ -11,7 +11,7 @@ import TimeSlots from '../booking/TimeSlots';
 import { colors, fonts, fontSizes, spacing } from '../widgets/theme';
 import type { AddressErrors, AddressForm } from './address';
 import { genderShown, priceRow, ratingOf, textField } from './homeService';
-import { GenderLine, PriceFigures, RatingAndDuration } from './ServiceCardParts';
+import { cardStyles, GenderLine, PriceFigures, RatingAndDuration } from './ServiceCardParts';
 
 type SeatActions = { onMinus: () => void; onPlus: () => void };
 
@@ -24,9 +24,9 @@ export function HomeServiceCard({ service, seats, ...actions }: { service: unkno
       </View>
     ) : undefined;
   return (
-    <View style={styles.card} testID="home-service-card">
+    <View style={cardStyles.card} testID="home-service-card">
       <GenderLine gender={genderShown(field(service, 'gender_type'), true)} />
-      <Text style={styles.name}>{textField(service, 'service_name')}</Text>
+      <Text style={cardStyles.name}>{textField(service, 'service_name')}</Text>
       <Text style={styles.description}>{textField(service, 'service_des')}</Text>
       <PriceFigures row={priceRow(service)} counter={counter} />
       <RatingAndDuration rating={ratingOf(service)} duration={textField(service, 'service_duration')} />
@@ -88,15 +88,6 @@ export function Schedule({ dates, timeslots, onDate, onSlot }: ScheduleProps) {
 
 const styles = StyleSheet.create({
   counter: { alignItems: 'flex-end', paddingVertical: spacing.xs },
-  card: {
-    backgroundColor: colors.white,
-    borderRadius: 8,
-    borderBottomWidth: 3,
-    borderBottomColor: colors.cardEdge,
-    padding: spacing.base,
-    marginBottom: spacing.base,
-  },
-  name: { fontFamily: fonts.bold, fontSize: fontSizes.body, color: colors.text },
   description: {
     fontFamily: fonts.bold,
     fontSize: fontSizes.tiny,

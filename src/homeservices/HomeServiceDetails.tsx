@@ -19,6 +19,7 @@ const readDay = (reply: unknown): DayRead<unknown, never> => ({ found: true, ...
 
 const homeFlow = (service_id: Id): FlowConfig<unknown, never> => ({
   firstDay: 1,
+  dayKey: ['home-checkavailability', String(service_id)],
   askDay: (book_date) =>
     backend.call({ method: 'POST', path: ['public-user', 'home-checkavailability', String(service_id)], body: { book_date } }),
   readDay,

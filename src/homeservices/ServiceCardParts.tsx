@@ -7,6 +7,19 @@ import StarRating from '../widgets/StarRating';
 import { colors, fonts, fontSizes, spacing } from '../widgets/theme';
 import type { GenderShown, PriceRow } from './homeService';
 
+/** The white card of a home service, on the listing and on the booking screen, and its name line. */
+export const cardStyles = StyleSheet.create({
+  card: {
+    backgroundColor: colors.white,
+    borderRadius: 8,
+    borderBottomWidth: 3,
+    borderBottomColor: colors.cardEdge,
+    padding: spacing.base,
+    marginBottom: spacing.base,
+  },
+  name: { fontFamily: fonts.bold, fontSize: fontSizes.body, color: colors.text },
+});
+
 export function GenderLine({ gender }: { gender: GenderShown }) {
   if (gender === undefined) return null;
   return (

@@ -3,11 +3,11 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { field } from '../app/records';
 import type { MainScreenProps } from '../app/routes';
 import LoadingOverlay from '../widgets/LoadingOverlay';
-import { colors, fonts, fontSizes, spacing } from '../widgets/theme';
+import { colors, spacing } from '../widgets/theme';
 import { useCategoryServices } from './api';
 import HomeHeader from './HomeHeader';
 import { genderShown, idOf, priceRow, ratingOf, textField } from './homeService';
-import { GenderLine, PriceFigures, RatingAndDuration } from './ServiceCardParts';
+import { cardStyles, GenderLine, PriceFigures, RatingAndDuration } from './ServiceCardParts';
 import Screen from '../widgets/Screen';
 
 export const noResults = 'No results found in this search,Try with other search!';
@@ -37,11 +37,11 @@ export default function ServicesListing({ navigation, route }: MainScreenProps<'
               accessibilityRole="button"
               accessibilityLabel={name}
               onPress={() => openService(service)}
-              style={styles.card}
+              style={cardStyles.card}
               testID="home-service-card"
             >
               <GenderLine gender={genderShown(field(service, 'gender_type'), false)} />
-              <Text style={styles.name}>{name}</Text>
+              <Text style={cardStyles.name}>{name}</Text>
               <PriceFigures row={priceRow(service)} />
               <RatingAndDuration rating={ratingOf(service)} duration={textField(service, 'service_duration')} />
             </Pressable>
@@ -60,15 +60,6 @@ export default function ServicesListing({ navigation, route }: MainScreenProps<'
 
 const styles = StyleSheet.create({
   body: { padding: spacing.base },
-  card: {
-    backgroundColor: colors.white,
-    borderRadius: 8,
-    borderBottomWidth: 3,
-    borderBottomColor: colors.cardEdge,
-    padding: spacing.base,
-    marginBottom: spacing.base,
-  },
-  name: { fontFamily: fonts.bold, fontSize: fontSizes.body, color: colors.text },
   empty: { backgroundColor: colors.white, alignItems: 'center', padding: spacing.huge, marginTop: spacing.base },
   emptyText: { marginTop: spacing.md, textAlign: 'center', color: colors.text },
 });

@@ -1,6 +1,7 @@
 import { resizedFile } from './resizedFiles';
 
-const asBase64 = (blob: Blob): Promise<string> =>
+/** A blob's bytes as base64 text, without the data: prefix; the browser's picker reads its file with it too. */
+export const blobAsBase64 = (blob: Blob): Promise<string> =>
   new Promise((resolve, reject) => {
     const reader = new FileReader();
     reader.onload = () => {
@@ -12,11 +13,11 @@ const asBase64 = (blob: Blob): Promise<string> =>
   });
 
 /** The bytes behind an address of the browser build (a resized file, a data: address) as base64 text. */
-export async function readFileAsBase64(path: string): Promise<string> {
-  if (path.startsWith('data:')) return path.slice(path.indexOf(',') + 1);
-  const kept = resizedFile(path);
-  if (kept) return asBase64(kept);
-  const response = await fetch(path);
+export async function readFileAsBase64(uri: string): Promise<string> {
+  if (uri.startsWith('data:')) return uri.slice(uri.indexOf(',') + 1);
+  const kept = resizedFile(uri);
+  if (kept) return blobAsBase64(kept);
+  const response = await fetch(uri);
   if (!response.ok) throw new Error(`the file could not be read (${response.status})`);
-  return asBase64(await response.blob());
+  return blobAsBase64(await response.blob());
 }

@@ -1,17 +1,7 @@
+import { blobAsBase64 } from './fileReader.web';
 import type { ImagePickerOptions, ImagePickerResponse } from './imagePicker';
 
 export type { ImagePickerOptions, ImagePickerResponse } from './imagePicker';
-
-const readAsBase64 = (file: Blob): Promise<string> =>
-  new Promise((resolve, reject) => {
-    const reader = new FileReader();
-    reader.onload = () => {
-      const url = String(reader.result);
-      resolve(url.slice(url.indexOf(',') + 1));
-    };
-    reader.onerror = () => reject(reader.error ?? new Error('the file could not be read'));
-    reader.readAsDataURL(file);
-  });
 
 /**
  * A file input. The browser already turns a photo upright when it decodes it, so no
@@ -35,7 +25,7 @@ export function showImagePicker(options: ImagePickerOptions): Promise<ImagePicke
     input.addEventListener('change', () => {
       const file = input.files?.[0];
       if (!file) return settle({ didCancel: true });
-      readAsBase64(file).then(
+      blobAsBase64(file).then(
         (data) => settle({ data }),
         (e: unknown) => settle({ error: e instanceof Error ? e.message : String(e) }),
       );

@@ -1,5 +1,4 @@
-import { ImageResizerAndroid } from './imageResizer';
-import type { ResizedImage } from './imageFit';
+import { resizeImage } from './imageResizer';
 
 // A stand-in manipulator that records each step and tracks the picture's size through them.
 type Step = { rotate?: number; resize?: { width: number; height: number } };
@@ -38,20 +37,7 @@ jest.mock('expo-image-manipulator', () => {
   return { ImageManipulator: { manipulate }, SaveFormat: { JPEG: 'jpeg', PNG: 'png' } };
 });
 
-const resize = (rotation: number) =>
-  new Promise<ResizedImage>((resolve, reject) =>
-    ImageResizerAndroid.createResizedImage(
-      'data:image/jpeg;base64,AAAA',
-      600,
-      600,
-      'JPEG',
-      100,
-      rotation,
-      undefined,
-      resolve,
-      reject,
-    ),
-  );
+const resize = (rotation: number) => resizeImage('data:image/jpeg;base64,AAAA', 600, 600, 100, rotation);
 
 beforeEach(() => {
   mockSteps.length = 0;
@@ -83,7 +69,7 @@ describe('the phone resizer', () => {
     expect([result.width, result.height]).toEqual([300, 200]);
   });
 
-  test('a picture that cannot be decoded reaches the failure callback', async () => {
+  test('a picture that cannot be decoded rejects', async () => {
     mockPicture.fail = true;
     await expect(resize(0)).rejects.toThrow('cannot decode');
   });

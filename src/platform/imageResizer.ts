@@ -1,15 +1,10 @@
 import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
-import { callbackResizer, fitScale, type ResizedImage } from './imageFit';
+import { fitScale, type ResizeImage } from './imageFit';
 
-export type { ResizedImage, ResizeFormat } from './imageFit';
+export type { ResizedImage } from './imageFit';
 
-async function resize(
-  uri: string,
-  maxWidth: number,
-  maxHeight: number,
-  quality: number,
-  _rotation: number,
-): Promise<ResizedImage> {
+/** Decodes upright, shrinks to fit within the bounds (keeping proportions) and writes a JPEG file. */
+export const resizeImage: ResizeImage = async (uri, maxWidth, maxHeight, quality) => {
   // No turn here: the decoder behind the manipulator (the image loader over Glide) already turns
   // the picture as the orientation it carries says, and the picker hands over the file itself with
   // that orientation. The rotation names that same orientation, so applying it turned photos twice.
@@ -24,7 +19,4 @@ async function resize(
   // Written into the cache folder, which the system may empty.
   const saved = await fitted.saveAsync({ format: SaveFormat.JPEG, compress: quality / 100 });
   return { uri: saved.uri, width: saved.width, height: saved.height };
-}
-
-/** Decodes upright, shrinks to fit within the bounds (keeping proportions) and writes a JPEG file. */
-export const ImageResizerAndroid = callbackResizer(resize);
+};

@@ -1,7 +1,7 @@
-import { callbackResizer, fitScale, type ResizedImage } from './imageFit';
+import { fitScale, type ResizeImage } from './imageFit';
 import { keepResizedFile } from './resizedFiles';
 
-export type { ResizedImage, ResizeFormat } from './imageFit';
+export type { ResizedImage } from './imageFit';
 
 const loadImage = (uri: string): Promise<HTMLImageElement> =>
   new Promise((resolve, reject) => {
@@ -11,13 +11,8 @@ const loadImage = (uri: string): Promise<HTMLImageElement> =>
     img.src = uri;
   });
 
-async function resize(
-  uri: string,
-  maxWidth: number,
-  maxHeight: number,
-  quality: number,
-  rotation: number,
-): Promise<ResizedImage> {
+/** A canvas stands in for the phone's resizer: turn, fit within the bounds, encode as JPEG. */
+export const resizeImage: ResizeImage = async (uri, maxWidth, maxHeight, quality, rotation) => {
   const img = await loadImage(uri);
   const quarterTurn = Math.abs(rotation) % 180 === 90;
   const turnedWidth = quarterTurn ? img.naturalHeight : img.naturalWidth;
@@ -41,7 +36,4 @@ async function resize(
   const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', quality / 100));
   if (!blob) throw new Error('the picture could not be encoded');
   return { uri: keepResizedFile(blob), width, height };
-}
-
-/** A canvas stands in for the phone's resizer: turn, fit within the bounds, encode as JPEG. */
-export const ImageResizerAndroid = callbackResizer(resize);
+};

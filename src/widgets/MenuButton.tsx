@@ -1,24 +1,17 @@
 import Ionicons from './icons/Ionicons';
 import { DrawerActions, useNavigation } from '@react-navigation/native';
-import { Pressable, StyleSheet } from 'react-native';
+import { StyleSheet } from 'react-native';
+import HeaderButton from './HeaderButton';
 import { colors, spacing } from './theme';
 
 /** Opens the side-menu panel over the current screen. */
 export default function MenuButton() {
   const navigation = useNavigation();
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel="Open menu"
-      onPress={() => navigation.dispatch(DrawerActions.openDrawer())}
-      style={styles.place}
-    >
+    <HeaderButton label="Open menu" onPress={() => navigation.dispatch(DrawerActions.openDrawer())}>
       <Ionicons name="menu" size={40} color={colors.white} style={styles.icon} />
-    </Pressable>
+    </HeaderButton>
   );
 }
 
-const styles = StyleSheet.create({
-  place: { alignItems: 'center', justifyContent: 'center' },
-  icon: { marginTop: spacing.base },
-});
+const styles = StyleSheet.create({ icon: { marginTop: spacing.base } });

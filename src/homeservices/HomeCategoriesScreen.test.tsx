@@ -1,7 +1,7 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Dimensions, Image, StyleSheet } from 'react-native';
 import { installFakeBackend, json } from '../testing/fakeBackend';
-import CategoryListing, { promises } from './CategoryListing';
+import HomeCategoriesScreen, { promises } from './HomeCategoriesScreen';
 import { tileWidth } from './homeService';
 import { renderScreen } from '../testing/screenHarness';
 
@@ -22,7 +22,7 @@ const categories = [
   { id: 12, catagory_name: 'Manicure', image_link: 'uploads/mani.png' },
 ];
 
-const open = () => renderScreen('CategoryListing', CategoryListing, { next: ['ServicesListing'] });
+const open = () => renderScreen('CategoryListing', HomeCategoriesScreen, { next: ['ServicesListing'] });
 const overlayShown = () => screen.queryByTestId('loading-overlay') !== null;
 
 beforeEach(() => {

@@ -5,7 +5,7 @@ import { Modal } from 'react-native';
 import { showDialog } from '../platform/dialogs';
 import { deferredReply, installFakeBackend, json, type Handler } from '../testing/fakeBackend';
 import { probeText, renderScreen } from '../testing/screenHarness';
-import ServiceList from './ServiceList';
+import SalonSearchScreen from './SalonSearchScreen';
 
 const mockStore = { token: 'tok' as string | null };
 jest.mock('../platform/secureStore', () => ({
@@ -30,7 +30,7 @@ const start: Record<string, Handler> = {
   ]),
 };
 
-const open = () => renderScreen('ServiceList', ServiceList, { next: ['Home2', 'ServiceDetailNew'] });
+const open = () => renderScreen('ServiceList', SalonSearchScreen, { next: ['Home2', 'ServiceDetailNew'] });
 const overlayShown = () => screen.queryByTestId('loading-overlay') !== null;
 
 type PickerElement = { props: { accessibilityLabel: string; selectedValue: unknown; children: ReactNode } };

@@ -17,7 +17,7 @@ export const promises: readonly string[] = [
   `Atmost focus on hygiene${' '.repeat(35)}We setup your home area using seats and towels before service.${' '.repeat(41)}We clean the area after service.`,
 ];
 
-export default function CategoryListing({ navigation }: DrawerRouteProps<'CategoryListing'>) {
+export default function HomeCategoriesScreen({ navigation }: DrawerRouteProps<'CategoryListing'>) {
   const categories = useHomeCategories();
   const catagoryList = categories.data?.view ?? [];
   const { width } = useWindowDimensions();

@@ -15,7 +15,7 @@ export const bookingsTab = (type: PaymentType): DrawerParamList['Bookings'] =>
   type === 'home-service' ? { screen: 'app', params: { screen: 'HomeService' } } : undefined;
 
 /** The backend's payment page for one booking, full screen; its message decides where to go. */
-export default function PayWebView({ navigation, route }: DrawerRouteProps<'PayWebView'>) {
+export default function PaymentPageScreen({ navigation, route }: DrawerRouteProps<'PayWebView'>) {
   const { booking_id, type } = route.params;
   const url = paymentPageUrl(appConfig, booking_id, type);
   const origins = useMemo(() => paymentOrigins(appConfig), []);

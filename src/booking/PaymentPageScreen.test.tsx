@@ -4,7 +4,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { Text } from 'react-native';
 import { appConfig } from '../app/AppConfig';
-import PayWebView from './PayWebView';
+import PaymentPageScreen from './PaymentPageScreen';
 import { isAllowedOrigin, paymentOrigins, paymentPageUrl } from './paymentMessage';
 
 const Stack = createStackNavigator();
@@ -16,7 +16,7 @@ function open(booking_id: string | number, type: 'salon-service' | 'home-service
   render(
     <NavigationContainer>
       <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
-        <Stack.Screen name="PayWebView" component={PayWebView as ComponentType<object>} initialParams={{ booking_id, type }} />
+        <Stack.Screen name="PayWebView" component={PaymentPageScreen as ComponentType<object>} initialParams={{ booking_id, type }} />
         <Stack.Screen name="Bookings" component={Probe as ComponentType<object>} />
         <Stack.Screen name="Home2" component={Probe as ComponentType<object>} />
       </Stack.Navigator>
@@ -86,7 +86,7 @@ describe('after a paid booking', () => {
   function PaymentDrawer() {
     return (
       <Inner.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
-        <Inner.Screen name="PayWebView" component={PayWebView as ComponentType<object>} />
+        <Inner.Screen name="PayWebView" component={PaymentPageScreen as ComponentType<object>} />
         <Inner.Screen name="Bookings" component={ParamsProbe as ComponentType<object>} />
         <Inner.Screen name="Home2" component={ParamsProbe as ComponentType<object>} />
       </Inner.Navigator>

@@ -1,0 +1,53 @@
+// The booking screens' calls: the day's availability, the current user, the coupon check and the booking.
+import { useMutation, useQuery } from '@tanstack/react-query';
+import type { CallResult } from '../app/BackendClient';
+import type { HomeBookNowRequest } from '../app/contract';
+import { queryClient } from '../app/queryClient';
+import { session } from '../app/session';
+import { currentUser } from '../app/userCalls';
+import { payNow, type BookingPath, type SalonBookingBody } from './bookingCall';
+import type { DayRead } from './bookingFlow';
+import { sendCouponCheck } from './coupon';
+
+/** Whether anyone is signed in: signed out the booking screens ask nothing. */
+export const useSignedIn = () => useQuery({ queryKey: ['signed-in'], queryFn: () => session.signedIn() }, queryClient);
+
+export type DayAnswer<S, D> = DayRead<S, D> | 'failed';
+
+/**
+ * One day's availability. The key names the day, so a reply for a day no longer chosen never
+ * reaches the screen; a failed call (already logged) reads as 'failed', which empties the day.
+ */
+export const useDayAvailability = <S, D>(
+  key: readonly unknown[],
+  book_date: string,
+  askDay: (book_date: string) => Promise<CallResult>,
+  readDay: (reply: unknown) => DayRead<S, D>,
+  enabled: boolean,
+) =>
+  useQuery(
+    {
+      queryKey: [...key, book_date],
+      queryFn: async (): Promise<DayAnswer<S, D>> => {
+        const result = await askDay(book_date);
+        return result.ok ? readDay(result.reply) : 'failed';
+      },
+      enabled,
+      // Each answer counts, even one equal to the last: it ends the wait of the tap that asked.
+      structuralSharing: false,
+    },
+    queryClient,
+  );
+
+/** GET public-user on opening; the reply is not shown, it only ends the first wait. */
+export const useBookingUser = (enabled: boolean) =>
+  useQuery({ queryKey: ['public-user', 'booking'], queryFn: () => currentUser(), enabled }, queryClient);
+
+/** GET public-user/applyCoupon/{code}. */
+export const useCouponCheck = () => useMutation({ mutationFn: (code: string) => sendCouponCheck(code) }, queryClient);
+
+export type BookingRequest = { body: SalonBookingBody | HomeBookNowRequest; idempotencyKey: string };
+
+/** POST public-user/booknow or home-service-booknow with the cart attempt's key. */
+export const useBookingCall = (path: BookingPath) =>
+  useMutation({ mutationFn: ({ body, idempotencyKey }: BookingRequest) => payNow(path, body, idempotencyKey) }, queryClient);

@@ -1,0 +1,134 @@
+import Ionicons from '../widgets/icons/Ionicons';
+import MaterialCommunityIcons from '../widgets/icons/MaterialCommunityIcons';
+import { useCallback, useEffect, useState } from 'react';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import type { Gender, OrderCode } from '../app/contract';
+import type { Read } from '../app/queryClient';
+import type { Rec } from '../app/records';
+import type { DrawerRouteProps, Id } from '../app/routes';
+import { showDialog } from '../platform/dialogs';
+import LoadingOverlay from '../widgets/LoadingOverlay';
+import MenuHeader from './MenuHeader';
+import { colors, fontSizes, spacing } from '../widgets/theme';
+import { useAreaList, useCityList, useFilterCategories, useSalonSearch } from './api';
+import FilterPanel from './FilterPanel';
+import {
+  categoryRead,
+  cityChosen,
+  cityListRead,
+  FILTERS_MISSING,
+  filtersComplete,
+  initialSearchState,
+  localityListRead,
+  searchRead,
+  searchStarted,
+  type SearchState,
+} from './searchFilters';
+import ServiceCard from './ServiceCard';
+import Screen from '../widgets/Screen';
+
+const keyOf = (offer: Rec, index: number) => `${String(offer.vid)}-${String(offer.sid)}-${index}`;
+
+type SetSearch = (change: (s: SearchState) => SearchState) => void;
+
+/** Each reply a read brings is applied to the search once, by its rule; signed out there is none. */
+function useApplied(data: Read<unknown> | undefined, rule: (s: SearchState, reply: unknown) => SearchState, update: SetSearch) {
+  useEffect(() => {
+    if (data?.view !== undefined) update((s) => rule(s, data.view));
+  }, [data, rule, update]);
+}
+
+export default function SalonSearchScreen({ navigation }: DrawerRouteProps<'ServiceList'>) {
+  const [state, update] = useState<SearchState>(initialSearchState);
+  const cities = useCityList();
+  const areas = useAreaList(state);
+  const categories = useFilterCategories(state);
+  const search = useSalonSearch();
+  useApplied(cities.data, cityListRead, update);
+  useApplied(areas.data, localityListRead, update);
+  useApplied(categories.data, categoryRead, update);
+
+  const getServiceList = () => {
+    if (!filtersComplete(state)) {
+      showDialog('Alert', FILTERS_MISSING, [{ text: 'Ok' }]);
+      return;
+    }
+    update(searchStarted);
+    // A failed call changes nothing: the earlier results stay.
+    search.mutate(state, { onSuccess: (result) => result.ok && update((s) => searchRead(s, result.reply)) });
+  };
+
+  // The old city's areas and categories must not reach a search for the new city: its own areas
+  // are asked first, then its categories.
+  const onCity = (city: string) => update((s) => cityChosen(s, city));
+  const onArea = (area: string) => update((s) => ({ ...s, selected_area: area }));
+  const onGender = (gender: Gender) => update((s) => ({ ...s, selected_gender: gender }));
+  const onCategory = (category: Id) => update((s) => ({ ...s, selected_category: category }));
+  const onOrder = (order: OrderCode) => update((s) => ({ ...s, selected_price_range: order }));
+
+  const openFilters = () => update((s) => ({ ...s, isModalOpen: true }));
+  const closeFilters = () => {
+    update((s) => ({ ...s, isModalOpen: false }));
+    navigation.navigate('Home2');
+  };
+
+  const openService = useCallback(
+    (offer: Rec) => navigation.navigate('ServiceDetailNew', { vendor_id: offer.vid as Id, service_id: offer.sid as Id }),
+    [navigation],
+  );
+
+  return (
+    <Screen>
+      <MenuHeader
+        right={
+          <Pressable accessibilityRole="button" accessibilityLabel="Filters" onPress={openFilters} style={styles.filters}>
+            <MaterialCommunityIcons name="equalizer" size={25} color={colors.white} style={styles.turned} />
+            <Text style={styles.filtersCaption}>Filters</Text>
+          </Pressable>
+        }
+      />
+      <FlatList
+        data={state.service_list}
+        keyExtractor={keyOf}
+        renderItem={({ item }) => <ServiceCard offer={item} gender={state.selected_gender} onOpen={openService} />}
+        extraData={state.selected_gender}
+        initialNumToRender={8}
+        windowSize={7}
+        contentContainerStyle={styles.list}
+        ListEmptyComponent={
+          <View style={styles.empty} testID="empty-results">
+            <Ionicons name="search" size={28} color={colors.text} />
+            <Text style={styles.emptyText}>{state.message}</Text>
+          </View>
+        }
+      />
+      <FilterPanel
+        state={state}
+        onCity={onCity}
+        onArea={onArea}
+        onGender={onGender}
+        onCategory={onCategory}
+        onOrder={onOrder}
+        onSearch={getServiceList}
+        onClose={closeFilters}
+      />
+      {/* The first read and a search hold the overlay; picker changes do not. */}
+      <LoadingOverlay loading={cities.isFetching || search.isPending} />
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  filters: { alignItems: 'center', paddingTop: spacing.sm },
+  turned: { transform: [{ rotate: '270deg' }] },
+  filtersCaption: { color: colors.white, fontSize: fontSizes.caption },
+  list: { paddingBottom: spacing.huge },
+  empty: {
+    backgroundColor: colors.white,
+    margin: spacing.base,
+    padding: spacing.huge,
+    alignItems: 'center',
+    borderRadius: 8,
+  },
+  emptyText: { marginTop: spacing.md, fontSize: fontSizes.label, color: colors.text, textAlign: 'center' },
+});
