@@ -1,5 +1,6 @@
 import { Component, lazy, type ReactNode, Suspense, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { dropEarlyPrimeImages, sendPrimeImagesEarly } from '../discovery/primeImagesCall';
 import { colors, fonts, fontSizes, spacing } from '../widgets/theme';
 import { offlineMessage } from './AuthLoading';
 
@@ -8,8 +9,9 @@ import { offlineMessage } from './AuthLoading';
 let pending: Promise<typeof import('./SignedInArea')> | undefined;
 const load = () =>
   (pending ??= import('./SignedInArea').catch((error: unknown) => {
-    // a lost fetch is not kept: the next attempt asks the network again
+    // a lost fetch is not kept: the next attempt asks the network again, and so does the dashboard
     pending = undefined;
+    dropEarlyPrimeImages();
     throw error;
   }));
 
@@ -71,8 +73,12 @@ export function SignedIn() {
 }
 
 try {
-  // The token the gate is about to read: fetch the area now rather than after the first render.
-  if (window.localStorage.getItem('userToken')) preloadSignedIn();
+  // The token the gate is about to read: fetch the area and the dashboard's first reply now, side by
+  // side, rather than one after the other once the first render is done.
+  if (window.localStorage.getItem('userToken')) {
+    preloadSignedIn();
+    sendPrimeImagesEarly();
+  }
 } catch {
   // storage switched off: the gate decides as usual
 }

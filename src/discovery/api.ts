@@ -1,8 +1,8 @@
 // The discovery screens' reads of the backend.
 import { useQuery } from '@tanstack/react-query';
-import { backend } from '../app/BackendClient';
 import { queryClient, signedInRead } from '../app/queryClient';
 import { field } from '../app/records';
+import { primeImagesCall } from './primeImagesCall';
 
 /** The prime images as they came; undefined when the reply had no list, which hides the carousel. */
 export const readPrimeImages = (reply: unknown): { images: unknown[] | undefined } => {
@@ -15,7 +15,7 @@ export const usePrimeImages = () =>
   useQuery(
     {
       queryKey: ['primeimages'],
-      queryFn: signedInRead(() => backend.call({ method: 'GET', path: ['public-user', 'primeimages'] }), readPrimeImages),
+      queryFn: signedInRead(primeImagesCall, readPrimeImages),
     },
     queryClient,
   );
