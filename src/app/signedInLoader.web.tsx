@@ -4,16 +4,13 @@ import { dropEarlyPrimeImages, sendPrimeImagesEarly } from '../discovery/primeIm
 import { colors, fonts, fontSizes, spacing } from '../widgets/theme';
 import { offlineMessage } from './AuthLoading';
 
+import { loadSignedInArea, whenSignedInAreaLost } from './signedInChunk';
+
 // The sign-up screens need none of the drawer, the carousel or the signed-in screens: the browser
 // fetches them as a chunk of their own, started as early as a stored token or a sign-in says they are due.
-let pending: Promise<typeof import('./SignedInArea')> | undefined;
-const load = () =>
-  (pending ??= import('./SignedInArea').catch((error: unknown) => {
-    // a lost fetch is not kept: the next attempt asks the network again, and so does the dashboard
-    pending = undefined;
-    dropEarlyPrimeImages();
-    throw error;
-  }));
+const load = loadSignedInArea;
+// The dashboard asks afresh too once Retry has brought the area.
+whenSignedInAreaLost(dropEarlyPrimeImages);
 
 export function preloadSignedIn(): void {
   load().catch(() => undefined);
@@ -73,12 +70,9 @@ export function SignedIn() {
 }
 
 try {
-  // The token the gate is about to read: fetch the area and the dashboard's first reply now, side by
-  // side, rather than one after the other once the first render is done.
-  if (window.localStorage.getItem('userToken')) {
-    preloadSignedIn();
-    sendPrimeImagesEarly();
-  }
+  // The token the gate is about to read: the dashboard's first reply comes beside the area's chunk
+  // (already asked for), rather than after it has arrived and run.
+  if (window.localStorage.getItem('userToken')) sendPrimeImagesEarly();
 } catch {
   // storage switched off: the gate decides as usual
 }
