@@ -3,18 +3,16 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 import { dropEarlyPrimeImages, sendPrimeImagesEarly } from '../discovery/primeImagesCall';
 import { colors, fonts, fontSizes, spacing } from '../widgets/theme';
 import { offlineMessage } from './AuthLoading';
-
-import { loadSignedInArea, whenSignedInAreaLost } from './signedInChunk';
+import { loadSignedInArea as load, whenSignedInAreaLost } from './signedInChunk';
 
 // The sign-up screens need none of the drawer, the carousel or the signed-in screens: the browser
 // fetches them as a chunk of their own, started as early as a stored token or a sign-in says they are due.
-const load = loadSignedInArea;
-// The dashboard asks afresh too once Retry has brought the area.
-whenSignedInAreaLost(dropEarlyPrimeImages);
-
 export function preloadSignedIn(): void {
   load().catch(() => undefined);
 }
+
+// A lost chunk drops the dashboard's start-up reply too: once Retry has brought the area, it asks afresh.
+whenSignedInAreaLost(dropEarlyPrimeImages);
 
 /** A chunk that could not be fetched says so and offers another try, instead of leaving the page blank. */
 class ChunkFailure extends Component<{ onRetry: () => void; children: ReactNode }, { failed: boolean }> {
