@@ -1,3 +1,5 @@
+// First: lets the browser ask for the signed-in chunk before the rest of this bundle has run.
+import './src/app/signedInChunk';
 import { registerRootComponent } from 'expo';
 import { AppRegistry, Platform } from 'react-native';
 import App from './src/app/App';

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import type { Browser } from 'playwright-core';
-import { openApp, shot, suiteRig, type Server } from './harness';
+import { apiSignIn, openApp, shot, suiteRig, type Server } from './harness';
 
 describe('start-up gate in the browser', () => {
   let server: Server;
@@ -33,6 +33,29 @@ describe('start-up gate in the browser', () => {
     // Preloaded from the page's head: its request starts before the bundle has even arrived.
     assert.ok(font.start < bundle.end, JSON.stringify({ font, bundle }));
     assert.deepEqual(seen.entries.filter((e) => /Roboto_700Bold/.test(e.name)), [], 'the full font is not fetched as well');
+    await context.close();
+  });
+
+  test('with a stored token the carousel call and its first picture go out while the signed-in chunk is still coming', async () => {
+    const token = await apiSignIn(server, '9812300077');
+    const context = await browser.newContext({ viewport: { width: 411, height: 823 } });
+    await context.addInitScript((t) => localStorage.setItem('userToken', t), token);
+    const page = await context.newPage();
+    // A slow link, so the chunk takes long enough to arrive for the order to show.
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 150, downloadThroughput: 200_000, uploadThroughput: 93_750 });
+    await page.goto(server.url);
+    await page.getByRole('button', { name: /^Offer 1 of \d+$/ }).waitFor({ timeout: 30_000 });
+    const entries = await page.evaluate(() =>
+      (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).map((e) => ({ name: e.name, start: e.startTime, end: e.responseEnd })),
+    );
+    const chunk = entries.find((e) => /\/SignedInArea-[0-9a-f]+\.js$/.test(e.name));
+    const calls = entries.filter((e) => e.name.endsWith('/public-user/primeimages'));
+    const picture = entries.find((e) => e.name.includes('/uploads/prime/'));
+    assert.ok(chunk && picture, JSON.stringify(entries));
+    assert.equal(calls.length, 1, 'one carousel call, taken by the dashboard');
+    assert.ok(calls[0]!.start < chunk.end && picture.start < chunk.end, JSON.stringify({ chunk, calls, picture }));
     await context.close();
   });
 

@@ -1,21 +1,18 @@
 import { Component, lazy, type ReactNode, Suspense, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { dropEarlyPrimeImages, sendPrimeImagesEarly } from '../discovery/primeImagesCall';
 import { colors, fonts, fontSizes, spacing } from '../widgets/theme';
 import { offlineMessage } from './AuthLoading';
+import { loadSignedInArea as load, whenSignedInAreaLost } from './signedInChunk';
 
 // The sign-up screens need none of the drawer, the carousel or the signed-in screens: the browser
 // fetches them as a chunk of their own, started as early as a stored token or a sign-in says they are due.
-let pending: Promise<typeof import('./SignedInArea')> | undefined;
-const load = () =>
-  (pending ??= import('./SignedInArea').catch((error: unknown) => {
-    // a lost fetch is not kept: the next attempt asks the network again
-    pending = undefined;
-    throw error;
-  }));
-
 export function preloadSignedIn(): void {
   load().catch(() => undefined);
 }
+
+// A lost chunk drops the dashboard's start-up reply too: once Retry has brought the area, it asks afresh.
+whenSignedInAreaLost(dropEarlyPrimeImages);
 
 /** A chunk that could not be fetched says so and offers another try, instead of leaving the page blank. */
 class ChunkFailure extends Component<{ onRetry: () => void; children: ReactNode }, { failed: boolean }> {
@@ -71,8 +68,9 @@ export function SignedIn() {
 }
 
 try {
-  // The token the gate is about to read: fetch the area now rather than after the first render.
-  if (window.localStorage.getItem('userToken')) preloadSignedIn();
+  // The token the gate is about to read: the dashboard's first reply comes beside the area's chunk
+  // (already asked for), rather than after it has arrived and run.
+  if (window.localStorage.getItem('userToken')) sendPrimeImagesEarly();
 } catch {
   // storage switched off: the gate decides as usual
 }

@@ -1,9 +1,10 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { Image, StyleSheet } from 'react-native';
 import { Carousel } from 'react-native-reanimated-carousel';
 import { deferredReply, installFakeBackend, json, type FakeReply } from '../testing/fakeBackend';
 import { measuresAtStart } from './carouselLayout';
 import DashboardScreen from './DashboardScreen';
+import { dropEarlyPrimeImages, sendPrimeImagesEarly } from './primeImagesCall';
 import { probeText, renderScreen } from '../testing/screenHarness';
 
 const mockStore = { token: 'tok' as string | null, fails: false };
@@ -170,5 +171,59 @@ describe('the ways in', () => {
       expect(screen.getByText(line)).toBeTruthy();
     const banner = screen.getByTestId('home-banner');
     expect(banner.props.source.uri).toMatch(/\/trimora\/public\/uploads\/app_banner\/banner_1\.jpg$/);
+  });
+});
+
+describe('the call sent at start-up', () => {
+  afterEach(() => dropEarlyPrimeImages());
+
+  test('the first opening shows its reply without asking again; each later opening asks afresh', async () => {
+    const backend = installFakeBackend({ 'GET public-user/primeimages': json({ status: 1, data: images }) });
+    const prefetch = jest.spyOn(Image, 'prefetch').mockResolvedValue(true);
+    sendPrimeImagesEarly();
+    await waitFor(() => expect(prefetch).toHaveBeenCalled());
+    expect(prefetch.mock.calls).toEqual([[expect.stringMatching(/\/trimora\/public\/uploads\/prime\/one\.jpg$/)]]);
+    const first = open();
+    await screen.findByRole('button', { name: 'Offer 1 of 2' });
+    expect(backend.requests('GET public-user/primeimages')).toHaveLength(1);
+    first.unmount();
+    open();
+    await screen.findByRole('button', { name: 'Offer 1 of 2' });
+    expect(backend.requests('GET public-user/primeimages')).toHaveLength(2);
+  });
+
+  test.each([
+    ['no connection', { networkError: true }, 'empty strip'],
+    ['a reply that is not JSON', { text: '<html>' }, 'empty strip'],
+    ['a reply without data', json({ status: 1 }), 'none'],
+  ] as [string, FakeReply, string][])('%s shows on the dashboard as its own call would, and fetches no picture', async (_n, reply, shows) => {
+    installFakeBackend({ 'GET public-user/primeimages': reply });
+    const prefetch = jest.spyOn(Image, 'prefetch').mockResolvedValue(true);
+    sendPrimeImagesEarly();
+    open();
+    await waitFor(() => expect(overlayShown()).toBe(false));
+    expect(carouselShown()).toBe(false);
+    expect(screen.queryByTestId('carousel-empty') !== null).toBe(shows === 'empty strip');
+    expect(prefetch).not.toHaveBeenCalled();
+  });
+
+  test('without a stored token nothing is sent', async () => {
+    mockStore.token = null;
+    const backend = installFakeBackend({ 'GET public-user/primeimages': json({ status: 1, data: images }) });
+    sendPrimeImagesEarly();
+    open();
+    await waitFor(() => expect(overlayShown()).toBe(false));
+    expect(backend.sent).toHaveLength(0);
+  });
+
+  test('a dropped start-up call is not shown: the dashboard asks again', async () => {
+    const backend = installFakeBackend({ 'GET public-user/primeimages': { networkError: true } });
+    sendPrimeImagesEarly();
+    await waitFor(() => expect(backend.sent).toHaveLength(1));
+    dropEarlyPrimeImages();
+    backend.on('GET public-user/primeimages', json({ status: 1, data: images }));
+    open();
+    await screen.findByRole('button', { name: 'Offer 1 of 2' });
+    expect(backend.requests('GET public-user/primeimages')).toHaveLength(2);
   });
 });

@@ -3,6 +3,7 @@ import { useMutation, useQuery } from '@tanstack/react-query';
 import { backend } from '../app/BackendClient';
 import { queryClient, signedInRead } from '../app/queryClient';
 import { field } from '../app/records';
+import { primeImagesCall } from './primeImagesCall';
 import { areaListPath, categoryPath, searchPath, type SearchState } from './searchFilters';
 
 /** The prime images as they came; undefined when the reply had no list, which hides the carousel. */
@@ -16,7 +17,7 @@ export const usePrimeImages = () =>
   useQuery(
     {
       queryKey: ['primeimages'],
-      queryFn: signedInRead(() => backend.call({ method: 'GET', path: ['public-user', 'primeimages'] }), readPrimeImages),
+      queryFn: signedInRead(primeImagesCall, readPrimeImages),
     },
     queryClient,
   );

@@ -1,0 +1,27 @@
+// Evaluated first of all the browser's modules: with a stored token the signed-in chunk is asked for
+// while the rest of the start-up bundle is still being evaluated, not after it. Only the chunk loader
+// comes before it (required, not imported: the type check need not read the framework's sources).
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+require('expo/src/async-require');
+
+let pending: Promise<typeof import('./SignedInArea')> | undefined;
+const lost = new Set<() => void>();
+
+/** One fetch of the chunk for every caller; a lost fetch is not kept, so the next attempt asks the network again. */
+export const loadSignedInArea = () =>
+  (pending ??= import('./SignedInArea').catch((error: unknown) => {
+    pending = undefined;
+    for (const listener of lost) listener();
+    throw error;
+  }));
+
+/** Told each time a fetch of the chunk is lost. */
+export const whenSignedInAreaLost = (listener: () => void): void => {
+  lost.add(listener);
+};
+
+try {
+  if (window.localStorage.getItem('userToken')) loadSignedInArea().catch(() => undefined);
+} catch {
+  // storage switched off: the gate decides as usual
+}

@@ -1,0 +1,35 @@
+// The dashboard's carousel call, kept apart from the query hooks so the start-up bundle can send it.
+import { Image } from 'react-native';
+import { pictureUrl } from '../app/AppConfig';
+import { backend, type CallResult } from '../app/BackendClient';
+import { field, listOf, textOf } from '../app/records';
+import { session } from '../app/session';
+
+const send = (): Promise<CallResult> => backend.call({ method: 'GET', path: ['public-user', 'primeimages'] });
+
+// Sent at start-up, taken by the dashboard's first read; undefined once taken or dropped.
+let early: Promise<CallResult | undefined> | undefined;
+
+/**
+ * With a stored token the dashboard is the first screen: its call goes out beside the download of the
+ * signed-in chunk instead of after it, and the first slide's picture is fetched as soon as the list is in.
+ */
+export function sendPrimeImagesEarly(): void {
+  early = session.signedIn().then((signedIn) => (signedIn ? send() : undefined));
+  void early.then((result) => {
+    const link = result?.ok ? textOf(field(listOf(field(result.reply, 'data'))[0], 'img_link')) : '';
+    if (link !== '') Image.prefetch(pictureUrl(link)).catch(() => undefined);
+  });
+}
+
+/** Forgets the start-up call, so the dashboard asks afresh (its chunk came only after another try). */
+export function dropEarlyPrimeImages(): void {
+  early = undefined;
+}
+
+/** GET public-user/primeimages: the start-up call's result the first time, a fresh call after that. */
+export async function primeImagesCall(): Promise<CallResult> {
+  const sent = early;
+  early = undefined;
+  return (await sent) ?? send();
+}
