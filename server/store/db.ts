@@ -41,19 +41,38 @@ export function migrate(db: Db): { applied: number } {
  * database, which the system drops when the holder dies, even by SIGKILL.
  */
 function takeWriterLock(file: string): Db {
+  // Two servers starting at the same instant can each stop the other taking the lock (each holds
+  // the shared step on the way to exclusive), so both would refuse; a busy lock is asked again
+  // after a random pause, and only a lock still held after a second means another server.
+  const deadline = Date.now() + LOCK_PATIENCE_MS;
+  for (;;) {
+    const lock = tryWriterLock(file);
+    if (lock) return lock;
+    if (Date.now() >= deadline) {
+      throw new Error(`another Trimora server is already using ${file}; stop it first, or give this one its own TRIMORA_DB`);
+    }
+    pause(10 + Math.random() * 40);
+  }
+}
+
+const LOCK_PATIENCE_MS = 1000;
+
+/** The lock, or null while another connection holds (or is taking) it. */
+function tryWriterLock(file: string): Db | null {
   const lock = new Database(`${path.resolve(file)}.lock`, { timeout: 0 });
   try {
     lock.pragma('locking_mode = EXCLUSIVE');
     lock.exec('BEGIN EXCLUSIVE');
+    return lock;
   } catch (err) {
     lock.close();
-    if ((err as { code?: string }).code?.startsWith('SQLITE_BUSY')) {
-      throw new Error(`another Trimora server is already using ${file}; stop it first, or give this one its own TRIMORA_DB`);
-    }
+    if ((err as { code?: string }).code?.startsWith('SQLITE_BUSY')) return null;
     throw err;
   }
-  return lock;
 }
+
+/** Opening a database is synchronous from end to end, so its pauses are too. */
+const pause = (ms: number) => Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, ms);
 
 export type SyncMode = 'FULL' | 'NORMAL';
 

@@ -170,6 +170,33 @@ describe('durability and one server per database', () => {
     }
   });
 
+  test('of two processes opening a new file at the same instant, exactly one holds it, round after round', async () => {
+    const open = (file: string, at: number) => {
+      const proc = spawn(process.execPath, ['--import', 'tsx', 'server/test/fixtures/openAt.ts', file, String(at)], { cwd: root, stdio: ['pipe', 'pipe', 'pipe'] });
+      const said = new Promise<string>((resolve) => {
+        let out = '';
+        proc.stdout!.on('data', (d: Buffer) => {
+          out += d.toString();
+          if (out.includes('\n')) resolve(out.trim());
+        });
+        proc.once('exit', () => resolve(out.trim()));
+      });
+      return { proc, said };
+    };
+    for (let round = 0; round < 8; round++) {
+      const file = path.join(temp, `race-${round}.sqlite`);
+      const at = Date.now() + 1500;
+      const pair = [open(file, at), open(file, at)];
+      try {
+        const outcomes = await Promise.all(pair.map((p) => p.said));
+        assert.equal(outcomes.filter((o) => o === 'opened').length, 1, `round ${round}: ${outcomes.join(' / ')}`);
+        assert.match(outcomes.find((o) => o !== 'opened')!, /^refused: another Trimora server is already using/);
+      } finally {
+        for (const p of pair) p.proc.kill('SIGKILL');
+      }
+    }
+  });
+
   test('of two servers starting together on a new file, one serves and the other says why it stopped', async () => {
     for (let round = 0; round < 3; round++) {
       const file = path.join(temp, `together-${round}.sqlite`);
