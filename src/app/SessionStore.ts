@@ -1,6 +1,7 @@
 import { secureStore, type KeyValueStore } from '../platform/secureStore';
 
-const KEY = 'userToken';
+/** Where the token is kept; the browser's start-up looks for it there before the gate has read it. */
+export const TOKEN_KEY = 'userToken';
 
 /**
  * The stored bearer token. Operations run one after another in the order issued, so a read
@@ -20,14 +21,14 @@ export class SessionStore {
   /** The stored token, or null when none (an empty text counts as none). Rejects if unreadable. */
   readToken(): Promise<string | null> {
     return this.enqueue(async () => {
-      const value = await this.store.get(KEY);
+      const value = await this.store.get(TOKEN_KEY);
       return value === null || value === '' ? null : value;
     });
   }
 
   /** Starts the write; callers may go on without waiting. */
   writeToken(token: string): Promise<void> {
-    return this.enqueue(() => this.store.set(KEY, token));
+    return this.enqueue(() => this.store.set(TOKEN_KEY, token));
   }
 }
 

@@ -1,6 +1,9 @@
 // Evaluated first of all the browser's modules: with a stored token the signed-in chunk is asked for
 // while the rest of the start-up bundle is still being evaluated, not after it. Only the chunk loader
-// comes before it (required, not imported: the type check need not read the framework's sources).
+// comes before it (required, not imported: the type check need not read the framework's sources), and
+// the store's key, which loads nothing of its own that asks for a chunk.
+import { TOKEN_KEY } from './SessionStore';
+
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 require('expo/src/async-require');
 
@@ -20,8 +23,13 @@ export const whenSignedInAreaLost = (listener: () => void): void => {
   lost.add(listener);
 };
 
-try {
-  if (window.localStorage.getItem('userToken')) loadSignedInArea().catch(() => undefined);
-} catch {
-  // storage switched off: the gate decides as usual
+/** Whether a token is stored, asked synchronously before the gate's own read; storage switched off counts as none. */
+export function tokenStored(): boolean {
+  try {
+    return Boolean(window.localStorage.getItem(TOKEN_KEY));
+  } catch {
+    return false;
+  }
 }
+
+if (tokenStored()) loadSignedInArea().catch(() => undefined);

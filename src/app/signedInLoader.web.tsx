@@ -3,7 +3,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 import { dropEarlyPrimeImages, sendPrimeImagesEarly } from '../discovery/primeImagesCall';
 import { colors, fonts, fontSizes, spacing } from '../widgets/theme';
 import { offlineMessage } from './AuthLoading';
-import { loadSignedInArea as load, whenSignedInAreaLost } from './signedInChunk';
+import { loadSignedInArea as load, tokenStored, whenSignedInAreaLost } from './signedInChunk';
 
 // The sign-up screens need none of the drawer, the carousel or the signed-in screens: the browser
 // fetches them as a chunk of their own, started as early as a stored token or a sign-in says they are due.
@@ -67,10 +67,6 @@ export function SignedIn() {
   );
 }
 
-try {
-  // The token the gate is about to read: the dashboard's first reply comes beside the area's chunk
-  // (already asked for), rather than after it has arrived and run.
-  if (window.localStorage.getItem('userToken')) sendPrimeImagesEarly();
-} catch {
-  // storage switched off: the gate decides as usual
-}
+// The token the gate is about to read: the dashboard's first reply comes beside the area's chunk
+// (already asked for), rather than after it has arrived and run.
+if (tokenStored()) sendPrimeImagesEarly();
