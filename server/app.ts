@@ -4,10 +4,13 @@ import path from 'node:path';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type RouteOptions } from 'fastify';
 import cors from '@fastify/cors';
 import swagger from '@fastify/swagger';
+import swaggerUi from '@fastify/swagger-ui';
+import { Type } from '@sinclair/typebox';
 import type { FailureReply } from '../src/app/contract';
 import { API, type Ctx } from './context';
 import { type Clock, clockFrom, systemClock } from './dates';
-import { replySerializer } from './replySchemas';
+import { API_OVERVIEW, API_TAGS, DOCS_PAGE_POLICY } from './apiDocument';
+import { replies, replySerializer } from './replySchemas';
 import { FIELD_MESSAGES } from './schemas';
 import { helmetOptions, securityHeaders } from './securityHeaders';
 import { defaultSettings, type Settings } from './settings';
@@ -167,16 +170,60 @@ export async function buildServer(partial: Partial<Settings> = {}, options: Serv
     return reply.code(404).send(body);
   });
 
-  // Collects the routes' schemas into the OpenAPI document; only the calls below the API root are in it.
+  // Collects the routes' schemas into the OpenAPI document; only the calls below the API root are in it,
+  // each at its path relative to the API root (the app's `apiEndpoint`), the document's one server.
   await app.register(swagger, {
     openapi: {
       openapi: '3.0.3',
-      info: { title: 'Trimora backend', version: '1' },
-      components: { securitySchemes: { bearer: { type: 'http', scheme: 'bearer' } } },
+      info: {
+        title: 'Trimora backend',
+        version: '1',
+        description: API_OVERVIEW(settings),
+        contact: { name: 'Trimora', email: 'support@trimora.in', url: 'https://trimora.in/trimora/' },
+        license: { name: 'Proprietary: Trimora Beauty Services Pvt. Ltd., all rights reserved' },
+      },
+      servers: [{ url: API, description: 'This server. The app calls it at its site root + "api/" (https://trimora.in/trimora/api/ by default).' }],
+      tags: API_TAGS,
+      components: {
+        securitySchemes: {
+          bearer: {
+            type: 'http',
+            scheme: 'bearer',
+            bearerFormat: 'opaque',
+            description:
+              '`Authorization: Bearer <auth_token>`, the token that public-user/activate answers with: 16 to 200 letters, digits, ' +
+              '"-" or "_". A missing, malformed or unknown token gets 401.',
+          },
+        },
+      },
     },
-    transform: ({ schema, url }) => ({ schema: url.startsWith(`${API}/`) ? schema : { ...schema, hide: true }, url }),
+    transform: ({ schema, url }) => {
+      if (!url.startsWith(`${API}/`)) return { schema: { ...schema, hide: true }, url };
+      const { documentedHeaders, ...rest } = schema ?? {};
+      return { schema: documentedHeaders ? { ...rest, headers: documentedHeaders } : rest, url: url.slice(API.length) };
+    },
   });
-  app.get(`${API}/openapi.json`, { schema: { response: { 200: { type: 'object', additionalProperties: true } } } }, async () => app.swagger());
+  app.get(
+    `${API}/openapi.json`,
+    {
+      schema: {
+        operationId: 'contractDocument',
+        tags: ['Contract'],
+        summary: 'This document',
+        description: 'The OpenAPI document of every call, built from the schemas the server validates and answers with. No token.',
+        security: [],
+        response: replies(Type.Object({}, { additionalProperties: true, description: 'An OpenAPI 3.0 document.' }), {}),
+      },
+    },
+    async () => app.swagger(),
+  );
+  // The same document as a page to read, from files bundled with the package: nothing from another site.
+  await app.register(swaggerUi, {
+    routePrefix: `${API}/docs`,
+    staticCSP: DOCS_PAGE_POLICY,
+    theme: { title: 'Trimora backend contract' },
+    uiConfig: { deepLinking: true, docExpansion: 'list', defaultModelsExpandDepth: 0, tryItOutEnabled: false },
+  });
 
   await app.register(async (scope) => {
     accountRoutes(scope, ctx);

@@ -10,26 +10,64 @@ type Schema = Record<string, unknown>;
 
 const compiled = new WeakSet<object>();
 
-/** A JSON call's replies: its success, and the refusal that every 4xx and 5xx carries. */
-export const replies = (ok: TSchema) => ({ 200: ok, '4xx': FailureReply, '5xx': FailureReply });
+/** The HTTP statuses a call refuses with besides the two every call may meet (500 and 503). */
+export type RefusalCode = 400 | 401 | 403 | 404 | 409 | 410 | 413 | 415 | 422 | 429;
+/** What each refusal of a call means, by status; the document shows each with the refusal's shape. */
+export type Refusals = Partial<Record<RefusalCode, string>>;
+
+/** Meanings many calls share. */
+export const REFUSED = {
+  input:
+    'The request breaks a rule of its schema (a field missing, malformed or out of range, a path value over 100 characters, ' +
+    'a body that is not a JSON object): `message` names the first such field.',
+  token: 'The bearer token is missing, malformed or names no customer: sign in again.',
+  tooLarge: 'The request body is over 64 KiB.',
+  notJson: 'The body is not sent as `application/json`.',
+} as const;
+
+// The meaning goes to the reply's description in the document; the schema keeps its own.
+const refusal = (meaning: string) => ({ ...FailureReply, 'x-response-description': meaning });
+
+/** The replies every call may meet, whatever it does. */
+const everyCall = {
+  500: refusal('Something failed on the server side. Try again later.'),
+  503: {
+    ...refusal(
+      'The server is briefly unable to answer: the database is unavailable for a moment, the server is overloaded, or the line ' +
+        'of pictures waiting to be decoded is full. The call was not carried out; try again after `Retry-After` seconds ' +
+        '(a booking call with the same `Idempotency-Key`).',
+    ),
+    headers: { 'Retry-After': { type: 'integer', minimum: 0, description: 'Seconds to wait before trying again.' } },
+  },
+};
+
+const refusalReplies = (refusals: Refusals) =>
+  Object.fromEntries(Object.entries(refusals).map(([code, description]) => [code, refusal(description)]));
+
+/** A JSON call's replies: its success, each refusal it can answer with and what it means, and those of every call. */
+export const replies = (ok: TSchema, refusals: Refusals) => ({ 200: ok, ...refusalReplies(refusals), ...everyCall });
 
 /** The same, with the success written by a compiled serializer. */
-export function compiledReplies(ok: TSchema) {
+export function compiledReplies(ok: TSchema, refusals: Refusals) {
   const success = { ...ok };
   compiled.add(success);
-  return replies(success);
+  return replies(success, refusals);
 }
 
 /** Whether a route's success reply is written by a compiled serializer (when the settings allow). */
 export const isCompiledReply = (schema: unknown): boolean => typeof schema === 'object' && schema !== null && compiled.has(schema);
 
-const html = { schema: Type.String() };
-/** Replies of the payment page: HTML pages, and a JSON refusal for a malformed request. */
-export const pageReplies = {
-  200: { content: { 'text/html': html } },
-  '4xx': { content: { 'text/html': html, 'application/json': { schema: FailureReply } } },
-  '5xx': { content: { 'application/json': { schema: FailureReply } } },
-};
+const htmlPage = (description: string) => ({ description, content: { 'text/html': { schema: Type.String() } } });
+/**
+ * Replies of the payment page: an HTML page for the outcome and for each refusal it explains to the customer
+ * (`pages`), a JSON refusal for a malformed request (`refusals`), and those of every call.
+ */
+export const pageReplies = (ok: string, pages: Refusals, refusals: Refusals) => ({
+  200: htmlPage(ok),
+  ...Object.fromEntries(Object.entries(pages).map(([code, description]) => [code, htmlPage(description)])),
+  ...refusalReplies(refusals),
+  ...everyCall,
+});
 
 /** A reply schema as the serializer takes it: objects and lists keep their shape, every other value may be null. */
 export function serialForm(schema: Schema): Schema {
@@ -51,3 +89,13 @@ export const replySerializer = (settings: { replySchemas: boolean }) => ({ schem
 
 /** The OpenAPI security requirement of the calls that need the customer's bearer token. */
 export const signedIn = [{ bearer: [] }];
+
+declare module 'fastify' {
+  interface FastifySchema {
+    /**
+     * Request headers that the handler reads and checks itself (so that its refusal keeps its place after the
+     * token check): published in the document as header parameters, not validated before the handler.
+     */
+    documentedHeaders?: TSchema;
+  }
+}

@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifySchema } from 'fastify';
 import type {
   ActivateReply,
   ActivateRequest,
@@ -15,7 +15,7 @@ import type {
 } from '../../src/app/contract';
 import { API, type Ctx, failure, requireCustomer } from '../context';
 import * as C from '../../src/app/contractSchemas';
-import { replies, signedIn } from '../replySchemas';
+import { REFUSED, replies, signedIn } from '../replySchemas';
 import { jpegFrameSize, reencodePicture } from '../images';
 import type { StoreOps } from '../store/store';
 import { keyedHash, newId, newOtp, newToken, sha256 } from '../security';
@@ -69,7 +69,25 @@ export default function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.post<{ Body: SignupRequest }>(
     `${API}/public-user`,
     {
-      schema: { body: C.SignupRequest, response: replies(C.SignupOk) },
+      schema: {
+        operationId: 'signUp',
+        tags: ['Account'],
+        summary: 'Send a sign-in code to a mobile number',
+        description:
+          'Texts a six-digit one-time code to the number, known or new, and answers with the session key that ' +
+          '`public-user/activate` takes with the code. A code is valid for ' +
+          `${settings.otpMinutes} minutes and ${settings.otpAttempts} tries. No token: this call and activate are how a customer gets one.`,
+        security: [],
+        body: C.SignupRequest,
+        response: replies(C.SignupOk, {
+          400: REFUSED.input,
+          413: REFUSED.tooLarge,
+          415: REFUSED.notJson,
+          429:
+            'Too many sign-in calls or codes: from this client address, for this number, or the number is locked for a ' +
+            'while after too many wrong codes. The message says when to try again.',
+        }),
+      },
     },
     async (request, reply): Promise<SignupReply> => {
       if (await tooManyFromAddress('sign-up', request.ip)) return failure(reply, 429, addressMessage);
@@ -107,7 +125,25 @@ export default function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.post<{ Body: ActivateRequest }>(
     `${API}/public-user/activate`,
     {
-      schema: { body: C.ActivateRequest, response: replies(C.ActivateOk) },
+      schema: {
+        operationId: 'activate',
+        tags: ['Account'],
+        summary: 'Confirm the code and get a token',
+        description:
+          'Checks the code against the session key of the sign-up call that sent it. The right code signs the number in ' +
+          '(creating the customer when new) and answers with the bearer token of every later call; a code works once. No token.',
+        security: [],
+        body: C.ActivateRequest,
+        response: replies(C.ActivateOk, {
+          400: REFUSED.input,
+          401:
+            'The code is wrong, expired or out of tries, or the session key names no live code. The message says whether ' +
+            'to try again or to ask for a new code.',
+          413: REFUSED.tooLarge,
+          415: REFUSED.notJson,
+          429: 'Too many sign-in calls from this client address, or the number is locked for a while after too many wrong codes. The message says when to try again.',
+        }),
+      },
     },
     async (request, reply): Promise<ActivateReply> => {
       if (await tooManyFromAddress('activate', request.ip)) return failure(reply, 429, addressMessage);
@@ -149,7 +185,15 @@ export default function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     },
   );
 
-  app.get(`${API}/public-user`, { preHandler: auth, schema: { security: signedIn, response: replies(C.CurrentUserOk) } }, async (request): Promise<CurrentUserReply> => {
+  const currentUser = {
+    operationId: 'currentUser',
+    tags: ['Account'],
+    summary: 'The signed-in customer',
+    description: "The customer the token names: mobile number, profile fields and the picture's path.",
+    security: signedIn,
+    response: replies(C.CurrentUserOk, { 401: REFUSED.token }),
+  } satisfies FastifySchema;
+  app.get(`${API}/public-user`, { preHandler: auth, schema: currentUser }, async (request): Promise<CurrentUserReply> => {
     const user = (await store.customer(request.customerId)) as CustomerRow;
     return { status: 1, public_user: user };
   });
@@ -158,7 +202,15 @@ export default function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     `${API}/public-user`,
     {
       preHandler: auth,
-      schema: { security: signedIn, body: C.ProfileUpdateRequest, response: replies(C.ProfileUpdateOk) },
+      schema: {
+        operationId: 'updateProfile',
+        tags: ['Account'],
+        summary: "Save the customer's name, e-mail address and location",
+        description: 'Replaces all three fields; each is required (a name or location of blanks is taken as it is).',
+        security: signedIn,
+        body: C.ProfileUpdateRequest,
+        response: replies(C.ProfileUpdateOk, { 400: REFUSED.input, 401: REFUSED.token, 413: REFUSED.tooLarge, 415: REFUSED.notJson }),
+      },
     },
     async (request, reply): Promise<ProfileUpdateReply> => {
       const problem = profileProblem(request.body);
@@ -176,7 +228,24 @@ export default function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     {
       preHandler: auth,
       bodyLimit: uploadBodyLimit,
-      schema: { security: signedIn, body: C.uploadProfileRequest(uploadBodyLimit), response: replies(C.UploadProfileOk) },
+      schema: {
+        operationId: 'uploadProfilePicture',
+        tags: ['Account'],
+        summary: "Replace the customer's picture",
+        description:
+          `Takes a JPEG of at most ${Math.floor(settings.maxUploadBytes / 1024)} KB whose header declares at most ` +
+          `${settings.maxUploadPixels} pixels, turns it upright, shrinks it to fit within 600 × 600 and stores it without its ` +
+          `metadata. At most ${settings.uploadsPerHour} uploads per customer an hour.`,
+        security: signedIn,
+        body: C.uploadProfileRequest(uploadBodyLimit),
+        response: replies(C.UploadProfileOk, {
+          400: REFUSED.input,
+          401: REFUSED.token,
+          413: 'The picture is over the size or pixel limit above.',
+          415: 'The picture is not a JPEG, or the body is not sent as `application/json`.',
+          429: 'Too many uploads this hour.',
+        }),
+      },
     },
     async (request, reply): Promise<UploadProfileReply> => {
       const text = request.body.profileFile.replace(/\s+/g, '');

@@ -8,7 +8,7 @@ import type {
 import { API, type Ctx, failure, requireCustomer } from '../context';
 import { checkBookingDay, HOME_WINDOW, isoDay, SALON_WINDOW } from '../dates';
 import * as C from '../../src/app/contractSchemas';
-import { compiledReplies, signedIn } from '../replySchemas';
+import { compiledReplies, REFUSED, signedIn } from '../replySchemas';
 
 export default function availabilityRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { store, clock } = ctx;
@@ -18,7 +18,24 @@ export default function availabilityRoutes(app: FastifyInstance, ctx: Ctx): void
     `${API}/public-user/checkavailability-new/:service_id`,
     {
       preHandler: auth,
-      schema: { security: signedIn, params: C.ServiceParams, body: C.AvailabilityRequest, response: compiledReplies(C.AvailabilityOk) },
+      schema: {
+        operationId: 'salonAvailability',
+        tags: ['Salon booking'],
+        summary: "A salon service and the day's open time slots",
+        description:
+          "The service, its salon and the slots of the day that still have seats (today: only those not begun yet). The day " +
+          "is today or one of the next two days in India's time.",
+        security: signedIn,
+        params: C.ServiceParams,
+        body: C.AvailabilityRequest,
+        response: compiledReplies(C.AvailabilityOk, {
+          400: `${REFUSED.input} Also: the day is not today or one of the next two days.`,
+          401: REFUSED.token,
+          404: 'The salon does not offer that service (or neither exists).',
+          413: REFUSED.tooLarge,
+          415: REFUSED.notJson,
+        }),
+      },
     },
     async (request, reply): Promise<AvailabilityReply> => {
       const now = clock();
@@ -38,7 +55,22 @@ export default function availabilityRoutes(app: FastifyInstance, ctx: Ctx): void
     `${API}/public-user/home-checkavailability/:service_id`,
     {
       preHandler: auth,
-      schema: { security: signedIn, params: C.ServiceParams, body: C.HomeAvailabilityRequest, response: compiledReplies(C.HomeAvailabilityOk) },
+      schema: {
+        operationId: 'homeAvailability',
+        tags: ['Home services'],
+        summary: "A home service and the day's open time slots",
+        description: "The service and the home-service slots of the day that still have seats. The day is one of the three from tomorrow in India's time.",
+        security: signedIn,
+        params: C.ServiceParams,
+        body: C.HomeAvailabilityRequest,
+        response: compiledReplies(C.HomeAvailabilityOk, {
+          400: `${REFUSED.input} Also: the day is not one of the three from tomorrow.`,
+          401: REFUSED.token,
+          404: 'No such home service.',
+          413: REFUSED.tooLarge,
+          415: REFUSED.notJson,
+        }),
+      },
     },
     async (request, reply): Promise<HomeAvailabilityReply> => {
       const now = clock();

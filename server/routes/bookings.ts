@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest, FastifySchema } from 'fastify';
 import type {
   BookedService,
   BookingListReply,
@@ -15,9 +15,10 @@ import { API, type Ctx, failure, requireCustomer } from '../context';
 import { checkBookingDay, formatBookDate, HOME_WINDOW, indiaDayNumber, isoDay, SALON_WINDOW } from '../dates';
 import { cartTotal, decideCharge, type PricedLine, unitPrice } from '../pricing';
 import * as C from '../../src/app/contractSchemas';
-import { compiledReplies, replies, signedIn } from '../replySchemas';
+import { compiledReplies, REFUSED, type Refusals, replies, signedIn } from '../replySchemas';
 import { newCode, newId } from '../security';
 import { readIdempotencyKey } from '../idempotency';
+import { HISTORY_LIMIT } from '../store/store';
 
 export { HISTORY_LIMIT } from '../store/store';
 
@@ -31,7 +32,17 @@ export default function bookingRoutes(app: FastifyInstance, ctx: Ctx): void {
     `${API}/public-user/applyCoupon/:code`,
     {
       preHandler: auth,
-      schema: { security: signedIn, params: C.CouponParams, response: replies(C.CouponList) },
+      schema: {
+        operationId: 'applyCoupon',
+        tags: ['Coupons'],
+        summary: 'Check a coupon code',
+        description:
+          "Whether the code is valid today in India's time, and its discount in percent. Checking changes nothing: the booking " +
+          'calls apply the coupon themselves.',
+        security: signedIn,
+        params: C.CouponParams,
+        response: replies(C.CouponList, { 400: REFUSED.input, 401: REFUSED.token, 404: 'The code is unknown, not yet valid or expired.' }),
+      },
     },
     async (request, reply): Promise<CouponReply> => {
       const coupon = await store.validCoupon(request.params.code.trim(), isoDay(indiaDayNumber(clock())));
@@ -162,9 +173,44 @@ export default function bookingRoutes(app: FastifyInstance, ctx: Ctx): void {
     return answer(reply, await place(kind, request.customerId, request.body, key.key));
   }
 
+  /** What the two booking calls share in the document: how a booking is placed, and its refusals. */
+  const placing =
+    'The server prices the cart from its own records and applies the coupon itself; `tot_cost` must agree with that price. ' +
+    `The seats are held for ${settings.holdMinutes} minutes for payment in the payment page and released if it is not paid by then. ` +
+    `A customer may hold at most ${settings.maxHeldSeats} unpaid seats at once and make ${settings.bookingsPerMinute} booking calls a minute. ` +
+    'Send an `Idempotency-Key` so that a retry after a lost reply does not place a second booking.';
+  const bookingRefusals = (window: string, notFound: string): Refusals => ({
+    400: `${REFUSED.input} Also: the day is not ${window}; the Idempotency-Key is malformed.`,
+    401: REFUSED.token,
+    404: notFound,
+    409:
+      "The booking cannot be placed as asked: a slot has begun already today, a slot's `max_limit_booking` or its seats left " +
+      'are fewer than the seats asked, the unpaid seats would go over the limit above, or `tot_cost` does not match the price ' +
+      '(the message gives the right amount).',
+    413: REFUSED.tooLarge,
+    415: REFUSED.notJson,
+    422: 'The Idempotency-Key was used before with another request body: nothing is held or changed.',
+    429: 'Too many booking calls this minute.',
+  });
+
   app.post<{ Body: BookNowRequest }>(
     `${API}/public-user/booknow`,
-    { preHandler: auth, schema: { security: signedIn, body: C.BookNowRequest, response: replies(C.BookNowOk) } },
+    {
+      preHandler: auth,
+      schema: {
+        operationId: 'bookSalon',
+        tags: ['Salon booking'],
+        summary: 'Place a salon booking',
+        description: `Places a booking of services of one salon at its time slots, for today or one of the next two days. ${placing}`,
+        security: signedIn,
+        documentedHeaders: C.BookingHeaders,
+        body: C.BookNowRequest,
+        response: replies(
+          C.BookNowOk,
+          bookingRefusals('today or one of the next two days', 'No such salon, or a service or time slot of the cart is not offered by it.'),
+        ),
+      },
+    },
     async (request, reply) => placeOnce(request, reply, 'salon'),
   );
 
@@ -172,7 +218,16 @@ export default function bookingRoutes(app: FastifyInstance, ctx: Ctx): void {
     `${API}/public-user/home-service-booknow`,
     {
       preHandler: auth,
-      schema: { security: signedIn, body: C.HomeBookNowRequest, response: replies(C.BookNowOk) },
+      schema: {
+        operationId: 'bookHomeService',
+        tags: ['Home services'],
+        summary: 'Place a home-service booking',
+        description: `Places a booking of home services at home-service time slots, for one of the three days from tomorrow, at the address given. ${placing}`,
+        security: signedIn,
+        documentedHeaders: C.BookingHeaders,
+        body: C.HomeBookNowRequest,
+        response: replies(C.BookNowOk, bookingRefusals('one of the three days from tomorrow', 'A service or time slot of the cart is not a home service.')),
+      },
     },
     async (request, reply) => placeOnce(request, reply, 'home'),
   );
@@ -187,13 +242,29 @@ export default function bookingRoutes(app: FastifyInstance, ctx: Ctx): void {
     return rows.map((r) => ({ ...r, serviceBookedDetails: items.get(r.booking_id) ?? [] }));
   }
 
-  app.get(`${API}/public-user/bookinglist`, { preHandler: auth, schema: { security: signedIn, response: compiledReplies(C.BookingListOk) } }, async (request, reply): Promise<BookingListReply> => {
+  const salonHistory = {
+    operationId: 'salonBookings',
+    tags: ['Booking history'],
+    summary: "The customer's paid salon bookings",
+    description: `The customer's latest ${HISTORY_LIMIT} paid salon bookings, newest first, with their services; held, cancelled and expired ones are left out.`,
+    security: signedIn,
+    response: compiledReplies(C.BookingListOk, { 401: REFUSED.token, 404: 'The customer has no paid salon booking yet.' }),
+  } satisfies FastifySchema;
+  app.get(`${API}/public-user/bookinglist`, { preHandler: auth, schema: salonHistory }, async (request, reply): Promise<BookingListReply> => {
     const rows = (await store.paidHistory(request.customerId, 'salon')) as Omit<BookingRecord, 'serviceBookedDetails'>[];
     if (rows.length === 0) return failure(reply, 404, 'You have no bookings yet');
     return { status: 1, bookings: await withServices(request.customerId, 'salon', rows) };
   });
 
-  app.get(`${API}/public-user/home-bookinglist`, { preHandler: auth, schema: { security: signedIn, response: compiledReplies(C.HomeBookingListOk) } }, async (request, reply): Promise<HomeBookingListReply> => {
+  const homeHistory = {
+    operationId: 'homeBookings',
+    tags: ['Booking history'],
+    summary: "The customer's paid home-service bookings",
+    description: `The customer's latest ${HISTORY_LIMIT} paid home-service bookings, newest first, with their services and address.`,
+    security: signedIn,
+    response: compiledReplies(C.HomeBookingListOk, { 401: REFUSED.token, 404: 'The customer has no paid home-service booking yet.' }),
+  } satisfies FastifySchema;
+  app.get(`${API}/public-user/home-bookinglist`, { preHandler: auth, schema: homeHistory }, async (request, reply): Promise<HomeBookingListReply> => {
     const rows = (await store.paidHistory(request.customerId, 'home')) as Omit<HomeBookingRecord, 'serviceBookedDetails'>[];
     if (rows.length === 0) return failure(reply, 404, 'You have no bookings yet');
     return { status: 1, bookings: await withServices(request.customerId, 'home', rows) };

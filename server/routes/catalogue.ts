@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifySchema } from 'fastify';
 import type {
   CityListReply,
   FilterCategoryReply,
@@ -12,7 +12,8 @@ import type {
 } from '../../src/app/contract';
 import { API, type Ctx, failure, requireCustomer } from '../context';
 import * as C from '../../src/app/contractSchemas';
-import { compiledReplies, replies, signedIn } from '../replySchemas';
+import { compiledReplies, REFUSED, replies, signedIn } from '../replySchemas';
+import { SEARCH_LIMIT } from '../store/store';
 
 const GENDER_TYPE: Record<Gender, 'F' | 'M'> = { Female: 'F', Male: 'M' };
 
@@ -22,11 +23,27 @@ export default function catalogueRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { store } = ctx;
   const auth = requireCustomer(ctx);
 
-  app.get(`${API}/public-user/primeimages`, { preHandler: auth, schema: { security: signedIn, response: replies(C.PrimeImagesOk) } }, async (): Promise<PrimeImagesReply> => {
+  const primeImages = {
+    operationId: 'primeImages',
+    tags: ['Discovery'],
+    summary: "The dashboard carousel's pictures",
+    description: 'Each picture names the salon and service that a tap on it opens for booking.',
+    security: signedIn,
+    response: replies(C.PrimeImagesOk, { 401: REFUSED.token }),
+  } satisfies FastifySchema;
+  app.get(`${API}/public-user/primeimages`, { preHandler: auth, schema: primeImages }, async (): Promise<PrimeImagesReply> => {
     return { status: 1, data: await store.primeImages() };
   });
 
-  app.get(`${API}/city-list`, { preHandler: auth, schema: { security: signedIn, response: replies(C.CityListOk) } }, async (_request, reply): Promise<CityListReply> => {
+  const cityList = {
+    operationId: 'cityList',
+    tags: ['Discovery'],
+    summary: 'The cities with partner salons',
+    description: "The search panel's first choice; the names are what the other search calls take as `city`.",
+    security: signedIn,
+    response: replies(C.CityListOk, { 401: REFUSED.token, 404: 'No city has salons yet.' }),
+  } satisfies FastifySchema;
+  app.get(`${API}/city-list`, { preHandler: auth, schema: cityList }, async (_request, reply): Promise<CityListReply> => {
     const cities = await store.cities();
     if (cities.length === 0) return failure(reply, 404, 'No cities found');
     return { status: 1, city_list: cities };
@@ -34,7 +51,18 @@ export default function catalogueRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.get<{ Params: { city: string } }>(
     `${API}/locallity-list/:city`,
-    { preHandler: auth, schema: { security: signedIn, params: C.CityParams, response: replies(C.LocalityListOk) } },
+    {
+      preHandler: auth,
+      schema: {
+        operationId: 'localityList',
+        tags: ['Discovery'],
+        summary: 'The areas of a city',
+        description: 'Areas that have salons in the city; the part of each before its comma is what the search calls take as `area`.',
+        security: signedIn,
+        params: C.CityParams,
+        response: replies(C.LocalityListOk, { 400: REFUSED.input, 401: REFUSED.token, 404: 'The city has no areas with salons (or is not one of ours).' }),
+      },
+    },
     async (request, reply): Promise<LocalityListReply> => {
       const localities = await store.localities(request.params.city);
       if (localities.length === 0) return failure(reply, 404, 'No areas found in this city');
@@ -46,7 +74,15 @@ export default function catalogueRoutes(app: FastifyInstance, ctx: Ctx): void {
     `${API}/get-filter-catagory/:city/:area/:gender`,
     {
       preHandler: auth,
-      schema: { security: signedIn, params: C.CategoryParams, response: replies(C.FilterCategoryList) },
+      schema: {
+        operationId: 'filterCategories',
+        tags: ['Discovery'],
+        summary: 'The service categories on offer in an area',
+        description: 'Categories that have services for the gender at salons of the area (the `area` trimmed); a bare list, empty when none.',
+        security: signedIn,
+        params: C.CategoryParams,
+        response: replies(C.FilterCategoryList, { 400: REFUSED.input, 401: REFUSED.token }),
+      },
     },
     async (request): Promise<FilterCategoryReply> => {
       const { city, area, gender } = request.params;
@@ -58,7 +94,17 @@ export default function catalogueRoutes(app: FastifyInstance, ctx: Ctx): void {
     `${API}/get-filter-services/:city/:area/:gender/:category/:order`,
     {
       preHandler: auth,
-      schema: { security: signedIn, params: C.SearchParams, response: compiledReplies(C.FilterServicesOk) },
+      schema: {
+        operationId: 'searchServices',
+        tags: ['Discovery'],
+        summary: 'Search salon services',
+        description:
+          'Services of one category for the gender at salons of the area, in the order asked for: price to pay (the price ' +
+          'less the offer) low to high or high to low, or most popular first. At most ' + `${SEARCH_LIMIT} results.`,
+        security: signedIn,
+        params: C.SearchParams,
+        response: compiledReplies(C.FilterServicesOk, { 400: REFUSED.input, 401: REFUSED.token, 404: 'No service matches the search.' }),
+      },
     },
     async (request, reply): Promise<FilterServicesReply> => {
       const { city, area, gender, category, order } = request.params;
@@ -68,13 +114,32 @@ export default function catalogueRoutes(app: FastifyInstance, ctx: Ctx): void {
     },
   );
 
-  app.get(`${API}/public-user/homecatagory`, { preHandler: auth, schema: { security: signedIn, response: replies(C.HomeCategoryList) } }, async (): Promise<HomeCategoryReply> => {
+  const homeCategories = {
+    operationId: 'homeCategories',
+    tags: ['Home services'],
+    summary: 'The home-service categories',
+    description: 'The categories of beauty services done at home, with their pictures; a bare list.',
+    security: signedIn,
+    response: replies(C.HomeCategoryList, { 401: REFUSED.token }),
+  } satisfies FastifySchema;
+  app.get(`${API}/public-user/homecatagory`, { preHandler: auth, schema: homeCategories }, async (): Promise<HomeCategoryReply> => {
     return store.homeCategories();
   });
 
   app.get<{ Params: { category_id: number } }>(
     `${API}/public-user/getServicesbycatid/:category_id`,
-    { preHandler: auth, schema: { security: signedIn, params: C.HomeCategoryParams, response: replies(C.HomeServicesOk) } },
+    {
+      preHandler: auth,
+      schema: {
+        operationId: 'homeServices',
+        tags: ['Home services'],
+        summary: 'The home services of a category',
+        description: 'Every service of the category, with its price, offer, rating and duration.',
+        security: signedIn,
+        params: C.HomeCategoryParams,
+        response: replies(C.HomeServicesOk, { 400: REFUSED.input, 401: REFUSED.token, 404: 'The category has no services (or is no category).' }),
+      },
+    },
     async (request, reply): Promise<HomeServicesReply> => {
       const data = await store.homeServices(request.params.category_id);
       if (data.length === 0) return failure(reply, 404, 'No services found in this category');

@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { BookingType, PaymentMessage } from '../../src/app/contract';
 import { API, type Ctx } from '../context';
 import * as C from '../../src/app/contractSchemas';
-import { pageReplies } from '../replySchemas';
+import { pageReplies, REFUSED } from '../replySchemas';
 import type { BookingItem, PaymentBooking, StoreOps } from '../store/store';
 import { escapeHtml, keyedHash, newCode, newNonce, sameText } from '../security';
 
@@ -133,7 +133,24 @@ h1{font-size:22px;margin:0 0 8px}
 
   app.get<{ Params: { booking_id: string; type: BookingType } }>(
     `${API}/payment/:booking_id/:type`,
-    { schema: { params: C.PaymentParams, response: pageReplies } },
+    {
+      schema: {
+        operationId: 'paymentPage',
+        tags: ['Payment page'],
+        summary: "A booking's payment page",
+        description:
+          'The sandbox payment page the app shows in a web view: the booking, its amount, and a form whose Pay and Cancel ' +
+          'buttons post back to this address. The address is the credential (no token). A page that ends a payment posts ' +
+          '`{"payload":{"status":1}}` (paid) or `{"payload":{"status":0}}` to the app as JSON text.',
+        security: [],
+        params: C.PaymentParams,
+        response: pageReplies(
+          'The page to pay for a held booking, or, once paid, the page saying so.',
+          { 404: 'The page saying that there is no such booking of this type.', 410: 'The page saying that the booking was cancelled or its hold expired.' },
+          { 400: REFUSED.input },
+        ),
+      },
+    },
     async (request, reply) => {
       const { booking_id, type } = request.params;
       const b = await find(store, booking_id, type);
@@ -162,7 +179,28 @@ h1{font-size:22px;margin:0 0 8px}
     `${API}/payment/:booking_id/:type`,
     {
       bodyLimit: 1024,
-      schema: { params: C.PaymentParams, consumes: ['application/x-www-form-urlencoded'], body: C.PaymentAction, response: pageReplies },
+      schema: {
+        operationId: 'payOrCancel',
+        tags: ['Payment page'],
+        summary: 'Pay for or cancel a held booking',
+        description:
+          "The payment page's form post. Pay confirms the booking (and texts its code, day and time to the customer); Cancel " +
+          'releases its seats. Each result page posts its outcome to the app as the payment page describes. No token: the ' +
+          "page's key is the credential.",
+        security: [],
+        params: C.PaymentParams,
+        consumes: ['application/x-www-form-urlencoded'],
+        body: C.PaymentAction,
+        response: pageReplies(
+          'The outcome: paid, cancelled, already paid, or not paid.',
+          {
+            403: 'The page saying that the key does not belong to this booking.',
+            404: 'The page saying that there is no such booking of this type.',
+            410: 'The page saying that the booking was cancelled or its hold expired.',
+          },
+          { 400: REFUSED.input, 413: 'The form is over 1 KiB.', 415: 'The body is not sent as a form (`application/x-www-form-urlencoded`).' },
+        ),
+      },
     },
     async (request, reply) => {
       const { booking_id, type } = request.params;
