@@ -14,6 +14,7 @@ source scripts/throwaway-postgres.sh
 echo "== type check"; npx tsc --noEmit
 [ -f server/tsconfig.json ] && npx tsc --noEmit -p server/tsconfig.json
 echo "== lint"; npx eslint . --max-warnings=0
+echo "== contract document lint (Redocly, Spectral)"; npm run --silent lint:api
 node --import tsx scripts/subset-fonts.ts --check
 echo "== app tests"; npx jest --ci
 echo "== server tests (SQLite)"; npm run --silent test:server
