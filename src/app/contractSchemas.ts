@@ -67,7 +67,8 @@ export const Place = Type.String({
   maxLength: 100,
   description:
     'Compared with the catalogue as sent (an area also trimmed of blanks at both ends). At most 100 characters, a character beyond ' +
-    'U+FFFF (an emoji) counting as two: the address router refuses a longer value with 400.',
+    'U+FFFF (an emoji) counting as two: the address router refuses a longer value with 400. "." and ".." cannot be sent: ' +
+    'clients resolve them in the address, even percent-encoded.',
 });
 export const Gender = textEnum(['Male', 'Female'] as const, { description: 'Services for men or for women.' });
 /** Price to pay low to high, high to low, or most popular first. */
