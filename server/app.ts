@@ -8,7 +8,7 @@ import type { FailureReply } from '../src/app/contract';
 import { API, type Ctx } from './context';
 import { type Clock, clockFrom, systemClock } from './dates';
 import { replySerializer } from './replySchemas';
-import { FIELD_MESSAGES } from './schemas';
+import { controlCharacterMessage, FIELD_MESSAGES, freeTextHook } from './schemas';
 import { helmetOptions, securityHeaders } from './securityHeaders';
 import { defaultSettings, type Settings } from './settings';
 import { consoleSmsSink, noSmsSink, type SmsSink } from './sms';
@@ -47,6 +47,8 @@ function validationMessage(items: ValidationItem[], context: string | undefined)
       ? String(first.params?.missingProperty ?? '')
       : (first.instancePath ?? '').split('/').filter((p) => p !== '' && !/^\d+$/.test(p)).pop() ?? '';
   if (first.keyword === 'required' && field) return `${FIELD_MESSAGES[field] ?? field}: ${field} is missing`;
+  // free text's only `not` rule is its forbidden characters
+  if (first.keyword === 'not' && field) return controlCharacterMessage(field);
   if (field && FIELD_MESSAGES[field]) return FIELD_MESSAGES[field];
   if (field) return `Invalid ${field}`;
   return context === 'body' ? 'The request body should be a JSON object' : 'Invalid request';
@@ -109,6 +111,7 @@ export async function buildServer(partial: Partial<Settings> = {}, options: Serv
   app.setSerializerCompiler(replySerializer(settings));
   if (options.onRoute) app.addHook('onRoute', options.onRoute);
   app.decorateRequest('customerId', 0);
+  app.addHook('preValidation', freeTextHook);
 
   app.addHook('onClose', async () => {
     await store.close();

@@ -4,7 +4,7 @@
 //
 // Request pieces are as strict as the server checks them; reply records describe what the
 // server sends. Key names are the backend's own, misspellings included.
-import { type TSchema, Type } from '@sinclair/typebox';
+import { type StringOptions, type TSchema, Type } from '@sinclair/typebox';
 import { BOOKING_TYPES, ORDER_CODES } from './contract';
 
 /** A text that is one of a few values, as a plain JSON-schema enum. */
@@ -33,7 +33,19 @@ export const Place = Type.String({ minLength: 1, maxLength: 100 });
 export const Gender = textEnum(['Male', 'Female'] as const);
 /** Price to pay low to high, high to low, or most popular first. */
 export const OrderCode = textEnum(ORDER_CODES);
-export const CouponText = Type.String({ maxLength: 40 });
+
+/**
+ * Characters no typed text may hold: C0 and C1 controls (NUL, line breaks, escapes), the bidi
+ * embeddings, overrides and isolates that can make a shown text read backwards, and lone UTF-16
+ * surrogates. The left-to-right and right-to-left marks (U+200E, U+200F) stay allowed: keyboards
+ * type them in mixed-direction text and they reorder nothing beyond their neighbours.
+ */
+export const CONTROL_OR_BIDI = '[\\u0000-\\u001f\\u007f-\\u009f\\u202a-\\u202e\\u2066-\\u2069\\ud800-\\udfff]';
+
+/** Text a person types (a name, an address): refused when not text or when it holds one of the characters above. */
+export const FreeText = (options: StringOptions = {}) => Type.String({ ...options, not: { pattern: CONTROL_OR_BIDI } });
+
+export const CouponText = FreeText({ maxLength: 40 });
 
 // Reply fields
 const Id = Type.Integer();
@@ -80,9 +92,9 @@ export const PublicUser = Type.Object({
 export const CurrentUserOk = Type.Object({ status: Ok, public_user: PublicUser });
 
 export const ProfileUpdateRequest = Type.Object({
-  name: Type.String({ maxLength: 100 }),
-  email_id: Type.String({ maxLength: 254 }),
-  location: Type.String({ maxLength: 500 }),
+  name: FreeText({ maxLength: 100 }),
+  email_id: FreeText({ maxLength: 254 }),
+  location: FreeText({ maxLength: 500 }),
 });
 export const ProfileUpdateOk = Type.Object({ status: Ok, message: Text, public_user: PublicUser });
 
@@ -194,7 +206,7 @@ export const CouponRecord = Type.Object({
   valid_from: Text,
   valid_to: Text,
 });
-export const CouponParams = Type.Object({ code: Type.String({ minLength: 1, maxLength: 40 }) });
+export const CouponParams = Type.Object({ code: FreeText({ minLength: 1, maxLength: 40 }) });
 /** A non-empty list when the code is valid today. */
 export const CouponList = list(CouponRecord);
 
@@ -277,7 +289,7 @@ export const HomeAvailabilityOk = Type.Object({
 export const HomeBookNowRequest = Type.Object({
   ...bookingFields,
   /** Name, house, landmark and city joined by single blanks. */
-  address: Type.String({ minLength: 1, maxLength: 500, pattern: '\\S' }),
+  address: FreeText({ minLength: 1, maxLength: 500, pattern: '\\S' }),
 });
 
 // ---------------------------------------------------------------------------
