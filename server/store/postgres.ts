@@ -185,22 +185,22 @@ function postgresOps(db: Queryable): StoreOps {
       );
       return found ? couponRecord(found) : null;
     },
-    keptBooking: (customerId, kind, key, now) =>
+    keptBooking: (customerId, key, now) =>
       row(
-        `SELECT id, tot_cost, hold_until FROM bookings
-         WHERE customer_id = $1 AND kind = $2 AND idempotency_key = $3
-           AND (status = 'paid' OR (status = 'held' AND hold_until > $4))
+        `SELECT id, kind, tot_cost, hold_until, request_hash FROM bookings
+         WHERE customer_id = $1 AND idempotency_key = $2
+           AND (status = 'paid' OR (status = 'held' AND hold_until > $3))
          ORDER BY created_at DESC, seq DESC LIMIT 1`,
-        [customerId, kind, key, now],
+        [customerId, key, now],
       ),
     confirmCodeTaken: async (code) => (await value('SELECT 1 FROM bookings WHERE confirm_code = $1', [code])) !== undefined,
     async addBooking(b, items) {
       await run(
         `INSERT INTO bookings (id, customer_id, kind, salon_id, book_date, book_day, tot_cost, coupon_code, coupon_percent,
-           address, status, hold_until, confirm_code, idempotency_key, created_at)
-         VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, 'held', $11, $12, $13, $14)`,
+           address, status, hold_until, confirm_code, idempotency_key, request_hash, created_at)
+         VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, 'held', $11, $12, $13, $14, $15)`,
         [b.id, b.customer_id, b.kind, b.salon_id, b.book_date, b.book_day, b.tot_cost, b.coupon_code, b.coupon_percent,
-          b.address, b.hold_until, b.confirm_code, b.idempotency_key, b.created_at],
+          b.address, b.hold_until, b.confirm_code, b.idempotency_key, b.request_hash, b.created_at],
       );
       for (const i of items) {
         await run(

@@ -154,17 +154,17 @@ function sqliteOps(db: Db): Sync<StoreOps> {
       .pluck(),
     coupon: db.prepare('SELECT id, code, percent, valid_from, valid_to FROM coupons WHERE code = ? AND valid_from <= ? AND valid_to >= ?'),
     kept: db.prepare(
-      `SELECT id, tot_cost, hold_until FROM bookings
-       WHERE customer_id = ? AND kind = ? AND idempotency_key = ?
+      `SELECT id, kind, tot_cost, hold_until, request_hash FROM bookings
+       WHERE customer_id = ? AND idempotency_key = ?
          AND (status = 'paid' OR (status = 'held' AND hold_until > ?))
        ORDER BY created_at DESC, rowid DESC LIMIT 1`,
     ),
     confirmCodeTaken: db.prepare('SELECT 1 FROM bookings WHERE confirm_code = ?').pluck(),
     addBooking: db.prepare(
       `INSERT INTO bookings (id, customer_id, kind, salon_id, book_date, book_day, tot_cost, coupon_code, coupon_percent,
-         address, status, hold_until, confirm_code, idempotency_key, created_at)
+         address, status, hold_until, confirm_code, idempotency_key, request_hash, created_at)
        VALUES (@id, @customer_id, @kind, @salon_id, @book_date, @book_day, @tot_cost, @coupon_code, @coupon_percent,
-         @address, 'held', @hold_until, @confirm_code, @idempotency_key, @created_at)`,
+         @address, 'held', @hold_until, @confirm_code, @idempotency_key, @request_hash, @created_at)`,
     ),
     addItem: db.prepare(
       `INSERT INTO booking_items (booking_id, service_id, service_name, unit_price, no_seat, timeslot_id, time_slot, book_day)
@@ -265,7 +265,7 @@ function sqliteOps(db: Db): Sync<StoreOps> {
       const row = q.coupon.get(code, day, day) as Parameters<typeof couponRecord>[0] | undefined;
       return row ? couponRecord(row) : null;
     },
-    keptBooking: (customerId, kind, key, now) => any(q.kept.get(customerId, kind, key, now)),
+    keptBooking: (customerId, key, now) => any(q.kept.get(customerId, key, now)),
     confirmCodeTaken: (code) => q.confirmCodeTaken.get(code) !== undefined,
     addBooking(booking, items) {
       q.addBooking.run(booking);

@@ -29,7 +29,8 @@ export type SignInCode = { mobile: string; code_hash: string; expires_at: number
 
 export type ServiceForBooking = { id: number; salon_id?: number; service_name: string; service_price: number; any_offer: number };
 
-export type KeptBooking = { id: string; tot_cost: number; hold_until: number };
+/** A live booking found by its idempotency key, with the hash of the request that made it (null on bookings made before hashes were kept). */
+export type KeptBooking = { id: string; kind: Kind; tot_cost: number; hold_until: number; request_hash: string | null };
 
 export type NewBooking = {
   id: string;
@@ -45,6 +46,7 @@ export type NewBooking = {
   hold_until: number;
   confirm_code: string;
   idempotency_key: string | null;
+  request_hash: string | null;
   created_at: number;
 };
 
@@ -138,8 +140,8 @@ export type StoreOps = {
   salonExists(id: number): Promise<boolean>;
   serviceForBooking(kind: Kind, id: number): Promise<ServiceForBooking | undefined>;
   validCoupon(code: string, day: string): Promise<CouponRecord | null>;
-  /** The customer's live booking of that kind made with this key; a lapsed or cancelled one frees its key. */
-  keptBooking(customerId: number, kind: Kind, key: string, now: number): Promise<KeptBooking | undefined>;
+  /** The customer's live booking made with this key, of either kind; a lapsed or cancelled one frees its key. */
+  keptBooking(customerId: number, key: string, now: number): Promise<KeptBooking | undefined>;
   confirmCodeTaken(code: string): Promise<boolean>;
   addBooking(booking: NewBooking, items: NewItem[]): Promise<void>;
   paidHistory(customerId: number, kind: Kind): Promise<HistoryRow[]>;
