@@ -7,6 +7,7 @@ import swagger from '@fastify/swagger';
 import type { FailureReply } from '../src/app/contract';
 import { API, type Ctx } from './context';
 import { type Clock, clockFrom, systemClock } from './dates';
+import { outboxSender } from './outbox';
 import { replySerializer } from './replySchemas';
 import { controlCharacterMessage, FIELD_MESSAGES, freeTextHook } from './schemas';
 import { helmetOptions, securityHeaders } from './securityHeaders';
@@ -78,7 +79,8 @@ export async function buildServer(partial: Partial<Settings> = {}, options: Serv
   const uploadsDir = settings.uploadsDir ?? path.join(settings.dataDir ?? tempDir!, 'uploads', 'profiles');
   fs.mkdirSync(uploadsDir, { recursive: true });
 
-  const ctx: Ctx = { store, settings, clock, sms, secret: await store.secret(), uploadsDir };
+  const outbox = outboxSender({ store, sms, clock, pollMs: settings.outboxPollMs, warn: (fields, message) => app.log.warn(fields, message) });
+  const ctx: Ctx = { store, settings, clock, sms, secret: await store.secret(), uploadsDir, outbox };
 
   const app = Fastify({
     logger: options.log ? { level: 'warn', stream: process.stderr } : false,
@@ -113,7 +115,9 @@ export async function buildServer(partial: Partial<Settings> = {}, options: Serv
   app.decorateRequest('customerId', 0);
   app.addHook('preValidation', freeTextHook);
 
+  app.addHook('onReady', async () => outbox.start());
   app.addHook('onClose', async () => {
+    await outbox.stop();
     await store.close();
     if (tempDir) fs.rmSync(tempDir, { recursive: true, force: true });
   });

@@ -244,6 +244,35 @@ function postgresOps(db: Queryable): StoreOps {
     markPaid: async (id, txnid, now) =>
       (await run("UPDATE bookings SET status = 'paid', txnid = $1, paid_at = $2 WHERE id = $3 AND status = 'held' AND hold_until > $2", [txnid, now, id])) === 1,
     markCancelled: async (id) => (await run("UPDATE bookings SET status = 'cancelled' WHERE id = $1 AND status = 'held'", [id])) === 1,
+
+    async addOutboxMessage(m) {
+      await run(
+        `INSERT INTO outbox (kind, ref, mobile, body, created_at, next_attempt_at) VALUES ($1, $2, $3, $4, $5, $5)
+         ON CONFLICT (kind, ref) DO NOTHING`,
+        [m.kind, m.ref, m.mobile, m.body, m.now],
+      );
+    },
+    // Rows another server has locked are skipped, not waited for; a row whose claim committed
+    // meanwhile is checked again once locked (its next_attempt_at is then in the future), so two
+    // servers never claim one message.
+    claimOutbox: (claimer, now, leaseUntil, limit) =>
+      rows(
+        `UPDATE outbox SET claimed_by = $1, next_attempt_at = $2, attempts = attempts + 1
+         WHERE id IN (SELECT id FROM outbox WHERE sent_at IS NULL AND given_up_at IS NULL AND next_attempt_at <= $3
+                      ORDER BY next_attempt_at, id LIMIT $4 FOR UPDATE SKIP LOCKED)
+         RETURNING id, kind, ref, mobile, body, attempts`,
+        [claimer, leaseUntil, now, limit],
+      ),
+    outboxSent: async (id, claimer, now) =>
+      (await run('UPDATE outbox SET claimed_by = NULL, sent_at = $1 WHERE id = $2 AND claimed_by = $3 AND sent_at IS NULL', [now, id, claimer])) === 1,
+    async outboxFailed(id, claimer, retryAt, error, now) {
+      await run(
+        `UPDATE outbox SET claimed_by = NULL, next_attempt_at = COALESCE($1, next_attempt_at), last_error = $2,
+           given_up_at = CASE WHEN $1::bigint IS NULL THEN $3::bigint END
+         WHERE id = $4 AND claimed_by = $5 AND sent_at IS NULL`,
+        [retryAt, error, now, id, claimer],
+      );
+    },
   };
 }
 

@@ -195,6 +195,24 @@ function sqliteOps(db: Db): Sync<StoreOps> {
     items: db.prepare('SELECT service_name, no_seat, time_slot FROM booking_items WHERE booking_id = ? ORDER BY id'),
     pay: db.prepare("UPDATE bookings SET status = 'paid', txnid = ?, paid_at = ? WHERE id = ? AND status = 'held' AND hold_until > ?"),
     cancel: db.prepare("UPDATE bookings SET status = 'cancelled' WHERE id = ? AND status = 'held'"),
+
+    // outbox
+    addOutbox: db.prepare(
+      `INSERT INTO outbox (kind, ref, mobile, body, created_at, next_attempt_at) VALUES (@kind, @ref, @mobile, @body, @now, @now)
+       ON CONFLICT (kind, ref) DO NOTHING`,
+    ),
+    claimOutbox: db.prepare(
+      `UPDATE outbox SET claimed_by = @claimer, next_attempt_at = @leaseUntil, attempts = attempts + 1
+       WHERE id IN (SELECT id FROM outbox WHERE sent_at IS NULL AND given_up_at IS NULL AND next_attempt_at <= @now
+                    ORDER BY next_attempt_at, id LIMIT @limit)
+       RETURNING id, kind, ref, mobile, body, attempts`,
+    ),
+    outboxSent: db.prepare('UPDATE outbox SET claimed_by = NULL, sent_at = ? WHERE id = ? AND claimed_by = ? AND sent_at IS NULL'),
+    outboxFailed: db.prepare(
+      `UPDATE outbox SET claimed_by = NULL, next_attempt_at = COALESCE(@retryAt, next_attempt_at), last_error = @error,
+         given_up_at = CASE WHEN @retryAt IS NULL THEN @now END
+       WHERE id = @id AND claimed_by = @claimer AND sent_at IS NULL`,
+    ),
   };
   const any = <T>(v: unknown) => v as T;
 
@@ -277,6 +295,16 @@ function sqliteOps(db: Db): Sync<StoreOps> {
     bookingItems: (id) => any(q.items.all(id)),
     markPaid: (id, txnid, now) => q.pay.run(txnid, now, id, now).changes === 1,
     markCancelled: (id) => q.cancel.run(id).changes === 1,
+
+    addOutboxMessage(m) {
+      q.addOutbox.run(m);
+    },
+    // one statement, and one server per file: nothing else can claim between its read and its write
+    claimOutbox: (claimer, now, leaseUntil, limit) => any(q.claimOutbox.all({ claimer, now, leaseUntil, limit })),
+    outboxSent: (id, claimer, now) => q.outboxSent.run(now, id, claimer).changes === 1,
+    outboxFailed(id, claimer, retryAt, error, now) {
+      q.outboxFailed.run({ id, claimer, retryAt, error, now });
+    },
   };
 }
 

@@ -89,6 +89,11 @@ export type PaymentBooking = {
 
 export type BookingItem = { service_name: string; no_seat: number; time_slot: string };
 
+/** A text owed to a customer; (kind, ref) names it once, e.g. the confirmation of one booking. */
+export type NewOutboxMessage = { kind: string; ref: string; mobile: string; body: string; now: number };
+/** A message claimed for sending; `attempts` counts this one. */
+export type OutboxMessage = { id: number; kind: string; ref: string; mobile: string; body: string; attempts: number };
+
 /** Most results one search returns. */
 export const SEARCH_LIMIT = 200;
 /** Most bookings a history list returns, newest first. */
@@ -152,6 +157,19 @@ export type StoreOps = {
   bookingItems(id: string): Promise<BookingItem[]>;
   markPaid(id: string, txnid: string, now: number): Promise<boolean>;
   markCancelled(id: string): Promise<boolean>;
+
+  // outbox: texts owed to customers
+  /** Records a text owed, in the transaction of the change that owes it; a second one of the same kind and ref is dropped. */
+  addOutboxMessage(message: NewOutboxMessage): Promise<void>;
+  /**
+   * Claims up to `limit` due messages for `claimer` until `leaseUntil`, in one statement: a message
+   * another server holds is skipped, and a claim whose lease lapsed is due again.
+   */
+  claimOutbox(claimer: string, now: number, leaseUntil: number, limit: number): Promise<OutboxMessage[]>;
+  /** Marks a claimed message sent; false when the claim was no longer this claimer's. */
+  outboxSent(id: number, claimer: string, now: number): Promise<boolean>;
+  /** Releases a claimed message after a failed send: due again at `retryAt`, or given up when that is null. */
+  outboxFailed(id: number, claimer: string, retryAt: number | null, error: string, now: number): Promise<void>;
 };
 
 export type Store = StoreOps & {
