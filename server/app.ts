@@ -10,8 +10,9 @@ import type { FailureReply } from '../src/app/contract';
 import { API, type Ctx } from './context';
 import { type Clock, clockFrom, systemClock } from './dates';
 import { API_OVERVIEW, API_TAGS, DOCS_PAGE_POLICY } from './apiDocument';
+import { outboxSender } from './outbox';
 import { replies, replySerializer } from './replySchemas';
-import { FIELD_MESSAGES } from './schemas';
+import { controlCharacterMessage, FIELD_MESSAGES, freeTextHook } from './schemas';
 import { helmetOptions, securityHeaders } from './securityHeaders';
 import { defaultSettings, type Settings } from './settings';
 import { consoleSmsSink, noSmsSink, type SmsSink } from './sms';
@@ -50,6 +51,8 @@ function validationMessage(items: ValidationItem[], context: string | undefined)
       ? String(first.params?.missingProperty ?? '')
       : (first.instancePath ?? '').split('/').filter((p) => p !== '' && !/^\d+$/.test(p)).pop() ?? '';
   if (first.keyword === 'required' && field) return `${FIELD_MESSAGES[field] ?? field}: ${field} is missing`;
+  // free text's only `not` rule is its forbidden characters
+  if (first.keyword === 'not' && field) return controlCharacterMessage(field);
   if (field && FIELD_MESSAGES[field]) return FIELD_MESSAGES[field];
   if (field) return `Invalid ${field}`;
   return context === 'body' ? 'The request body should be a JSON object' : 'Invalid request';
@@ -79,7 +82,8 @@ export async function buildServer(partial: Partial<Settings> = {}, options: Serv
   const uploadsDir = settings.uploadsDir ?? path.join(settings.dataDir ?? tempDir!, 'uploads', 'profiles');
   fs.mkdirSync(uploadsDir, { recursive: true });
 
-  const ctx: Ctx = { store, settings, clock, sms, secret: await store.secret(), uploadsDir };
+  const outbox = outboxSender({ store, sms, clock, pollMs: settings.outboxPollMs, warn: (fields, message) => app.log.warn(fields, message) });
+  const ctx: Ctx = { store, settings, clock, sms, secret: await store.secret(), uploadsDir, outbox };
 
   const app = Fastify({
     logger: options.log ? { level: 'warn', stream: process.stderr } : false,
@@ -112,8 +116,11 @@ export async function buildServer(partial: Partial<Settings> = {}, options: Serv
   app.setSerializerCompiler(replySerializer(settings));
   if (options.onRoute) app.addHook('onRoute', options.onRoute);
   app.decorateRequest('customerId', 0);
+  app.addHook('preValidation', freeTextHook);
 
+  app.addHook('onReady', async () => outbox.start());
   app.addHook('onClose', async () => {
+    await outbox.stop();
     await store.close();
     if (tempDir) fs.rmSync(tempDir, { recursive: true, force: true });
   });

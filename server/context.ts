@@ -3,6 +3,7 @@ import type { Store } from './store/store';
 import type { Settings } from './settings';
 import type { SmsSink } from './sms';
 import type { Clock } from './dates';
+import type { Outbox } from './outbox';
 import type { FailureReply } from '../src/app/contract';
 import { sha256 } from './security';
 
@@ -15,6 +16,8 @@ export type Ctx = {
   secret: Buffer;
   /** Folder for uploaded pictures, served below /trimora/public/uploads/profiles/. */
   uploadsDir: string;
+  /** Sends the texts owed; kick it after a commit that owes one. */
+  outbox: Outbox;
 };
 
 export const API = '/trimora/api';

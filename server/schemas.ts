@@ -1,6 +1,8 @@
 // Refusals of malformed requests, by field. Fastify validates every request against the
 // schemas in src/app/contractSchemas.ts before a handler runs; the first failing field's
 // message is the answer.
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { CONTROL_OR_BIDI } from '../src/app/contractSchemas';
 
 export const FIELD_MESSAGES: Record<string, string> = {
   mobile: 'Mobile number should be 10 digits',
@@ -32,3 +34,53 @@ export const FIELD_MESSAGES: Record<string, string> = {
   action: 'Action should be pay or cancel',
   key: 'Payment page key is invalid',
 };
+
+// ---------------------------------------------------------------------------
+// Free text (names, e-mail, location, address, coupon): what the field is called in a refusal.
+
+const TEXT_LABELS: Record<string, string> = {
+  name: 'Name',
+  email_id: 'Email id',
+  location: 'Location',
+  address: 'Address',
+  coupon: 'Coupon code',
+  code: 'Coupon code',
+};
+
+const label = (field: string) => TEXT_LABELS[field] ?? field;
+
+/** The refusal of a free-text field holding a forbidden character (its schema's `not` rule). */
+export const controlCharacterMessage = (field: string) => `${label(field)} should not contain control characters`;
+
+type BodySchema = { properties?: Record<string, { not?: { pattern?: unknown } }> };
+
+const freeTextFields = new WeakMap<object, string[]>();
+
+/** The top-level fields of a body schema that take free text, found once per schema. */
+function freeTextOf(schema: BodySchema): string[] {
+  let fields = freeTextFields.get(schema);
+  if (!fields) {
+    fields = Object.entries(schema.properties ?? {})
+      .filter(([, s]) => s.not?.pattern === CONTROL_OR_BIDI)
+      .map(([name]) => name);
+    freeTextFields.set(schema, fields);
+  }
+  return fields;
+}
+
+/**
+ * preValidation hook: the body's free-text fields must be JSON text, and are NFC-normalised
+ * before the schema checks their length and characters. Validation coerces types (true would
+ * become "true"), and it runs after this hook, so a value that is not text is refused here.
+ */
+export async function freeTextHook(request: FastifyRequest, reply: FastifyReply) {
+  const schema = request.routeOptions.schema?.body as BodySchema | undefined;
+  const body = request.body as Record<string, unknown> | null | undefined;
+  if (!schema || typeof body !== 'object' || body === null || Array.isArray(body)) return;
+  for (const field of freeTextOf(schema)) {
+    const value = body[field];
+    if (value === undefined) continue;
+    if (typeof value !== 'string') return reply.code(400).send({ status: 0, message: `${label(field)} should be text` });
+    body[field] = value.normalize('NFC');
+  }
+}

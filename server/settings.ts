@@ -64,6 +64,8 @@ export type Settings = {
   clockStart: number | null;
   /** Compiled reply schemas on the busiest calls; off only to compare their bytes in a test. */
   replySchemas: boolean;
+  /** How often the outbox sender looks for texts due (ms); a commit that owes one also starts it at once. */
+  outboxPollMs: number;
 };
 
 export const defaultSettings: Settings = {
@@ -100,6 +102,7 @@ export const defaultSettings: Settings = {
   seed: true,
   clockStart: null,
   replySchemas: true,
+  outboxPollMs: 1000,
 };
 
 function whole(value: string | undefined, name: string, fallback: number, min: number, max: number): number {
@@ -217,5 +220,6 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     trustProxy: trustProxy(env.TRIMORA_TRUST_PROXY),
     tls: flag(env.TRIMORA_TLS, 'TRIMORA_TLS'),
     clockStart: instant(env.TRIMORA_CLOCK_START, 'TRIMORA_CLOCK_START', production),
+    outboxPollMs: whole(env.TRIMORA_OUTBOX_POLL_MS, 'TRIMORA_OUTBOX_POLL_MS', defaultSettings.outboxPollMs, 10, 600_000),
   };
 }

@@ -1,8 +1,12 @@
 /** Where one-time codes go. A real deployment plugs an SMS gateway in here. */
 export type SmsSink = {
   sendCode(mobile: string, code: string): void;
-  /** Any other message, such as a booking's confirmation. */
-  sendText(mobile: string, text: string): void;
+  /**
+   * Any other message, such as a booking's confirmation; the outbox sends these. A throw or a
+   * rejection is a failed send, tried again later. `ref` is the same on every attempt of one
+   * message, for a gateway that can drop repeats.
+   */
+  sendText(mobile: string, text: string, ref?: string): void | Promise<void>;
   /** The last code sent to a number, for tests; undefined when the sink keeps none. */
   lastCode(mobile: string): string | undefined;
 };

@@ -47,6 +47,8 @@ export async function startTestServer(
   start = MONDAY_10AM_IST,
   /** Hooks a test adds before the server starts listening. */
   prepare?: (app: TrimoraServer) => void,
+  /** Wraps the recording SMS sink, e.g. to make sends fail. */
+  wrapSms: (sink: SmsSink) => SmsSink = (sink) => sink,
 ): Promise<TestServer> {
   const now = { ms: start };
   const scratch = testStore === 'postgres' && settings.databaseUrl === undefined
@@ -56,7 +58,7 @@ export async function startTestServer(
   const sms = consoleSmsSink({ keepCodes: true, write: (line) => smsLines.push(line) });
   const app = await buildServer(
     { database: ':memory:', dataDir: null, databaseUrl: scratch?.url ?? null, webDir: '/nonexistent-web-build', signInPerMinutePerIp: 10_000, bookingsPerMinute: 10_000, maxHeldSeats: 10_000, uploadsPerHour: 10_000, ...settings },
-    { clock: () => now.ms, sms },
+    { clock: () => now.ms, sms: wrapSms(sms) },
   );
   prepare?.(app);
   await app.listen({ host: '127.0.0.1', port: 0 });

@@ -17,7 +17,7 @@ import { cartTotal, decideCharge, type PricedLine, unitPrice } from '../pricing'
 import * as C from '../../src/app/contractSchemas';
 import { compiledReplies, REFUSED, type Refusals, replies, signedIn } from '../replySchemas';
 import { newCode, newId } from '../security';
-import { readIdempotencyKey } from '../idempotency';
+import { KEY_REUSED, readIdempotencyKey, requestFingerprint } from '../idempotency';
 import { HISTORY_LIMIT } from '../store/store';
 
 export { HISTORY_LIMIT } from '../store/store';
@@ -60,12 +60,22 @@ export default function bookingRoutes(app: FastifyInstance, ctx: Ctx): void {
    */
   function place(kind: Kind, customerId: number, body: BookNowRequest | HomeBookNowRequest, key: string | null): Promise<Placed> {
     const now = clock();
+    const fingerprint = key === null ? null : requestFingerprint({ kind, ...body });
     return store.transaction(async (tx): Promise<Placed> => {
         await tx.lockCustomer(customerId);
-        // A retry answers as the first call did, even if the day or the seats have changed since.
-        // (Under the customer's lock, so two calls with one key cannot both miss.)
-        const first = key === null ? undefined : await tx.keptBooking(customerId, kind, key, now);
-        if (first) return { ok: true, bookingId: first.id, charge: first.tot_cost, holdUntil: first.hold_until };
+        // A retry answers as the first call did, even if the day or the seats have changed since,
+        // and before any limit: the customer already has this booking. (Under the customer's
+        // lock, so two calls with one key cannot both miss.)
+        const first = key === null ? undefined : await tx.keptBooking(customerId, key, now);
+        if (first) {
+          // bookings from before request hashes were kept match on their kind alone
+          const same = first.request_hash === null ? first.kind === kind : first.request_hash === fingerprint;
+          if (!same) return { ok: false, code: 422, message: KEY_REUSED };
+          return { ok: true, bookingId: first.id, charge: first.tot_cost, holdUntil: first.hold_until };
+        }
+        if (!(await tx.takeHit('bookings', String(customerId), settings.bookingsPerMinute, 60_000, now))) {
+          return { ok: false, code: 429, message: 'Too many bookings at once, please try again in a minute' };
+        }
         const day = checkBookingDay(body.book_date, kind === 'salon' ? SALON_WINDOW : HOME_WINDOW, now);
         if (!day.ok) return { ok: false, code: 400, message: day.message };
         const bookDay = isoDay(day.dayNo);
@@ -139,6 +149,7 @@ export default function bookingRoutes(app: FastifyInstance, ctx: Ctx): void {
           hold_until: holdUntil,
           confirm_code: confirm,
           idempotency_key: key,
+          request_hash: fingerprint,
           created_at: now,
         }, lines.map((l) => ({
           service_id: l.entry.service_id,
@@ -167,9 +178,6 @@ export default function bookingRoutes(app: FastifyInstance, ctx: Ctx): void {
   async function placeOnce(request: FastifyRequest<{ Body: BookNowRequest | HomeBookNowRequest }>, reply: FastifyReply, kind: Kind) {
     const key = readIdempotencyKey(request);
     if (!key.ok) return failure(reply, 400, key.message);
-    if (!(await store.takeHit('bookings', String(request.customerId), settings.bookingsPerMinute, 60_000, clock()))) {
-      return failure(reply, 429, 'Too many bookings at once, please try again in a minute');
-    }
     return answer(reply, await place(kind, request.customerId, request.body, key.key));
   }
 

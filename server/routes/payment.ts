@@ -14,6 +14,8 @@ type BookingRow = PaymentBooking;
 const KIND: Record<BookingType, 'salon' | 'home'> = { 'salon-service': 'salon', 'home-service': 'home' };
 
 export const PAY_BUTTON_PREFIX = 'Pay Rs. ';
+/** The outbox kind of a paid booking's confirmation text; its ref is the booking id. */
+export const CONFIRMATION = 'booking-confirmed';
 export const CANCEL_BUTTON = 'Cancel';
 
 /** The message a paid booking's customer gets: its code, day and time, never a bare six-digit line. */
@@ -28,7 +30,7 @@ export function rupees(amount: number): string {
 }
 
 export default function paymentRoutes(app: FastifyInstance, ctx: Ctx): void {
-  const { store, clock, secret, settings, sms } = ctx;
+  const { store, clock, secret, settings, outbox } = ctx;
 
   const actionKey = (bookingId: string) => keyedHash(secret, `payment:${bookingId}`);
 
@@ -217,21 +219,26 @@ h1{font-size:22px;margin:0 0 8px}
         if (action === 'pay') {
           const txnid = newCode('SBX', 12);
           if (!(await tx.markPaid(b.id, txnid, now))) return { done: false as const, b };
-          return { done: true as const, b: { ...b, status: 'paid' as const, txnid } };
+          const paid = { ...b, status: 'paid' as const, txnid };
+          const items = await tx.bookingItems(b.id);
+          // The confirmation is owed in the same commit as the payment: it goes out only if the
+          // payment holds, and it is not lost if this server dies before sending it.
+          const customer = await tx.customer(b.customer_id);
+          if (customer) {
+            await tx.addOutboxMessage({ kind: CONFIRMATION, ref: b.id, mobile: customer.mobile, body: confirmationText(paid, items), now });
+          }
+          return { done: true as const, b: paid, items };
         }
         if (!(await tx.markCancelled(b.id))) return { done: false as const, b };
-        return { done: true as const, b: { ...b, status: 'cancelled' as const } };
+        return { done: true as const, b: { ...b, status: 'cancelled' as const }, items: [] };
       });
       if (!outcome.done) {
         const closed = await unavailable(reply, outcome.b, now, 0);
         return closed ?? page(reply, 'Not paid', '<div class="card"><h1>Payment did not go through</h1></div>', 0);
       }
-      const b = outcome.b;
+      const { b, items } = outcome;
       if (b.status === 'paid') {
-        const items = await store.bookingItems(b.id);
-        const customer = await store.customer(b.customer_id);
-        // only once the payment is committed: a message never promises a booking that was rolled back
-        if (customer) sms.sendText(customer.mobile, confirmationText(b, items));
+        void outbox.kick();
         return page(
           reply,
           'Payment successful',

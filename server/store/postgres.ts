@@ -185,22 +185,22 @@ function postgresOps(db: Queryable): StoreOps {
       );
       return found ? couponRecord(found) : null;
     },
-    keptBooking: (customerId, kind, key, now) =>
+    keptBooking: (customerId, key, now) =>
       row(
-        `SELECT id, tot_cost, hold_until FROM bookings
-         WHERE customer_id = $1 AND kind = $2 AND idempotency_key = $3
-           AND (status = 'paid' OR (status = 'held' AND hold_until > $4))
+        `SELECT id, kind, tot_cost, hold_until, request_hash FROM bookings
+         WHERE customer_id = $1 AND idempotency_key = $2
+           AND (status = 'paid' OR (status = 'held' AND hold_until > $3))
          ORDER BY created_at DESC, seq DESC LIMIT 1`,
-        [customerId, kind, key, now],
+        [customerId, key, now],
       ),
     confirmCodeTaken: async (code) => (await value('SELECT 1 FROM bookings WHERE confirm_code = $1', [code])) !== undefined,
     async addBooking(b, items) {
       await run(
         `INSERT INTO bookings (id, customer_id, kind, salon_id, book_date, book_day, tot_cost, coupon_code, coupon_percent,
-           address, status, hold_until, confirm_code, idempotency_key, created_at)
-         VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, 'held', $11, $12, $13, $14)`,
+           address, status, hold_until, confirm_code, idempotency_key, request_hash, created_at)
+         VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, 'held', $11, $12, $13, $14, $15)`,
         [b.id, b.customer_id, b.kind, b.salon_id, b.book_date, b.book_day, b.tot_cost, b.coupon_code, b.coupon_percent,
-          b.address, b.hold_until, b.confirm_code, b.idempotency_key, b.created_at],
+          b.address, b.hold_until, b.confirm_code, b.idempotency_key, b.request_hash, b.created_at],
       );
       for (const i of items) {
         await run(
@@ -244,6 +244,35 @@ function postgresOps(db: Queryable): StoreOps {
     markPaid: async (id, txnid, now) =>
       (await run("UPDATE bookings SET status = 'paid', txnid = $1, paid_at = $2 WHERE id = $3 AND status = 'held' AND hold_until > $2", [txnid, now, id])) === 1,
     markCancelled: async (id) => (await run("UPDATE bookings SET status = 'cancelled' WHERE id = $1 AND status = 'held'", [id])) === 1,
+
+    async addOutboxMessage(m) {
+      await run(
+        `INSERT INTO outbox (kind, ref, mobile, body, created_at, next_attempt_at) VALUES ($1, $2, $3, $4, $5, $5)
+         ON CONFLICT (kind, ref) DO NOTHING`,
+        [m.kind, m.ref, m.mobile, m.body, m.now],
+      );
+    },
+    // Rows another server has locked are skipped, not waited for; a row whose claim committed
+    // meanwhile is checked again once locked (its next_attempt_at is then in the future), so two
+    // servers never claim one message.
+    claimOutbox: (claimer, now, leaseUntil, limit) =>
+      rows(
+        `UPDATE outbox SET claimed_by = $1, next_attempt_at = $2, attempts = attempts + 1
+         WHERE id IN (SELECT id FROM outbox WHERE sent_at IS NULL AND given_up_at IS NULL AND next_attempt_at <= $3
+                      ORDER BY next_attempt_at, id LIMIT $4 FOR UPDATE SKIP LOCKED)
+         RETURNING id, kind, ref, mobile, body, attempts`,
+        [claimer, leaseUntil, now, limit],
+      ),
+    outboxSent: async (id, claimer, now) =>
+      (await run('UPDATE outbox SET claimed_by = NULL, sent_at = $1 WHERE id = $2 AND claimed_by = $3 AND sent_at IS NULL', [now, id, claimer])) === 1,
+    async outboxFailed(id, claimer, retryAt, error, now) {
+      await run(
+        `UPDATE outbox SET claimed_by = NULL, next_attempt_at = COALESCE($1, next_attempt_at), last_error = $2,
+           given_up_at = CASE WHEN $1::bigint IS NULL THEN $3::bigint END
+         WHERE id = $4 AND claimed_by = $5 AND sent_at IS NULL`,
+        [retryAt, error, now, id, claimer],
+      );
+    },
   };
 }
 

@@ -154,17 +154,17 @@ function sqliteOps(db: Db): Sync<StoreOps> {
       .pluck(),
     coupon: db.prepare('SELECT id, code, percent, valid_from, valid_to FROM coupons WHERE code = ? AND valid_from <= ? AND valid_to >= ?'),
     kept: db.prepare(
-      `SELECT id, tot_cost, hold_until FROM bookings
-       WHERE customer_id = ? AND kind = ? AND idempotency_key = ?
+      `SELECT id, kind, tot_cost, hold_until, request_hash FROM bookings
+       WHERE customer_id = ? AND idempotency_key = ?
          AND (status = 'paid' OR (status = 'held' AND hold_until > ?))
        ORDER BY created_at DESC, rowid DESC LIMIT 1`,
     ),
     confirmCodeTaken: db.prepare('SELECT 1 FROM bookings WHERE confirm_code = ?').pluck(),
     addBooking: db.prepare(
       `INSERT INTO bookings (id, customer_id, kind, salon_id, book_date, book_day, tot_cost, coupon_code, coupon_percent,
-         address, status, hold_until, confirm_code, idempotency_key, created_at)
+         address, status, hold_until, confirm_code, idempotency_key, request_hash, created_at)
        VALUES (@id, @customer_id, @kind, @salon_id, @book_date, @book_day, @tot_cost, @coupon_code, @coupon_percent,
-         @address, 'held', @hold_until, @confirm_code, @idempotency_key, @created_at)`,
+         @address, 'held', @hold_until, @confirm_code, @idempotency_key, @request_hash, @created_at)`,
     ),
     addItem: db.prepare(
       `INSERT INTO booking_items (booking_id, service_id, service_name, unit_price, no_seat, timeslot_id, time_slot, book_day)
@@ -195,6 +195,24 @@ function sqliteOps(db: Db): Sync<StoreOps> {
     items: db.prepare('SELECT service_name, no_seat, time_slot FROM booking_items WHERE booking_id = ? ORDER BY id'),
     pay: db.prepare("UPDATE bookings SET status = 'paid', txnid = ?, paid_at = ? WHERE id = ? AND status = 'held' AND hold_until > ?"),
     cancel: db.prepare("UPDATE bookings SET status = 'cancelled' WHERE id = ? AND status = 'held'"),
+
+    // outbox
+    addOutbox: db.prepare(
+      `INSERT INTO outbox (kind, ref, mobile, body, created_at, next_attempt_at) VALUES (@kind, @ref, @mobile, @body, @now, @now)
+       ON CONFLICT (kind, ref) DO NOTHING`,
+    ),
+    claimOutbox: db.prepare(
+      `UPDATE outbox SET claimed_by = @claimer, next_attempt_at = @leaseUntil, attempts = attempts + 1
+       WHERE id IN (SELECT id FROM outbox WHERE sent_at IS NULL AND given_up_at IS NULL AND next_attempt_at <= @now
+                    ORDER BY next_attempt_at, id LIMIT @limit)
+       RETURNING id, kind, ref, mobile, body, attempts`,
+    ),
+    outboxSent: db.prepare('UPDATE outbox SET claimed_by = NULL, sent_at = ? WHERE id = ? AND claimed_by = ? AND sent_at IS NULL'),
+    outboxFailed: db.prepare(
+      `UPDATE outbox SET claimed_by = NULL, next_attempt_at = COALESCE(@retryAt, next_attempt_at), last_error = @error,
+         given_up_at = CASE WHEN @retryAt IS NULL THEN @now END
+       WHERE id = @id AND claimed_by = @claimer AND sent_at IS NULL`,
+    ),
   };
   const any = <T>(v: unknown) => v as T;
 
@@ -265,7 +283,7 @@ function sqliteOps(db: Db): Sync<StoreOps> {
       const row = q.coupon.get(code, day, day) as Parameters<typeof couponRecord>[0] | undefined;
       return row ? couponRecord(row) : null;
     },
-    keptBooking: (customerId, kind, key, now) => any(q.kept.get(customerId, kind, key, now)),
+    keptBooking: (customerId, key, now) => any(q.kept.get(customerId, key, now)),
     confirmCodeTaken: (code) => q.confirmCodeTaken.get(code) !== undefined,
     addBooking(booking, items) {
       q.addBooking.run(booking);
@@ -277,6 +295,16 @@ function sqliteOps(db: Db): Sync<StoreOps> {
     bookingItems: (id) => any(q.items.all(id)),
     markPaid: (id, txnid, now) => q.pay.run(txnid, now, id, now).changes === 1,
     markCancelled: (id) => q.cancel.run(id).changes === 1,
+
+    addOutboxMessage(m) {
+      q.addOutbox.run(m);
+    },
+    // one statement, and one server per file: nothing else can claim between its read and its write
+    claimOutbox: (claimer, now, leaseUntil, limit) => any(q.claimOutbox.all({ claimer, now, leaseUntil, limit })),
+    outboxSent: (id, claimer, now) => q.outboxSent.run(now, id, claimer).changes === 1,
+    outboxFailed(id, claimer, retryAt, error, now) {
+      q.outboxFailed.run({ id, claimer, retryAt, error, now });
+    },
   };
 }
 

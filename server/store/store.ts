@@ -29,7 +29,8 @@ export type SignInCode = { mobile: string; code_hash: string; expires_at: number
 
 export type ServiceForBooking = { id: number; salon_id?: number; service_name: string; service_price: number; any_offer: number };
 
-export type KeptBooking = { id: string; tot_cost: number; hold_until: number };
+/** A live booking found by its idempotency key, with the hash of the request that made it (null on bookings made before hashes were kept). */
+export type KeptBooking = { id: string; kind: Kind; tot_cost: number; hold_until: number; request_hash: string | null };
 
 export type NewBooking = {
   id: string;
@@ -45,6 +46,7 @@ export type NewBooking = {
   hold_until: number;
   confirm_code: string;
   idempotency_key: string | null;
+  request_hash: string | null;
   created_at: number;
 };
 
@@ -86,6 +88,11 @@ export type PaymentBooking = {
 };
 
 export type BookingItem = { service_name: string; no_seat: number; time_slot: string };
+
+/** A text owed to a customer; (kind, ref) names it once, e.g. the confirmation of one booking. */
+export type NewOutboxMessage = { kind: string; ref: string; mobile: string; body: string; now: number };
+/** A message claimed for sending; `attempts` counts this one. */
+export type OutboxMessage = { id: number; kind: string; ref: string; mobile: string; body: string; attempts: number };
 
 /** Most results one search returns. */
 export const SEARCH_LIMIT = 200;
@@ -138,8 +145,8 @@ export type StoreOps = {
   salonExists(id: number): Promise<boolean>;
   serviceForBooking(kind: Kind, id: number): Promise<ServiceForBooking | undefined>;
   validCoupon(code: string, day: string): Promise<CouponRecord | null>;
-  /** The customer's live booking of that kind made with this key; a lapsed or cancelled one frees its key. */
-  keptBooking(customerId: number, kind: Kind, key: string, now: number): Promise<KeptBooking | undefined>;
+  /** The customer's live booking made with this key, of either kind; a lapsed or cancelled one frees its key. */
+  keptBooking(customerId: number, key: string, now: number): Promise<KeptBooking | undefined>;
   confirmCodeTaken(code: string): Promise<boolean>;
   addBooking(booking: NewBooking, items: NewItem[]): Promise<void>;
   paidHistory(customerId: number, kind: Kind): Promise<HistoryRow[]>;
@@ -150,6 +157,19 @@ export type StoreOps = {
   bookingItems(id: string): Promise<BookingItem[]>;
   markPaid(id: string, txnid: string, now: number): Promise<boolean>;
   markCancelled(id: string): Promise<boolean>;
+
+  // outbox: texts owed to customers
+  /** Records a text owed, in the transaction of the change that owes it; a second one of the same kind and ref is dropped. */
+  addOutboxMessage(message: NewOutboxMessage): Promise<void>;
+  /**
+   * Claims up to `limit` due messages for `claimer` until `leaseUntil`, in one statement: a message
+   * another server holds is skipped, and a claim whose lease lapsed is due again.
+   */
+  claimOutbox(claimer: string, now: number, leaseUntil: number, limit: number): Promise<OutboxMessage[]>;
+  /** Marks a claimed message sent; false when the claim was no longer this claimer's. */
+  outboxSent(id: number, claimer: string, now: number): Promise<boolean>;
+  /** Releases a claimed message after a failed send: due again at `retryAt`, or given up when that is null. */
+  outboxFailed(id: number, claimer: string, retryAt: number | null, error: string, now: number): Promise<void>;
 };
 
 export type Store = StoreOps & {

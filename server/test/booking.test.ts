@@ -315,6 +315,7 @@ describe('payment page', () => {
     const booked = await book({ tot: 999, slot: slotAt(16), day: server.day(2), who: me });
     assert.match((await act(booked.json.booking_id, 'pay')).text, /Payment successful/);
     await act(booked.json.booking_id, 'pay'); // a second press on a paid booking
+    await server.app.trimora.outbox.kick(); // the text goes from the outbox, just after the commit
     const sent = messages().slice(before);
     assert.equal(sent.length, 1, sent.join('\n'));
     const code = (await server.call('GET', '/trimora/api/public-user/bookinglist', undefined, me)).json.bookings[0].confirm_code as string;

@@ -121,3 +121,89 @@ describe('the idempotency key header', () => {
     for (const key of ['a'.repeat(16), 'Z9_-'.repeat(16)]) assert.equal((await bookHome(alice, key, '1', 2)).json.status, 1, key);
   });
 });
+
+describe('a key reused for a different request', () => {
+  type HomeBody = { book_date: string; tot_cost: number; cart: { service_id: number; no_seat: string; timeslot_id: number }[]; pay_sts: 0; address: string; coupon?: string };
+  const homeBody = (change: Partial<HomeBody> & { seats?: string; slot?: number } = {}): HomeBody => {
+    const { seats = '1', slot = 3, ...rest } = change;
+    return {
+      book_date: server.day(1),
+      tot_cost: fx.homePrice * Number(seats),
+      cart: [{ service_id: fx.homeService, no_seat: seats, timeslot_id: fx.homeSlots[slot]! }],
+      pay_sts: 0,
+      address: 'A B C Bhubaneswar',
+      ...rest,
+    };
+  };
+  const post = (path: 'booknow' | 'home-service-booknow', body: object, key: string) =>
+    server.call('POST', `/trimora/api/public-user/${path}`, body, alice, { 'Idempotency-Key': key });
+  const heldSeats = () =>
+    count("SELECT COALESCE(SUM(i.no_seat), 0) FROM booking_items i JOIN bookings b ON b.id = i.booking_id WHERE b.status = 'held'");
+
+  test('is refused with 422 for each change that matters, holding and counting nothing; the first request still gets its booking', async () => {
+    const key = 'home-fingerprint-000001';
+    const first = await post('home-service-booknow', homeBody(), key);
+    assert.equal(first.json.status, 1, first.text);
+    const changes: [what: string, path: 'booknow' | 'home-service-booknow', body: object][] = [
+      ['two seats for twice the price', 'home-service-booknow', homeBody({ seats: '2' })],
+      ['another slot', 'home-service-booknow', homeBody({ slot: 4 })],
+      ['another day', 'home-service-booknow', homeBody({ book_date: server.day(2) })],
+      ['another amount for the same cart', 'home-service-booknow', homeBody({ tot_cost: fx.homePrice + 1 })],
+      ['a coupon typed', 'home-service-booknow', homeBody({ coupon: 'TRIMORA10', tot_cost: fx.homePrice * 0.9 })],
+      ['another address', 'home-service-booknow', homeBody({ address: 'D E F Cuttack' })],
+      ['a salon booking', 'booknow', salonBody()],
+    ];
+    const before = { bookings: await count('SELECT COUNT(*) FROM bookings'), held: await heldSeats(), hits: await count('SELECT COUNT(*) FROM limit_hits') };
+    for (const [what, path, body] of changes) {
+      const reply = await post(path, body, key);
+      assert.equal(reply.http, 422, `${what}: ${reply.text}`);
+      assert.equal(reply.json.status, 0, what);
+      assert.match(reply.json.message, /Idempotency-Key was already used for a different booking/, what);
+    }
+    assert.deepEqual(
+      { bookings: await count('SELECT COUNT(*) FROM bookings'), held: await heldSeats(), hits: await count('SELECT COUNT(*) FROM limit_hits') },
+      before,
+    );
+    // Fields the server ignores (names and prices shown in the cart) do not make it another request.
+    const shown = homeBody();
+    const again = await post('home-service-booknow', { ...shown, cart: [{ ...shown.cart[0]!, service_name: 'Shown name', service_price: 1, time_slot: 'x' }] }, key);
+    assert.equal(again.http, 200, again.text);
+    assert.deepEqual(again.json, first.json);
+  });
+});
+
+describe('a retry of a made booking, once the limits are reached', () => {
+  let limited: TestServer;
+  before(async () => {
+    limited = await startTestServer({ bookingsPerMinute: 2, maxHeldSeats: 2 });
+  });
+  after(() => limited.close());
+
+  test('gets that booking back with 200 past the booking-call limit and at the held-seats cap', async () => {
+    const token = await limited.signIn('9500000201');
+    const home = (await limited.sql.row('SELECT id, service_price - any_offer AS price FROM home_services LIMIT 1')) as { id: number; price: number };
+    const slot = (await limited.sql.value("SELECT id FROM time_slots WHERE kind = 'home' ORDER BY id LIMIT 1")) as number;
+    const book = (key: string, seats: string) =>
+      limited.call(
+        'POST',
+        '/trimora/api/public-user/home-service-booknow',
+        { book_date: limited.day(1), tot_cost: home.price * Number(seats), cart: [{ service_id: home.id, no_seat: seats, timeslot_id: slot }], pay_sts: 0, address: 'A B C Bhubaneswar' },
+        token,
+        { 'Idempotency-Key': key },
+      );
+    const made = await book('limits-first-key-00001', '2');
+    assert.equal(made.http, 200, made.text);
+    const capped = await book('limits-other-key-00001', '1');
+    assert.equal(capped.http, 409, capped.text);
+    assert.match(capped.json.message, /at most 2 unpaid seats/);
+    const limitedCall = await book('limits-third-key-00001', '1');
+    assert.equal(limitedCall.http, 429, limitedCall.text);
+
+    const retry = await book('limits-first-key-00001', '2');
+    assert.equal(retry.http, 200, retry.text);
+    assert.deepEqual(retry.json, made.json);
+    // the key is answered before the limit: a changed request is told why, not to wait a minute
+    const changed = await book('limits-first-key-00001', '1');
+    assert.equal(changed.http, 422, changed.text);
+  });
+});

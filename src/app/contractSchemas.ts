@@ -6,7 +6,7 @@
 // the schema (so the published document says it and Fastify refuses a breach with 400), a rule
 // it cannot (the booking window, the price) is in the description. Reply records describe what
 // the server sends. Key names are the backend's own, misspellings included.
-import { type TSchema, Type } from '@sinclair/typebox';
+import { type StringOptions, type TSchema, Type } from '@sinclair/typebox';
 import { BOOKING_TYPES, ORDER_CODES } from './contract';
 
 /** A text that is one of a few values, as a plain JSON-schema enum. */
@@ -73,7 +73,19 @@ export const Place = Type.String({
 export const Gender = textEnum(['Male', 'Female'] as const, { description: 'Services for men or for women.' });
 /** Price to pay low to high, high to low, or most popular first. */
 export const OrderCode = textEnum(ORDER_CODES, { description: '`ASC` price to pay low to high, `DSC` high to low, `POP` most popular first.' });
-export const CouponText = Type.String({
+/**
+ * Characters no typed text may hold: C0 and C1 controls (NUL, line breaks, escapes), the bidi
+ * embeddings, overrides and isolates that can make a shown text read backwards, and lone UTF-16
+ * surrogates. The left-to-right and right-to-left marks (U+200E, U+200F) stay allowed: keyboards
+ * type them in mixed-direction text and they reorder nothing beyond their neighbours.
+ */
+export const CONTROL_OR_BIDI = '[\\u0000-\\u001f\\u007f-\\u009f\\u202a-\\u202e\\u2066-\\u2069\\ud800-\\udfff]';
+
+/** Text a person types (a name, an address): refused when not text or when it holds one of the characters above. */
+export const FreeText = (options: StringOptions = {}) => Type.String({ ...options, not: { pattern: CONTROL_OR_BIDI } });
+
+
+export const CouponText = FreeText({
   maxLength: 40,
   description: "The coupon box's text, applied or not; trimmed. An unknown or expired code is no refusal: the cart is priced without it.",
 });
@@ -156,9 +168,9 @@ export const EMAIL_PATTERN =
     .source;
 
 export const ProfileUpdateRequest = Type.Object({
-  name: Type.String({ minLength: 1, maxLength: 100, examples: ['Meera Das'] }),
-  email_id: Type.String({ maxLength: 254, pattern: EMAIL_PATTERN, examples: ['meera.das@example.in'] }),
-  location: Type.String({ minLength: 1, maxLength: 500, examples: ['Patia, Bhubaneswar'] }),
+  name: FreeText({ minLength: 1, maxLength: 100, examples: ['Meera Das'] }),
+  email_id: FreeText({ maxLength: 254, pattern: EMAIL_PATTERN, examples: ['meera.das@example.in'] }),
+  location: FreeText({ minLength: 1, maxLength: 500, examples: ['Patia, Bhubaneswar'] }),
 });
 export const ProfileUpdateOk = Type.Object({ status: Ok, message: Text, public_user: PublicUser }, { description: 'Saved; the record as it is now.' });
 
@@ -300,7 +312,7 @@ export const CouponRecord = Type.Object({
   valid_to: About('Last day it is valid, DD-MM-YYYY.'),
 });
 export const CouponParams = Type.Object({
-  code: Type.String({ minLength: 1, maxLength: 40, description: 'The code as typed; trimmed of blanks at both ends.', examples: ['TRIMORA10'] }),
+  code: FreeText({ minLength: 1, maxLength: 40, description: 'The code as typed; trimmed of blanks at both ends.', examples: ['TRIMORA10'] }),
 });
 /** A non-empty list when the code is valid today. */
 export const CouponList = Type.Array(CouponRecord, { description: "A bare list (no `status`) holding the coupon; valid today in India's time." });
@@ -407,7 +419,7 @@ export const HomeAvailabilityOk = Type.Object(
 export const HomeBookNowRequest = Type.Object({
   ...bookingFields,
   /** Name, house, landmark and city joined by single blanks. */
-  address: Type.String({
+  address: FreeText({
     minLength: 1,
     maxLength: 500,
     pattern: '\\S',
