@@ -5,6 +5,7 @@ import type { SmsSink } from './sms';
 import type { Clock } from './dates';
 import type { FailureReply } from '../src/app/contract';
 import { sha256 } from './security';
+import type { OpsEvents } from './ops/metrics';
 
 export type Ctx = {
   store: Store;
@@ -15,6 +16,8 @@ export type Ctx = {
   secret: Buffer;
   /** Folder for uploaded pictures, served below /trimora/public/uploads/profiles/. */
   uploadsDir: string;
+  /** Counts for the metrics (bookings placed, paid, cancelled); does nothing while they are off. */
+  metrics: OpsEvents;
 };
 
 export const API = '/trimora/api';

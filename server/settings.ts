@@ -1,4 +1,5 @@
 import path from 'node:path';
+import { defaultOpsSettings, type OpsSettings, opsSettingsFromEnv } from './ops/settings';
 
 export type SmsMode = 'console' | 'none';
 
@@ -64,7 +65,7 @@ export type Settings = {
   clockStart: number | null;
   /** Compiled reply schemas on the busiest calls; off only to compare their bytes in a test. */
   replySchemas: boolean;
-};
+} & OpsSettings;
 
 export const defaultSettings: Settings = {
   host: '127.0.0.1',
@@ -100,6 +101,7 @@ export const defaultSettings: Settings = {
   seed: true,
   clockStart: null,
   replySchemas: true,
+  ...defaultOpsSettings,
 };
 
 function whole(value: string | undefined, name: string, fallback: number, min: number, max: number): number {
@@ -217,5 +219,6 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     trustProxy: trustProxy(env.TRIMORA_TRUST_PROXY),
     tls: flag(env.TRIMORA_TLS, 'TRIMORA_TLS'),
     clockStart: instant(env.TRIMORA_CLOCK_START, 'TRIMORA_CLOCK_START', production),
+    ...opsSettingsFromEnv(env),
   };
 }

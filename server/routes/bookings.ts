@@ -40,7 +40,7 @@ export default function bookingRoutes(app: FastifyInstance, ctx: Ctx): void {
     },
   );
 
-  type Placed = { ok: true; bookingId: string; charge: number; holdUntil: number } | { ok: false; code: number; message: string };
+  type Placed = { ok: true; bookingId: string; charge: number; holdUntil: number; fresh?: true } | { ok: false; code: number; message: string };
 
   /**
    * Prices and places a booking in one transaction that holds the customer's lock and the
@@ -138,7 +138,7 @@ export default function bookingRoutes(app: FastifyInstance, ctx: Ctx): void {
           time_slot: l.timing,
           book_day: bookDay,
         })));
-        return { ok: true, bookingId, charge: decision.charge, holdUntil };
+        return { ok: true, bookingId, charge: decision.charge, holdUntil, fresh: true };
     });
   }
 
@@ -159,7 +159,10 @@ export default function bookingRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (!(await store.takeHit('bookings', String(request.customerId), settings.bookingsPerMinute, 60_000, clock()))) {
       return failure(reply, 429, 'Too many bookings at once, please try again in a minute');
     }
-    return answer(reply, await place(kind, request.customerId, request.body, key.key));
+    const placed = await place(kind, request.customerId, request.body, key.key);
+    // counted once committed, and not again for a retry that answers with the same booking
+    if (placed.ok && placed.fresh) ctx.metrics.booking('placed', kind);
+    return answer(reply, placed);
   }
 
   app.post<{ Body: BookNowRequest }>(
