@@ -21,6 +21,7 @@ import { seedDemo } from './store/seed';
 import { sqliteStore } from './store/sqlite';
 import type { Store } from './store/store';
 import { openPostgresStore } from './store/postgres';
+import { createOps } from './ops';
 import accountRoutes from './routes/account';
 import availabilityRoutes from './routes/availability';
 import bookingRoutes from './routes/bookings';
@@ -35,6 +36,8 @@ export type ServerOptions = {
   db?: Db;
   /** Fastify's own logger; off unless asked for, and never with headers. */
   log?: boolean;
+  /** Where the log lines go instead of standard error (a test reads them); turns the log on. */
+  logStream?: { write(line: string): void };
   /** Told of every route as it registers (the OpenAPI test lists the calls this way). */
   onRoute?: (route: RouteOptions) => void;
 };
@@ -83,10 +86,12 @@ export async function buildServer(partial: Partial<Settings> = {}, options: Serv
   fs.mkdirSync(uploadsDir, { recursive: true });
 
   const outbox = outboxSender({ store, sms, clock, pollMs: settings.outboxPollMs, warn: (fields, message) => app.log.warn(fields, message) });
-  const ctx: Ctx = { store, settings, clock, sms, secret: await store.secret(), uploadsDir, outbox };
+  const ops = createOps(settings, store);
+  const ctx: Ctx = { store, settings, clock, sms, secret: await store.secret(), uploadsDir, outbox, metrics: ops.events };
 
   const app = Fastify({
-    logger: options.log ? { level: 'warn', stream: process.stderr } : false,
+    logger: options.log || options.logStream ? { level: 'warn', stream: options.logStream ?? process.stderr } : false,
+    ...ops.fastifyOptions,
     bodyLimit: 64 * 1024,
     // a hop count trusts that many proxies nearest to us
     trustProxy: typeof settings.trustProxy === 'number' ? hopsTrusted(settings.trustProxy) : settings.trustProxy,
@@ -138,6 +143,7 @@ export async function buildServer(partial: Partial<Settings> = {}, options: Serv
     allowedHeaders: ['Accept', 'Content-Type', 'Authorization', 'Idempotency-Key'],
     maxAge: 600,
   });
+  await ops.register(app);
 
   app.setErrorHandler((error: FastifyError & { status?: unknown }, request, reply) => {
     let code = error.statusCode ?? 500;

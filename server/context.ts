@@ -6,6 +6,7 @@ import type { Clock } from './dates';
 import type { Outbox } from './outbox';
 import type { FailureReply } from '../src/app/contract';
 import { sha256 } from './security';
+import type { OpsEvents } from './ops/metrics';
 
 export type Ctx = {
   store: Store;
@@ -18,6 +19,8 @@ export type Ctx = {
   uploadsDir: string;
   /** Sends the texts owed; kick it after a commit that owes one. */
   outbox: Outbox;
+  /** Counts for the metrics (bookings placed, paid, cancelled); does nothing while they are off. */
+  metrics: OpsEvents;
 };
 
 export const API = '/trimora/api';

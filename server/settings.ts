@@ -1,4 +1,5 @@
 import path from 'node:path';
+import { defaultOpsSettings, type OpsSettings, opsSettingsFromEnv } from './ops/settings';
 
 export type SmsMode = 'console' | 'none';
 
@@ -66,7 +67,7 @@ export type Settings = {
   replySchemas: boolean;
   /** How often the outbox sender looks for texts due (ms); a commit that owes one also starts it at once. */
   outboxPollMs: number;
-};
+} & OpsSettings;
 
 export const defaultSettings: Settings = {
   host: '127.0.0.1',
@@ -103,6 +104,7 @@ export const defaultSettings: Settings = {
   clockStart: null,
   replySchemas: true,
   outboxPollMs: 1000,
+  ...defaultOpsSettings,
 };
 
 function whole(value: string | undefined, name: string, fallback: number, min: number, max: number): number {
@@ -221,5 +223,6 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     tls: flag(env.TRIMORA_TLS, 'TRIMORA_TLS'),
     clockStart: instant(env.TRIMORA_CLOCK_START, 'TRIMORA_CLOCK_START', production),
     outboxPollMs: whole(env.TRIMORA_OUTBOX_POLL_MS, 'TRIMORA_OUTBOX_POLL_MS', defaultSettings.outboxPollMs, 10, 600_000),
+    ...opsSettingsFromEnv(env),
   };
 }

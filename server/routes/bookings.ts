@@ -51,7 +51,7 @@ export default function bookingRoutes(app: FastifyInstance, ctx: Ctx): void {
     },
   );
 
-  type Placed = { ok: true; bookingId: string; charge: number; holdUntil: number } | { ok: false; code: number; message: string };
+  type Placed = { ok: true; bookingId: string; charge: number; holdUntil: number; fresh?: true } | { ok: false; code: number; message: string };
 
   /**
    * Prices and places a booking in one transaction that holds the customer's lock and the
@@ -160,7 +160,7 @@ export default function bookingRoutes(app: FastifyInstance, ctx: Ctx): void {
           time_slot: l.timing,
           book_day: bookDay,
         })));
-        return { ok: true, bookingId, charge: decision.charge, holdUntil };
+        return { ok: true, bookingId, charge: decision.charge, holdUntil, fresh: true };
     });
   }
 
@@ -178,7 +178,10 @@ export default function bookingRoutes(app: FastifyInstance, ctx: Ctx): void {
   async function placeOnce(request: FastifyRequest<{ Body: BookNowRequest | HomeBookNowRequest }>, reply: FastifyReply, kind: Kind) {
     const key = readIdempotencyKey(request);
     if (!key.ok) return failure(reply, 400, key.message);
-    return answer(reply, await place(kind, request.customerId, request.body, key.key));
+    const placed = await place(kind, request.customerId, request.body, key.key);
+    // counted once committed, and not again for a retry that answers with the same booking
+    if (placed.ok && placed.fresh) ctx.metrics.booking('placed', kind);
+    return answer(reply, placed);
   }
 
   /** What the two booking calls share in the document: how a booking is placed, and its refusals. */

@@ -237,6 +237,7 @@ h1{font-size:22px;margin:0 0 8px}
         return closed ?? page(reply, 'Not paid', '<div class="card"><h1>Payment did not go through</h1></div>', 0);
       }
       const { b, items } = outcome;
+      ctx.metrics.booking(b.status === 'paid' ? 'paid' : 'cancelled', b.kind);
       if (b.status === 'paid') {
         void outbox.kick();
         return page(

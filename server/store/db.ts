@@ -57,8 +57,8 @@ function takeWriterLock(file: string): Db {
 
 const LOCK_PATIENCE_MS = 1000;
 
-/** The lock, or null while another connection holds (or is taking) it. */
-function tryWriterLock(file: string): Db | null {
+/** The lock, or null while another connection holds (or is taking) it; the restore takes it too. */
+export function tryWriterLock(file: string): Db | null {
   const lock = new Database(`${path.resolve(file)}.lock`, { timeout: 0 });
   try {
     lock.pragma('locking_mode = EXCLUSIVE');

@@ -378,6 +378,10 @@ export async function openPostgresStore(url: string, options: { seed: boolean; p
     async query(sql, params = []) {
       return (await pool.query(numbered(sql), params)).rows;
     },
+    async ping() {
+      await pool.query('SELECT 1');
+    },
+    poolStats: () => ({ inUse: pool.totalCount - pool.idleCount, waiting: pool.waitingCount }),
     close: () => pool.end(),
   };
   return store;

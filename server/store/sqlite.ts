@@ -363,6 +363,10 @@ export function sqliteStore(db: Db, options: { closeDb?: boolean } = {}): Store 
       }
       return statement.all(...params) as never[];
     },
+    async ping() {
+      db.prepare('SELECT 1').get();
+    },
+    poolStats: () => ({ inUse: 0, waiting: 0 }),
     async close() {
       if (options.closeDb !== false) db.close();
     },

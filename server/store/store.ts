@@ -180,5 +180,9 @@ export type Store = StoreOps & {
   secret(): Promise<Buffer>;
   /** Plain SQL with `?` placeholders, for tests and tools; the routes never use it. */
   query<T = Record<string, unknown>>(sql: string, params?: unknown[]): Promise<T[]>;
+  /** Answers once the database has answered a trivial query; the readiness probe bounds its wait. */
+  ping(): Promise<void>;
+  /** Connections busy with a call, and calls waiting for one (zeros on SQLite's one connection). */
+  poolStats(): { inUse: number; waiting: number };
   close(): Promise<void>;
 };
