@@ -316,7 +316,7 @@ describe('the booking', () => {
     await fillAddress();
     press(/^Proceed to Pay/);
     press('Pay Rs.400');
-    await waitFor(() => expect(Alert.alert).toHaveBeenCalledWith('Alert', message, [{ text: 'Ok' }]));
+    await waitFor(() => expect(Alert.alert).toHaveBeenCalledWith('Alert', message, [{ text: 'Ok' }], { cancelable: true }));
     await settled();
     expect(screen.queryByTestId('probe')).toBeNull();
     expect(screen.getByText('Booking Date')).toBeTruthy();
@@ -329,7 +329,7 @@ describe('the booking', () => {
     await fillAddress();
     press(/^Proceed to Pay/);
     press('Pay Rs.400');
-    await waitFor(() => expect(Alert.alert).toHaveBeenCalledWith('Alert', BOOKING_UNCONFIRMED, [{ text: 'Ok' }]));
+    await waitFor(() => expect(Alert.alert).toHaveBeenCalledWith('Alert', BOOKING_UNCONFIRMED, [{ text: 'Ok' }], { cancelable: true }));
     await settled();
     expect(screen.queryByTestId('probe')).toBeNull();
     expect(screen.getByRole('button', { name: 'Pay Rs.400' })).toBeTruthy();
