@@ -3,7 +3,7 @@ import { useIsFocused } from '@react-navigation/native';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { Modal } from '../platform/Modal';
 import { colors, fonts, fontSizes, spacing } from '../widgets/theme';
-import { roundUp, shownDiscount, type CartState } from './cart';
+import { COUPON_MAX_LENGTH, roundUp, shownDiscount, type CartState } from './cart';
 import SeatCounter from './SeatCounter';
 
 export type CartDialogProps = {
@@ -89,6 +89,7 @@ export default function CartDialog({
                 editable={!busy}
                 autoCapitalize="characters"
                 autoCorrect={false}
+                maxLength={COUPON_MAX_LENGTH}
                 accessibilityLabel="Coupon Code"
               />
               {state.couponErr !== undefined ? <Text style={styles.error}>{state.couponErr}</Text> : null}
