@@ -1,7 +1,7 @@
 import FontAwesome from '../widgets/icons/FontAwesome';
 import type { ComponentProps } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
-import { colors, fonts, fontSizes, spacing } from '../widgets/theme';
+import { colors, fonts, fontSizes, spacing, textStyles } from '../widgets/theme';
 import { profileHints, profileLimits, type FormErrors, type ProfileFields } from './profileForm';
 
 type IconName = ComponentProps<typeof FontAwesome>['name'];
@@ -151,5 +151,5 @@ const styles = StyleSheet.create({
   },
   pressed: { opacity: 0.8 },
   updateIcon: { marginRight: spacing.md },
-  updateTitle: { fontFamily: fonts.bold, fontSize: fontSizes.lead, color: colors.white },
+  updateTitle: textStyles.onAccent,
 });

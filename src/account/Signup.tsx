@@ -8,7 +8,7 @@ import LoadingOverlay from '../widgets/LoadingOverlay';
 import HeaderBar from '../widgets/HeaderBar';
 import Screen from '../widgets/Screen';
 import Logo from '../widgets/Logo';
-import { colors, fonts, fontSizes, spacing } from '../widgets/theme';
+import { colors, fonts, fontSizes, spacing, textStyles } from '../widgets/theme';
 import { keepToken, showAlert } from './signIn';
 import { initialSignupState, isAcceptedPhone, phoneMessage, routeSignupReply, type SignupState } from './signupRules';
 
@@ -136,5 +136,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   pressed: { opacity: 0.8 },
-  nextTitle: { fontFamily: fonts.bold, fontSize: fontSizes.lead, color: colors.white },
+  nextTitle: textStyles.onAccent,
 });
