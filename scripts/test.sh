@@ -15,6 +15,7 @@ echo "== type check"; npx tsc --noEmit
 [ -f server/tsconfig.json ] && npx tsc --noEmit -p server/tsconfig.json
 echo "== lint"; npx eslint . --max-warnings=0
 node --import tsx scripts/subset-fonts.ts --check
+node --import tsx scripts/app-pictures.ts --check
 echo "== app tests"; npx jest --ci
 echo "== server tests (SQLite)"; npm run --silent test:server
 echo "== server tests (PostgreSQL)"; TRIMORA_TEST_DATABASE_URL="$throwaway_postgres_url" npm run --silent test:server
