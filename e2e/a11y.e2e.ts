@@ -7,25 +7,71 @@ import { openApp, suiteRig, type Server } from './harness';
 const dayBox = /^(SUN|MON|TUE|WED|THU|FRI|SAT) \d\d$/;
 const settle = (page: Page) => page.waitForTimeout(600);
 
-type Node = { any: { data?: { fgColor?: string; bgColor?: string } | null }[] };
-
-// What the app's fixed look cannot meet, by rule id, with its reason and the nodes it covers;
-// every other node of these rules, and every other rule, must pass.
-const impossible: { rule: string; reason: string; covers: (node: Node) => boolean }[] = [
-  {
-    rule: 'color-contrast',
-    reason:
-      'header bars, titles, pay buttons and chosen boxes are white on the accent "#FF3B70" by the house colours (3.4:1, short of 4.5:1 for text under 24px)',
-    covers: (node) => node.any.some((c) => c.data?.fgColor === '#ffffff' && c.data?.bgColor === '#ff3b70'),
-  },
-];
-const excused = (rule: string, node: Node) => impossible.some((x) => x.rule === rule && x.covers(node));
+/**
+ * A second look at text contrast, beside axe (which leaves text it cannot place, such as the titles
+ * of the accent bars, as "incomplete" rather than failing it). For every visible text not hidden
+ * from assistive technology and not covered by another layer: its colour against what lies under
+ * its middle, layers blended down to the first opaque one. Text on a picture is left out, as its
+ * background is not one colour. Large text (24 px, or 18.66 px bold) needs 3:1, the rest 4.5:1.
+ */
+// Sent as text: the test runner's transform would add helpers to a function that the page lacks.
+const lowContrastText = `(() => {
+  const rgba = (c) => {
+    const m = /rgba?\\(([^)]+)\\)/.exec(c);
+    if (!m) return undefined;
+    const p = m[1].split(',').map((v) => Number(v.trim()));
+    return [p[0], p[1], p[2], p.length > 3 ? p[3] : 1];
+  };
+  const lum = (c) => [c[0], c[1], c[2]]
+    .map((v) => v / 255)
+    .map((v) => (v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4))
+    .reduce((sum, v, i) => sum + v * [0.2126, 0.7152, 0.0722][i], 0);
+  const found = [];
+  const seen = new Set();
+  const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+  for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+    const el = n.parentElement;
+    const text = (n.textContent || '').trim();
+    if (!el || !text || seen.has(el) || el.closest('[aria-hidden="true"], [inert], [aria-disabled="true"], [disabled]')) continue;
+    seen.add(el);
+    const style = getComputedStyle(el);
+    const r = el.getBoundingClientRect();
+    if (r.width === 0 || style.visibility === 'hidden' || Number(style.opacity) === 0) continue;
+    const x = r.left + r.width / 2;
+    const y = r.top + r.height / 2;
+    if (x < 0 || y < 0 || x >= innerWidth || y >= innerHeight) continue;
+    const stack = document.elementsFromPoint(x, y);
+    if (stack[0] !== el && !el.contains(stack[0]) && !stack[0].contains(el)) continue; // under another layer
+    const layers = [];
+    let picture = false;
+    for (const layer of stack) {
+      const ls = getComputedStyle(layer);
+      if (layer.tagName === 'IMG' || layer.tagName === 'IFRAME' || ls.backgroundImage !== 'none') { picture = true; break; }
+      const bg = rgba(ls.backgroundColor);
+      if (bg && bg[3] > 0) layers.push(bg);
+      if (bg && bg[3] >= 1) break;
+    }
+    if (picture) continue;
+    let under = [255, 255, 255];
+    for (const l of layers.reverse()) under = [0, 1, 2].map((i) => l[i] * l[3] + under[i] * (1 - l[3]));
+    const fg = rgba(style.color);
+    const ink = [0, 1, 2].map((i) => fg[i] * fg[3] + under[i] * (1 - fg[3]));
+    const a = lum(ink);
+    const b = lum(under);
+    const ratio = (Math.max(a, b) + 0.05) / (Math.min(a, b) + 0.05);
+    const size = parseFloat(style.fontSize);
+    const large = size >= 24 || (Number(style.fontWeight) >= 700 && size >= 18.66);
+    if (ratio < (large ? 3 : 4.5) - 0.005)
+      found.push('"' + text.slice(0, 30) + '" ' + ratio.toFixed(2) + ':1 (' + style.color + ' on rgb(' + under.map(Math.round).join(', ') + '), ' + size + 'px, weight ' + style.fontWeight + ')');
+  }
+  return found;
+})()`;
 
 async function menu(page: Page, entry?: string): Promise<void> {
   await page.getByRole('button', { name: 'Open menu' }).click();
-  await page.getByText('Home', { exact: true }).waitFor();
+  await page.getByRole('button', { name: 'Home', exact: true }).waitFor();
   if (entry) {
-    await page.getByText(entry, { exact: true }).click();
+    await page.getByRole('button', { name: entry, exact: true }).click();
   }
 }
 
@@ -38,6 +84,12 @@ async function bookingScreen(page: Page): Promise<void> {
   await page.getByRole('button', { name: '11:00 AM', exact: true }).click();
 }
 
+async function cart(page: Page): Promise<void> {
+  await bookingScreen(page);
+  await page.getByText(/^Proceed to Pay Rs\.\d+$/).click();
+  await page.getByText('Cart', { exact: true }).waitFor();
+}
+
 async function homeBooking(page: Page): Promise<void> {
   await page.getByText('Book Home Services', { exact: true }).click();
   await page.getByRole('button', { name: 'Facial', exact: true }).click();
@@ -45,13 +97,56 @@ async function homeBooking(page: Page): Promise<void> {
   await page.getByText('Add Address', { exact: true }).waitFor();
 }
 
-type Screen = { name: string; signedIn: boolean; open: (page: Page) => Promise<void> };
+type Screen = { name: string; signedIn: boolean; open: (page: Page, server: Server) => Promise<void> };
 
 const screens: Screen[] = [
   { name: 'sign-up', signedIn: false, open: (p) => p.getByPlaceholder('Your Mobile Number').waitFor() },
+  {
+    name: 'sign-up with its refusal',
+    signedIn: false,
+    open: async (p) => {
+      await p.getByRole('button', { name: 'Next', exact: true }).click();
+      await p.getByText(/^Mobile number is required/).waitFor();
+    },
+  },
+  {
+    name: 'code screen with a refused code',
+    signedIn: false,
+    open: async (p, server) => {
+      const before = server.lines.length;
+      await p.getByPlaceholder('Your Mobile Number').fill('9812345690');
+      await p.getByRole('button', { name: 'Next', exact: true }).click();
+      const code = await server.otpFor('9812345690', before);
+      await p.getByText('Enter your OTP').waitFor();
+      await p.waitForFunction("document.activeElement !== null && document.activeElement.getAttribute('aria-label') === 'One-time password'");
+      await p.keyboard.type(code.replace(/^./, (d) => String((Number(d) + 1) % 10)));
+      await p.getByTestId('otp-error').getByText(/.+/).waitFor();
+    },
+  },
+  {
+    name: 'signed-in area that could not be fetched',
+    signedIn: true,
+    open: async (p) => {
+      await p.route(/\/_expo\/static\/js\/web\/SignedInArea-[0-9a-f]+\.js$/, (route) => route.abort('internetdisconnected'));
+      await p.reload();
+      await p.getByRole('button', { name: 'Retry', exact: true }).waitFor();
+    },
+  },
   { name: 'dashboard', signedIn: true, open: (p) => p.getByText('Book Salon Services', { exact: true }).waitFor() },
   { name: 'side menu', signedIn: true, open: (p) => menu(p) },
   { name: 'filter panel', signedIn: true, open: (p) => p.getByText('Book Salon Services', { exact: true }).click().then(() => p.getByRole('button', { name: 'Search Services', exact: true }).waitFor()) },
+  {
+    name: '"Choose all the filters" over the filter panel',
+    signedIn: true,
+    open: async (p) => {
+      await p.route(/\/get-filter-catagory\//, (route) => route.fulfill({ json: { status: 0, message: 'No categories' } }));
+      await p.getByText('Book Salon Services', { exact: true }).click();
+      await p.getByRole('button', { name: 'Search Services', exact: true }).waitFor();
+      await p.waitForTimeout(500);
+      await p.getByRole('button', { name: 'Search Services', exact: true }).click();
+      await p.getByRole('alert').waitFor();
+    },
+  },
   {
     name: 'search results',
     signedIn: true,
@@ -62,29 +157,63 @@ const screens: Screen[] = [
     },
   },
   { name: 'salon booking with a slot chosen', signedIn: true, open: bookingScreen },
+  { name: 'cart dialog', signedIn: true, open: cart },
   {
-    name: 'cart dialog',
+    name: 'cart with a refused coupon',
     signedIn: true,
     open: async (p) => {
-      await bookingScreen(p);
-      await p.getByText(/^Proceed to Pay Rs\.\d+$/).click();
-      await p.getByText('Cart', { exact: true }).waitFor();
+      await cart(p);
+      await p.getByRole('textbox', { name: 'Coupon Code', exact: true }).fill('DIWALI20');
+      await p.getByText('Apply', { exact: true }).click();
+      await p.getByText(/expired or invalid/).waitFor();
+    },
+  },
+  {
+    name: 'Alert over the cart',
+    signedIn: true,
+    open: async (p) => {
+      await cart(p);
+      await p.route(/\/public-user\/booknow$/, (route) => route.abort('internetdisconnected'));
+      await p.getByText(/^Pay Rs\.\d+$/).click();
+      await p.getByRole('alert').waitFor();
     },
   },
   {
     name: 'payment page',
     signedIn: true,
     open: async (p) => {
-      await bookingScreen(p);
-      await p.getByText(/^Proceed to Pay Rs\.\d+$/).click();
+      await cart(p);
       await p.getByText(/^Pay Rs\.\d+$/).click();
       await p.frameLocator('iframe[title="Payment"]').getByRole('button', { name: /^Pay Rs\. / }).waitFor();
     },
   },
   { name: 'home-service categories', signedIn: true, open: (p) => p.getByText('Book Home Services', { exact: true }).click().then(() => p.getByRole('button', { name: 'Facial', exact: true }).waitFor()) },
   { name: 'home-service booking', signedIn: true, open: homeBooking },
+  {
+    name: 'home-service booking with an address refused',
+    signedIn: true,
+    open: async (p) => {
+      await homeBooking(p);
+      await p.getByRole('button', { name: dayBox }).nth(1).click();
+      await p.getByRole('button', { name: '10:00 AM', exact: true }).click();
+      await p.getByText(/^Proceed to Pay Rs\.\d+$/).click();
+      await p.getByText('Enter your name', { exact: true }).waitFor();
+    },
+  },
   { name: 'bookings', signedIn: true, open: (p) => menu(p, 'Bookings').then(() => p.getByText('MY BOOKINGS', { exact: true }).waitFor()) },
   { name: 'profile', signedIn: true, open: (p) => menu(p).then(() => p.getByRole('button', { name: 'Open profile' }).click()) },
+  {
+    name: 'profile form with its refusals',
+    signedIn: true,
+    open: async (p) => {
+      await menu(p);
+      await p.getByRole('button', { name: 'Open profile' }).click();
+      await p.getByRole('button', { name: 'Edit profile' }).click();
+      await p.getByRole('textbox', { name: 'Name', exact: true }).fill('');
+      await p.getByRole('button', { name: 'Update' }).click();
+      await p.getByText('Name is required', { exact: true }).waitFor();
+    },
+  },
   { name: 'terms', signedIn: true, open: (p) => menu(p, 'Terms & Conditions') },
   { name: 'support', signedIn: true, open: (p) => menu(p, 'Support') },
   { name: 'service with us', signedIn: true, open: (p) => menu(p, 'Service With Us') },
@@ -98,17 +227,19 @@ describe('accessibility of every screen of the journeys', () => {
   suiteRig({ mobile: '9812345602' }, (rig) => ({ server, browser, token } = rig));
 
   for (const screen of screens) {
-    test(`${screen.name}: no serious or critical violation`, async () => {
+    test(`${screen.name}: no serious or critical violation, and every text reads at WCAG AA contrast`, async () => {
       const { page, context } = await openApp(browser, server, screen.signedIn ? { token, width: 360, height: 740 } : { width: 360, height: 740 });
-      await screen.open(page);
+      await screen.open(page, server);
       await settle(page);
+      // Every rule, colour contrast included: nothing is excused.
       const { violations } = await new AxeBuilder({ page }).analyze();
       const grave = violations
         .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-        .map((v) => ({ ...v, nodes: v.nodes.filter((n) => !excused(v.id, n as Node)) }))
-        .filter((v) => v.nodes.length > 0)
         .map((v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => (n.any[0]?.message ?? '') + ' @' + n.target.join(' ')).slice(0, 6).join(' | ')}`);
       assert.deepEqual(grave, []);
+      const frames = page.frames();
+      const low = (await Promise.all(frames.map((f) => f.evaluate<string[]>(lowContrastText)))).flat();
+      assert.deepEqual(low, []);
       await context.close();
     });
   }

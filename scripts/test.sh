@@ -16,6 +16,7 @@ echo "== type check"; npx tsc --noEmit
 echo "== lint"; npx eslint . --max-warnings=0
 echo "== contract document lint (Redocly, Spectral)"; npm run --silent lint:api
 node --import tsx scripts/subset-fonts.ts --check
+node --import tsx scripts/app-pictures.ts --check
 echo "== app tests"; npx jest --ci
 echo "== server tests (SQLite)"; npm run --silent test:server
 echo "== server tests (PostgreSQL)"; TRIMORA_TEST_DATABASE_URL="$throwaway_postgres_url" npm run --silent test:server

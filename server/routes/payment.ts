@@ -92,7 +92,7 @@ dl{display:grid;grid-template-columns:auto 1fr;gap:6px 12px;margin:0}dt{color:#7
 .amount{font-size:28px;font-weight:bold;margin:12px 0}
 .sandbox{color:#8a6d00;background:#fff6d5;border-radius:6px;padding:8px 10px;font-size:13px}
 form{display:flex;gap:12px;margin-top:16px}
-button{flex:1;font-size:18px;padding:14px;border-radius:10px;border:0;font-weight:bold;cursor:pointer}
+button{flex:1;font-size:20px;padding:14px;border-radius:10px;border:0;font-weight:bold;cursor:pointer}
 .pay{background:#FF3B70;color:#fff}.cancel{background:#e0e0e0;color:#222}
 h1{font-size:22px;margin:0 0 8px}
 </style></head>

@@ -11,7 +11,7 @@ import HeaderBar from '../widgets/HeaderBar';
 import Screen from '../widgets/Screen';
 import Logo from '../widgets/Logo';
 import { preloadSignedIn } from '../app/signedInLoader';
-import { colors, fonts, fontSizes, spacing } from '../widgets/theme';
+import { colors, fonts, fontSizes, spacing, startWindow } from '../widgets/theme';
 import { keepToken, refusalOf, refusedWithoutMessage } from './signIn';
 import { cellCount, readCheckReply, resendWaitMs, resentSessionKey } from './otpRules';
 
@@ -146,8 +146,11 @@ export default function Otp({ navigation, route }: AuthScreenProps<'Otp'>) {
   );
 }
 
-const cellSize = 50;
-const cellGap = 10;
+// Cells of 50, 10 apart, make a row of 350: on a narrower window (320 px) the row and its cells
+// shrink together, keeping a margin of 10 on each side.
+const codeScale = Math.min(1, (startWindow.width - 2 * spacing.base) / (cellCount * 50 + (cellCount - 1) * 10));
+const cellSize = Math.floor(50 * codeScale);
+const cellGap = Math.floor(10 * codeScale);
 const codeRowWidth = cellCount * cellSize + (cellCount - 1) * cellGap;
 
 const styles = StyleSheet.create({

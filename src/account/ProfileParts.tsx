@@ -1,8 +1,8 @@
 import FontAwesome from '../widgets/icons/FontAwesome';
 import type { ComponentProps } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
-import { colors, fonts, fontSizes, spacing } from '../widgets/theme';
-import { profileHints, type FormErrors, type ProfileFields } from './profileForm';
+import { colors, fonts, fontSizes, spacing, textStyles } from '../widgets/theme';
+import { profileHints, profileLimits, type FormErrors, type ProfileFields } from './profileForm';
 
 type IconName = ComponentProps<typeof FontAwesome>['name'];
 
@@ -49,6 +49,7 @@ function Field({
   hint,
   onChange,
   keyboardType,
+  maxLength,
 }: {
   label: string;
   value: string;
@@ -56,6 +57,7 @@ function Field({
   error: string | false;
   onChange: (text: string) => void;
   keyboardType?: 'email-address';
+  maxLength: number;
 }) {
   return (
     <View style={styles.field}>
@@ -69,6 +71,7 @@ function Field({
         accessibilityLabel={label}
         keyboardType={keyboardType}
         autoCapitalize={keyboardType ? 'none' : 'sentences'}
+        maxLength={maxLength}
       />
       {error ? <Text style={styles.error}>{error}</Text> : null}
     </View>
@@ -88,7 +91,7 @@ export function ProfileForm({
 }) {
   return (
     <View style={styles.block}>
-      <Field label="Name" value={fields.name} hint={profileHints.name} error={errors.errorName} onChange={(name) => onChange({ name })} />
+      <Field label="Name" value={fields.name} hint={profileHints.name} error={errors.errorName} onChange={(name) => onChange({ name })} maxLength={profileLimits.name} />
       <Field
         label="Email Id"
         value={fields.email_id}
@@ -96,6 +99,7 @@ export function ProfileForm({
         error={errors.errorEmail}
         onChange={(email_id) => onChange({ email_id })}
         keyboardType="email-address"
+        maxLength={profileLimits.email_id}
       />
       <Field
         label="Location"
@@ -103,6 +107,7 @@ export function ProfileForm({
         hint={profileHints.location}
         error={errors.errorLocation}
         onChange={(location) => onChange({ location })}
+        maxLength={profileLimits.location}
       />
       <Pressable
         accessibilityRole="button"
@@ -146,5 +151,5 @@ const styles = StyleSheet.create({
   },
   pressed: { opacity: 0.8 },
   updateIcon: { marginRight: spacing.md },
-  updateTitle: { fontFamily: fonts.bold, fontSize: fontSizes.lead, color: colors.white },
+  updateTitle: textStyles.onAccent,
 });

@@ -8,11 +8,14 @@ import LoadingOverlay from '../widgets/LoadingOverlay';
 import HeaderBar from '../widgets/HeaderBar';
 import Screen from '../widgets/Screen';
 import Logo from '../widgets/Logo';
-import { colors, fonts, fontSizes, spacing } from '../widgets/theme';
+import { colors, fonts, fontSizes, spacing, textStyles } from '../widgets/theme';
 import { keepToken, showAlert } from './signIn';
 import { initialSignupState, isAcceptedPhone, phoneMessage, routeSignupReply, type SignupState } from './signupRules';
 
 const flag = require('../../images/ind-flag.png') as number;
+
+/** The hint's own width and a little room, so it shows whole. */
+const HINT_WIDTH = 172;
 
 /** A short side-to-side shake, started each time the number is refused. */
 function useShake(trigger: number) {
@@ -115,9 +118,10 @@ const styles = StyleSheet.create({
   },
   flag: { width: 32, height: 22, marginRight: spacing.md },
   code: { fontSize: fontSizes.lead, color: colors.text, marginRight: spacing.md },
-  // The input takes 65 % of what the flag and the code leave of the row.
+  // The input takes 65 % of what the flag and the code leave of the row, but never less than its
+  // hint needs: "Your Mobile Number" in Roboto-Bold 18 is 167 wide, and 65 % was 157 at 360 px.
   inputPlace: { flex: 1, flexDirection: 'row' },
-  inputBox: { width: '65%' },
+  inputBox: { width: '65%', minWidth: HINT_WIDTH },
   input: { fontFamily: fonts.bold, fontSize: fontSizes.lead, paddingVertical: spacing.md, color: colors.text },
   message: { fontWeight: 'bold', textAlign: 'center', color: colors.error, marginTop: spacing.base },
   next: {
@@ -132,5 +136,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   pressed: { opacity: 0.8 },
-  nextTitle: { fontFamily: fonts.bold, fontSize: fontSizes.lead, color: colors.white },
+  nextTitle: textStyles.onAccent,
 });

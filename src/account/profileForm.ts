@@ -6,6 +6,9 @@ export const locationMessage = 'Your location/address is required';
 
 export type ProfileFields = { name: string; email_id: string; location: string };
 
+/** The longest text the backend takes in each field; the inputs stop there instead of a refused save. */
+export const profileLimits: Record<keyof ProfileFields, number> = { name: 100, email_id: 254, location: 500 };
+
 /**
  * Hints shown where the customer has no value yet. They are never values: a profile that did not
  * load leaves the fields empty, so a save can only send what the customer typed.

@@ -60,6 +60,7 @@ describe('start-up gate', () => {
       'Alert',
       'App is unable to connect to our system.Please check your Wifi or Data connection !',
       [{ text: 'Ok' }],
+      { cancelable: true },
     );
   });
 });

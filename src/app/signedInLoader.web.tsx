@@ -1,7 +1,7 @@
 import { Component, lazy, type ReactNode, Suspense, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { dropEarlyPrimeImages, sendPrimeImagesEarly } from '../discovery/primeImagesCall';
-import { colors, fonts, fontSizes, spacing } from '../widgets/theme';
+import { colors, fonts, fontSizes, spacing, textStyles } from '../widgets/theme';
 import { offlineMessage } from './AuthLoading';
 import { loadSignedInArea as load, tokenStored, whenSignedInAreaLost } from './signedInChunk';
 
@@ -44,7 +44,7 @@ class ChunkFailure extends Component<{ onRetry: () => void; children: ReactNode 
 
 const styles = StyleSheet.create({
   wait: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.accent, padding: spacing.section },
-  message: { color: colors.white, fontFamily: fonts.bold, fontSize: fontSizes.body, textAlign: 'center', marginBottom: spacing.xxl },
+  message: { ...textStyles.onAccent, textAlign: 'center', marginBottom: spacing.xxl },
   retry: { backgroundColor: colors.white, borderRadius: spacing.xs, paddingHorizontal: spacing.section, paddingVertical: spacing.base },
   retryText: { color: colors.accentInk, fontFamily: fonts.bold, fontSize: fontSizes.body },
 });

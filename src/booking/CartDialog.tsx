@@ -2,8 +2,8 @@ import Ionicons from '../widgets/icons/Ionicons';
 import { useIsFocused } from '@react-navigation/native';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { Modal } from '../platform/Modal';
-import { colors, fonts, fontSizes, spacing } from '../widgets/theme';
-import { roundUp, shownDiscount, type CartState } from './cart';
+import { colors, fonts, fontSizes, spacing, textStyles } from '../widgets/theme';
+import { COUPON_MAX_LENGTH, roundUp, shownDiscount, type CartState } from './cart';
 import SeatCounter from './SeatCounter';
 
 export type CartDialogProps = {
@@ -89,6 +89,7 @@ export default function CartDialog({
                 editable={!busy}
                 autoCapitalize="characters"
                 autoCorrect={false}
+                maxLength={COUPON_MAX_LENGTH}
                 accessibilityLabel="Coupon Code"
               />
               {state.couponErr !== undefined ? <Text style={styles.error}>{state.couponErr}</Text> : null}
@@ -159,5 +160,5 @@ const styles = StyleSheet.create({
   apply: { marginLeft: spacing.lg, backgroundColor: colors.saving, borderRadius: 4, paddingHorizontal: spacing.huge, paddingVertical: spacing.base },
   applyLabel: { color: colors.white, fontFamily: fonts.bold, fontSize: fontSizes.body },
   pay: { marginTop: spacing.section, backgroundColor: colors.accent, borderRadius: 6, paddingVertical: spacing.xl, alignItems: 'center' },
-  payLabel: { color: colors.white, fontFamily: fonts.bold, fontSize: fontSizes.lead },
+  payLabel: textStyles.onAccent,
 });

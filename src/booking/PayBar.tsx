@@ -1,5 +1,5 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { colors, fonts, fontSizes, spacing } from '../widgets/theme';
+import { colors, spacing, textStyles } from '../widgets/theme';
 import { roundUp } from './cart';
 
 export type PayBarProps = {
@@ -23,5 +23,5 @@ export default function PayBar({ total, onPress, bottomGap = 0 }: PayBarProps) {
 const styles = StyleSheet.create({
   place: { paddingHorizontal: spacing.base, paddingTop: spacing.sm },
   button: { backgroundColor: colors.accent, borderRadius: 6, paddingVertical: spacing.xl, alignItems: 'center' },
-  label: { color: colors.white, fontFamily: fonts.bold, fontSize: fontSizes.lead },
+  label: textStyles.onAccent,
 });

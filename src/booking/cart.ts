@@ -39,6 +39,9 @@ export type CartState = {
   selected_time_slot?: TimeSlot;
 };
 
+/** The longest coupon code the backend takes; the input stops there. */
+export const COUPON_MAX_LENGTH = 40;
+
 export const initialCartState: CartState = {
   cart: [],
   total: 0,

@@ -121,7 +121,8 @@ export default function SalonSearchScreen({ navigation }: DrawerRouteProps<'Serv
 const styles = StyleSheet.create({
   filters: { alignItems: 'center', paddingTop: spacing.sm },
   turned: { transform: [{ rotate: '270deg' }] },
-  filtersCaption: { color: colors.white, fontSize: fontSizes.caption },
+  // Small white text on the accent bar reads 3.4:1; on its own darker chip it reads 5:1.
+  filtersCaption: { color: colors.white, fontSize: fontSizes.caption, backgroundColor: colors.accentInk, borderRadius: spacing.xs, paddingHorizontal: spacing.xs },
   list: { paddingBottom: spacing.huge },
   empty: {
     backgroundColor: colors.white,

@@ -59,7 +59,7 @@ function ServiceCard({ offer, gender, onOpen }: Props) {
           </View>
           {rating !== undefined && rating > 0 && <StarRating starCount={rating} />}
         </View>
-        <View style={styles.iconLine}>
+        <View style={[styles.iconLine, styles.place]}>
           <MaterialCommunityIcons name="map-marker" size={16} color={colors.text} />
           <Text style={styles.locality}>{textOf(offer.locality)}</Text>
         </View>
@@ -93,9 +93,12 @@ const styles = StyleSheet.create({
   pay: { fontSize: fontSizes.item, color: colors.dark, fontFamily: fonts.bold },
   struck: { fontSize: fontSizes.label, color: colors.muted, textDecorationLine: 'line-through' },
   saving: { fontSize: fontSizes.label, color: colors.saving },
+  // Salon and locality share the row: the salon keeps its width up to a little over half, the
+  // locality wraps in what is left, so neither runs over the other or out of the card.
   lastRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'flex-start', marginTop: spacing.sm },
-  shop: { flexShrink: 1 },
-  iconLine: { flexDirection: 'row', alignItems: 'center' },
-  shopName: { fontFamily: fonts.bold, fontSize: fontSizes.label, color: colors.text, marginLeft: spacing.xs },
-  locality: { fontSize: fontSizes.note, color: colors.text, marginLeft: spacing.xs, flexShrink: 1 },
+  shop: { maxWidth: '55%', marginRight: spacing.md },
+  place: { flexShrink: 1, justifyContent: 'flex-end' },
+  iconLine: { flexDirection: 'row', alignItems: 'flex-start' },
+  shopName: { fontFamily: fonts.bold, fontSize: fontSizes.label, color: colors.text, marginLeft: spacing.xs, flexShrink: 1 },
+  locality: { fontSize: fontSizes.note, color: colors.text, marginLeft: spacing.xs, flexShrink: 1, textAlign: 'right' },
 });

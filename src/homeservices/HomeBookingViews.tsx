@@ -9,7 +9,7 @@ import type { DateChoice } from '../booking/dates';
 import SeatCounter from '../booking/SeatCounter';
 import TimeSlots from '../booking/TimeSlots';
 import { colors, fonts, fontSizes, spacing } from '../widgets/theme';
-import type { AddressErrors, AddressForm } from './address';
+import { addressLimits, type AddressErrors, type AddressForm } from './address';
 import { genderShown, priceRow, ratingOf, textField } from './homeService';
 import { cardStyles, GenderLine, PriceFigures, RatingAndDuration } from './ServiceCardParts';
 
@@ -45,6 +45,7 @@ export function AddressFormBox({ name, house, landmark, city, nameErr, houseErr,
         accessibilityLabel={placeholder}
         value={value}
         onChangeText={(t) => onChange(key, t)}
+        maxLength={addressLimits[key]}
         style={styles.input}
         placeholderTextColor={colors.muted}
       />

@@ -316,7 +316,7 @@ describe('the booking', () => {
     await fillAddress();
     press(/^Proceed to Pay/);
     press('Pay Rs.400');
-    await waitFor(() => expect(Alert.alert).toHaveBeenCalledWith('Alert', message, [{ text: 'Ok' }]));
+    await waitFor(() => expect(Alert.alert).toHaveBeenCalledWith('Alert', message, [{ text: 'Ok' }], { cancelable: true }));
     await settled();
     expect(screen.queryByTestId('probe')).toBeNull();
     expect(screen.getByText('Booking Date')).toBeTruthy();
@@ -329,7 +329,7 @@ describe('the booking', () => {
     await fillAddress();
     press(/^Proceed to Pay/);
     press('Pay Rs.400');
-    await waitFor(() => expect(Alert.alert).toHaveBeenCalledWith('Alert', BOOKING_UNCONFIRMED, [{ text: 'Ok' }]));
+    await waitFor(() => expect(Alert.alert).toHaveBeenCalledWith('Alert', BOOKING_UNCONFIRMED, [{ text: 'Ok' }], { cancelable: true }));
     await settled();
     expect(screen.queryByTestId('probe')).toBeNull();
     expect(screen.getByRole('button', { name: 'Pay Rs.400' })).toBeTruthy();
@@ -343,7 +343,7 @@ describe('the availability reply', () => {
     const card = screen.getByTestId('home-service-card');
     for (const text of [' Female', 'Gold Facial', 'Glow at home', '₹400', '₹500', 'save 20%', ' 45 mins'])
       expect(within(card).getByText(text)).toBeTruthy();
-    expect(within(card).getAllByTestId(/^star-/)).toHaveLength(5);
+    expect(within(card).getAllByTestId(/^star-/, { includeHiddenElements: true })).toHaveLength(5);
   });
 
   test.each([

@@ -88,7 +88,7 @@ describe('the service cards', () => {
     installFakeBackend({ 'GET public-user/getServicesbycatid/4': json({ status: 1, data: [item({ rating })] }) });
     open();
     const card = (await screen.findAllByTestId('home-service-card'))[0]!;
-    expect(within(card).queryAllByTestId(/^star-/)).toHaveLength(stars);
+    expect(within(card).queryAllByTestId(/^star-/, { includeHiddenElements: true })).toHaveLength(stars);
     expect(within(card).getByText(' 45 mins')).toBeTruthy();
   });
 

@@ -7,6 +7,12 @@ export type AddressForm = { name: string; house: string; landmark: string; city:
 
 export type AddressErrors = { nameErr?: string; houseErr?: string; landmarkErr?: string };
 
+/**
+ * The longest text each field takes. The backend takes the joined address up to 500 characters;
+ * these three with the city and the three blanks between stay within it.
+ */
+export const addressLimits = { name: 100, house: 250, landmark: 135 } as const;
+
 export const emptyAddress: AddressForm = { name: '', house: '', landmark: '', city: HOME_CITY };
 
 // Blanks alone tell the beautician nothing: such a field is as empty as an untouched one.

@@ -4,19 +4,20 @@ import { Modal } from './Modal';
 import { colors, fonts, fontSizes, spacing } from '../widgets/theme';
 import { closeDialog, subscribeDialogs, type Dialog } from './dialogs.web';
 
-// The phone's alerts are not cancelable: the back key leaves them up, and so does the browser's.
-const stayOpen = (): void => undefined;
-
-/** Draws the oldest queued dialog over everything; a button runs its action and closes it. */
+/**
+ * Draws the oldest queued dialog over everything; a button runs its action and closes it. The
+ * dialog is the top layer of the back stack: back closes it alone, running no button's action,
+ * and leaves whatever lies beneath (the cart, the filter panel) as it was.
+ */
 export default function DialogHost() {
   const [queue, setQueue] = useState<readonly Dialog[]>([]);
   useEffect(() => subscribeDialogs(setQueue), []);
   const dialog = queue[0];
   if (!dialog) return null;
   return (
-    <Modal transparent animationType="none" visible onRequestClose={stayOpen}>
+    <Modal transparent animationType="none" visible onRequestClose={() => closeDialog(dialog.id)}>
       <View style={styles.backdrop}>
-        <View style={styles.box} accessibilityRole="alert" aria-modal>
+        <View style={styles.box} accessibilityRole="alert">
           <Text accessibilityRole="header" style={styles.title}>
             {dialog.title}
           </Text>
@@ -49,5 +50,5 @@ const styles = StyleSheet.create({
   message: { fontSize: fontSizes.item, color: colors.text, marginBottom: spacing.xxl },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end' },
   button: { paddingHorizontal: spacing.lg, paddingVertical: spacing.md },
-  buttonText: { color: colors.accent, fontFamily: fonts.bold, fontSize: fontSizes.item },
+  buttonText: { color: colors.accentInk, fontFamily: fonts.bold, fontSize: fontSizes.item },
 });

@@ -9,21 +9,18 @@ type Props = {
   right?: ReactNode;
   /** The brand name is drawn larger than a screen's own title. */
   brand?: boolean;
-  /** One line, cut at the end, for a title that may not fit. */
-  oneLine?: boolean;
 };
 
-/** The accent bar at the top of a screen: a slot on each side of a centred title. */
-export default function HeaderBar({ title, left, right, brand = false, oneLine = false }: Props) {
+/**
+ * The accent bar at the top of a screen: a slot on each side of a centred title. A title too long
+ * for a narrow window wraps, and the bar grows with it, rather than lose its end.
+ */
+export default function HeaderBar({ title, left, right, brand = false }: Props) {
   return (
     <View style={styles.bar}>
       <View style={styles.side}>{left}</View>
       {typeof title === 'string' ? (
-        <Text
-          style={[styles.title, brand ? textStyles.brandTitle : textStyles.barTitle]}
-          accessibilityRole="header"
-          numberOfLines={oneLine ? 1 : undefined}
-        >
+        <Text style={[styles.title, brand ? textStyles.brandTitle : textStyles.barTitle]} accessibilityRole="header">
           {title}
         </Text>
       ) : (

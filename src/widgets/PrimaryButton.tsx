@@ -23,7 +23,7 @@ export default function PrimaryButton({ label, onPress, tone = 'dark', disabled,
       onPress={onPress}
       style={({ pressed }) => [styles.button, tone === 'accent' && styles.accent, style, pressed && styles.pressed]}
     >
-      <Text style={textStyles.buttonLabel}>{label}</Text>
+      <Text style={tone === 'accent' ? textStyles.onAccent : textStyles.buttonLabel}>{label}</Text>
     </Pressable>
   );
 }

@@ -10,10 +10,10 @@ export function starKinds(starCount: number): StarKind[] {
   return [1, 2, 3, 4, 5].map((i) => (value >= i ? 'star' : value >= i - 0.5 ? 'star-half-full' : 'star-outline'));
 }
 
-/** Display only: taps change nothing. */
+/** Display only: taps change nothing. One picture to assistive technology, named by its rating (the stars are hidden). */
 export default function StarRating({ starCount }: { starCount: number }) {
   return (
-    <View style={styles.row} accessibilityLabel={`Rated ${starCount} of 5`} pointerEvents="none">
+    <View style={styles.row} accessibilityRole="image" accessibilityLabel={`Rated ${starCount} of 5`} pointerEvents="none">
       {starKinds(starCount).map((kind, i) => (
         <MaterialCommunityIcons key={i} name={kind} size={20} color={colors.star} testID={`star-${kind}`} />
       ))}

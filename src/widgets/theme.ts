@@ -1,8 +1,11 @@
-import { Dimensions } from 'react-native';
+import { Dimensions, Platform, type TextStyle } from 'react-native';
 
 export const colors = {
+  // Bars, fills, borders and icons. White text on it reads 3.4:1: enough (3:1) only for large text,
+  // so a label on it is large and bold (textStyles.onAccent) or sits on accentInk.
   accent: '#FF3B70',
-  // The accent darkened for small text on white, where the accent itself reads at 3.4:1 (this one 5:1).
+  // The accent darkened for small text on white, where the accent itself reads at 3.4:1 (this one 5:1),
+  // and for a chip under small white text on the accent bar (white on it reads 5:1).
   accentInk: '#D81B55',
   menuActive: '#ff3b70',
   menuInactive: '#fff',
@@ -19,7 +22,8 @@ export const colors = {
   // The lightest grey that still reads 4.5:1 on white and on the screens' grey background.
   muted: '#6e6e6e',
   lightGrey: '#ddd',
-  error: 'red',
+  // A red that reads 5.9:1 on white and 5.3:1 on the screens' grey ("red" itself: 4.0 and 3.6).
+  error: '#CC0000',
   star: '#FFD700',
   transparent: 'transparent',
   cellIdle: '#ddd',
@@ -32,6 +36,14 @@ export const colors = {
 export const fonts = {
   bold: 'Roboto-Bold',
 } as const;
+
+/**
+ * Text in the bold face. The face is bold by itself; the browser is told so as well (the page
+ * declares the face for weights 400 to 700, so nothing is thickened twice), so that its text counts
+ * as bold where a size decides, as large bold text does for contrast. The phone is left as it was:
+ * a weight there would thicken the face again.
+ */
+const boldFace: TextStyle = Platform.OS === 'web' ? { fontFamily: fonts.bold, fontWeight: '700' } : { fontFamily: fonts.bold };
 
 /** The spacing scale: every margin, padding and gap is one of these steps. */
 export const spacing = {
@@ -67,8 +79,12 @@ export const fontSizes = {
 
 /** The text styles screens share. */
 export const textStyles = {
-  barTitle: { color: colors.white, fontFamily: fonts.bold, fontSize: fontSizes.title },
-  brandTitle: { color: colors.white, fontFamily: fonts.bold, fontSize: fontSizes.brand },
+  // White on the accent bar: 20 and 25 bold are large text, so 3.4:1 meets AA.
+  barTitle: { color: colors.white, ...boldFace, fontSize: fontSizes.title },
+  brandTitle: { color: colors.white, ...boldFace, fontSize: fontSizes.brand },
+  /** A label on an accent button (Next, Pay, Update): large and bold, 20, for the same reason. */
+  onAccent: { color: colors.white, ...boldFace, fontSize: fontSizes.title },
+  /** A label on a dark button. */
   buttonLabel: { color: colors.white, fontFamily: fonts.bold, fontSize: fontSizes.body },
   body: { color: colors.text, fontSize: fontSizes.body },
   question: { color: colors.text, fontSize: fontSizes.lead },

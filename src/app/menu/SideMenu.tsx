@@ -1,10 +1,11 @@
 import Ionicons from '../../widgets/icons/Ionicons';
-import { DrawerContentScrollView, DrawerItemList, type DrawerContentComponentProps } from '@react-navigation/drawer';
-import { useState } from 'react';
+import { DrawerContentScrollView, DrawerItemList, useDrawerStatus, type DrawerContentComponentProps } from '@react-navigation/drawer';
+import { useRef, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useCurrentUser } from './api';
 import { appConfig, defaultProfilePicture } from '../AppConfig';
 import { log } from '../log';
+import { linkKeys, panelAccess, useFocusOnOpen } from '../../platform/menuPanel';
 import { canOpenUrl, openUrl } from '../../platform/urlOpener';
 import { colors, fonts, fontSizes, spacing } from '../../widgets/theme';
 
@@ -24,14 +25,17 @@ export async function openVendorSite(): Promise<void> {
 
 type Descriptors = DrawerContentComponentProps['descriptors'];
 
-// The drawer's own label font is a system stack that the browser fills with a wide fallback,
-// which cut "Terms & Conditions" at 360 px; the labels use the font the app loads.
-const inAppFont = (descriptors: Descriptors): Descriptors =>
+// The drawer's own label is one line cut at the end, in a system stack that the browser fills with
+// a wide fallback: "Terms & Conditions" was cut at 360 px, and more at 320. The labels are drawn
+// here in the font the app loads, and wrap onto a second line where the panel is narrow.
+const wrappingLabels = (descriptors: Descriptors): Descriptors =>
   Object.fromEntries(
-    Object.entries(descriptors).map(([key, d]) => [
-      key,
-      { ...d, options: { ...d.options, drawerLabelStyle: [d.options.drawerLabelStyle, styles.label] } },
-    ]),
+    Object.entries(descriptors).map(([key, d]) => {
+      const { drawerLabel, drawerLabelStyle } = d.options;
+      if (typeof drawerLabel !== 'string') return [key, d];
+      const label = ({ color }: { color: string }) => <Text style={[drawerLabelStyle, styles.label, { color }]}>{drawerLabel}</Text>;
+      return [key, { ...d, options: { ...d.options, drawerLabel: label } }];
+    }),
   );
 
 /** The side-menu panel: who is signed in, the drawer's entries and the vendors' link. */
@@ -40,33 +44,46 @@ export default function SideMenu(props: DrawerContentComponentProps) {
   const [placeholder] = useState(placeholders);
   const read = useCurrentUser().data?.view;
   const user: MenuUser = read ? { name: read.name, phone: read.mobile, profile: read.profile ?? placeholder.profile } : placeholder;
+  const open = useDrawerStatus() === 'open';
+  const header = useRef<View>(null);
+  useFocusOnOpen(open, header);
 
   return (
-    <DrawerContentScrollView {...props} testID="side-menu" contentContainerStyle={styles.content}>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Open profile"
-        onPress={() => props.navigation.navigate('Profile')}
-        style={styles.header}
-      >
-        <Image testID="menu-picture" source={{ uri: user.profile }} style={styles.picture} resizeMode="contain" />
-        <View style={styles.who}>
-          <Text style={styles.name}>{user.name}</Text>
-          <Text style={styles.phone}>{`+91-${user.phone}`}</Text>
+    <View style={styles.panel} {...panelAccess(open)}>
+      <DrawerContentScrollView {...props} testID="side-menu" contentContainerStyle={styles.content}>
+        <Pressable
+          ref={header}
+          accessibilityRole="button"
+          accessibilityLabel="Open profile"
+          onPress={() => props.navigation.navigate('Profile')}
+          style={styles.header}
+        >
+          <Image testID="menu-picture" source={{ uri: user.profile }} style={styles.picture} resizeMode="contain" />
+          <View style={styles.who}>
+            <Text style={styles.name}>{user.name}</Text>
+            <Text style={styles.phone}>{`+91-${user.phone}`}</Text>
+          </View>
+        </Pressable>
+        <View style={styles.entries}>
+          <DrawerItemList {...props} descriptors={wrappingLabels(props.descriptors)} />
         </View>
-      </Pressable>
-      <View style={styles.entries}>
-        <DrawerItemList {...props} descriptors={inAppFont(props.descriptors)} />
-      </View>
-      <Pressable accessibilityRole="link" accessibilityLabel="Vendor Login" onPress={() => void openVendorSite()} style={styles.vendor}>
-        <Ionicons name="person" size={20} color={colors.lightGrey} />
-        <Text style={styles.vendorText}>{'     Vendor Login'}</Text>
-      </Pressable>
-    </DrawerContentScrollView>
+        <Pressable
+          accessibilityRole="link"
+          accessibilityLabel="Vendor Login"
+          onPress={() => void openVendorSite()}
+          {...linkKeys(() => void openVendorSite())}
+          style={styles.vendor}
+        >
+          <Ionicons name="person" size={20} color={colors.lightGrey} />
+          <Text style={styles.vendorText}>{'     Vendor Login'}</Text>
+        </Pressable>
+      </DrawerContentScrollView>
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
+  panel: { flex: 1 },
   content: { backgroundColor: colors.menuBackground, flexGrow: 1, paddingTop: 0 },
   header: {
     marginTop: spacing.gutter,
@@ -83,7 +100,7 @@ const styles = StyleSheet.create({
   name: { color: colors.white, fontWeight: 'bold', fontSize: fontSizes.body, lineHeight: 20, minHeight: 20 },
   phone: { color: colors.white, fontWeight: 'bold' },
   entries: { marginTop: spacing.huge },
-  label: { fontFamily: fonts.bold, fontWeight: 'normal' },
+  label: { fontFamily: fonts.bold, fontWeight: 'normal', lineHeight: 20 },
   vendor: { flexDirection: 'row', alignItems: 'center', marginLeft: spacing.huge, marginTop: spacing.base, paddingVertical: spacing.base },
-  vendorText: { color: colors.white, fontWeight: 'bold', fontSize: fontSizes.body },
+  vendorText: { color: colors.white, fontWeight: 'bold', fontSize: fontSizes.body, flexShrink: 1 },
 });
