@@ -1,26 +1,92 @@
-import { createElement, useEffect, useRef } from 'react';
+import { createElement, useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import type { PaymentWebViewProps } from './paymentWebView.types';
+import type { PageFailure, PaymentWebViewProps } from './paymentWebView.types';
+import { isConnected } from './reachability';
 
-export type { PaymentWebViewProps };
+export type { PageFailure, PaymentWebViewProps };
+
+const originOf = (address: string): string | undefined => {
+  try {
+    return new URL(address).origin;
+  } catch {
+    return undefined;
+  }
+};
+
+/**
+ * Whether the page's server answers at all, asked beside the frame: a frame that fails shows the
+ * browser's own error page and fires `load` all the same. A page on this origin also tells its
+ * status; a server failure is no page to show, the backend's own "not found" or "expired" pages are.
+ */
+async function pageAnswers(url: string): Promise<boolean> {
+  try {
+    const res = await fetch(url, { method: 'HEAD', mode: 'no-cors', credentials: 'omit', cache: 'no-store' });
+    return res.type === 'opaque' || res.status < 500;
+  } catch {
+    return false;
+  }
+}
 
 /**
  * The browser build frames the page. A message counts only when it comes from this frame's
  * window and from an allowed origin; the frame may not navigate the app itself away.
  */
-export default function PaymentWebView({ url, allowedOrigins, onMessage }: PaymentWebViewProps) {
+export default function PaymentWebView({ url, allowedOrigins, onMessage, onLoaded, onFailed }: PaymentWebViewProps) {
   const frame = useRef<HTMLIFrameElement | null>(null);
-  const latest = useRef({ allowedOrigins, onMessage });
+  const latest = useRef({ allowedOrigins, onMessage, onLoaded, onFailed });
   useEffect(() => {
-    latest.current = { allowedOrigins, onMessage };
+    latest.current = { allowedOrigins, onMessage, onLoaded, onFailed };
   });
+  // Offline the frame is not even asked for: it would only hold the browser's "No internet" page.
+  const [offline] = useState(() => typeof navigator !== 'undefined' && !navigator.onLine);
+
+  // The page is on show once the frame has loaded and its server has answered, whichever comes last.
+  const first = useRef({ loaded: false, answered: false, over: false });
+  const settle = useCallback((failure?: PageFailure) => {
+    const f = first.current;
+    if (f.over) return;
+    if (failure !== undefined) {
+      f.over = true;
+      latest.current.onFailed(failure);
+    } else if (f.loaded && f.answered) {
+      f.over = true;
+      latest.current.onLoaded();
+    }
+  }, []);
+
+  useEffect(() => {
+    if (offline) {
+      settle('offline');
+      return;
+    }
+    let live = true;
+    void pageAnswers(url).then(async (answers) => {
+      if (!live) return;
+      if (answers) {
+        first.current.answered = true;
+        settle();
+        return;
+      }
+      const connected = await isConnected().catch(() => true);
+      if (live) settle(connected ? 'failed' : 'offline');
+    });
+    return () => {
+      live = false;
+    };
+  }, [url, offline, settle]);
 
   // Each page the frame goes on to adds an entry to the window's history, which the browser's back
   // button would step through first. The length at the frame's first page is the mark to return to.
   const historyMark = useRef<number | undefined>(undefined);
-  const onLoad = () => {
+  const onLoad = useCallback(() => {
     historyMark.current ??= window.history.length;
-  };
+    if (first.current.loaded) return;
+    first.current.loaded = true;
+    // A page of this origin that cannot be read is the browser's error page (the line dropped
+    // after the server answered); a page of another origin can never be read, so it is taken as it is.
+    const readable = frame.current?.contentDocument != null;
+    settle(readable || originOf(url) !== window.location.origin ? undefined : 'failed');
+  }, [url, settle]);
 
   useEffect(() => {
     const listener = (event: MessageEvent) => {
@@ -38,6 +104,7 @@ export default function PaymentWebView({ url, allowedOrigins, onMessage }: Payme
     return () => window.removeEventListener('message', listener);
   }, []);
 
+  if (offline) return <View style={styles.fill} />;
   return (
     <View style={styles.fill}>
       {createElement('iframe', {
