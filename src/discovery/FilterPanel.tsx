@@ -47,6 +47,7 @@ function LabelledPicker<V extends string | number>({ label, options, selected, o
 
 type Props = {
   state: SearchState;
+  visible: boolean;
   /** A read of the chain that failed: said above the pickers it left empty. */
   failure?: { message: string; retry: () => void };
   onCity: (city: string) => void;
@@ -59,9 +60,9 @@ type Props = {
 };
 
 /** The full-screen filter panel of the service search. */
-export default function FilterPanel({ state, failure, onCity, onArea, onGender, onCategory, onOrder, onSearch, onClose }: Props) {
+export default function FilterPanel({ state, visible, failure, onCity, onArea, onGender, onCategory, onOrder, onSearch, onClose }: Props) {
   return (
-    <Modal visible={state.isModalOpen} animationType="slide" onRequestClose={onClose}>
+    <Modal visible={visible} animationType="slide" onRequestClose={onClose}>
       <View style={styles.panel}>
         <HeaderBar
           left={

@@ -380,6 +380,17 @@ describe('the panel', () => {
     expect(await probeText()).toBe('Home2 null');
   });
 
+  test('it shows only while the search is on show: a screen pushed over the search is not covered by it', async () => {
+    await openReady();
+    const panelShown = () => screen.UNSAFE_getAllByType(Modal).find((m) => m.props.animationType === 'slide')!.props.visible;
+    expect(panelShown()).toBe(true);
+    act(() => harnessNavigation.navigate('ServiceDetailNew', { vendor_id: 3, service_id: 41 }));
+    await probeText();
+    expect(panelShown()).toBe(false);
+    act(() => harnessNavigation.goBack());
+    await waitFor(() => expect(panelShown()).toBe(true));
+  });
+
   test('Filters reopens it with the earlier choices', async () => {
     await openReady({ 'GET get-filter-services/Delhi/Saket/Female/7/POP': json({ status: 1, vendors }) });
     choose('Select Area', 'Saket ');

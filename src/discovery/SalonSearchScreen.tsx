@@ -1,5 +1,6 @@
 import Ionicons from '../widgets/icons/Ionicons';
 import MaterialCommunityIcons from '../widgets/icons/MaterialCommunityIcons';
+import { useIsFocused } from '@react-navigation/native';
 import { useCallback, useEffect, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { Gender, OrderCode } from '../app/contract';
@@ -56,6 +57,9 @@ export default function SalonSearchScreen({ navigation }: DrawerRouteProps<'Serv
   const areas = useAreaList(state);
   const categories = useFilterCategories(state);
   const search = useSalonSearch();
+  // The panel is a window over everything: it shows only while the search itself is on show, not
+  // under a booking screen pushed over it (a reload there brings the search back beneath it).
+  const focused = useIsFocused();
   useApplied(cities.data, cityListRead, update);
   useApplied(areas.data, localityListRead, update);
   useApplied(categories.data, categoryRead, update);
@@ -125,6 +129,7 @@ export default function SalonSearchScreen({ navigation }: DrawerRouteProps<'Serv
       />
       <FilterPanel
         state={state}
+        visible={state.isModalOpen && focused}
         failure={failure}
         onCity={onCity}
         onArea={onArea}

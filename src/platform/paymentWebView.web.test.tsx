@@ -68,11 +68,15 @@ describe('the framed payment page in the browser build', () => {
   });
 
   test.each([
-    ['the frame went through two more pages', 4, [[-2]]],
-    ['the frame stayed on its first page', 2, []],
-  ])('when the outcome arrives and %s, its entries are stepped back before the app moves on', (_n, lengthAtOutcome, steps) => {
+    ['the frame went through two more pages', 2, 4, [[-2]]],
+    ['the frame stayed on its first page', 0, 2, []],
+    ['the app added an entry of its own after the frame had loaded (a reload)', 1, 4, [[-1]]],
+    ['a page of the frame replaced its own entry', 2, 3, [[-1]]],
+  ])('when the outcome arrives and %s, only the frame\'s entries are stepped back, before the app moves on', (_n, pages, lengthAtOutcome, steps) => {
     const { onMessage, view } = mount();
-    act(() => view.UNSAFE_getByType('iframe' as never).props.onLoad());
+    const load = () => act(() => view.UNSAFE_getByType('iframe' as never).props.onLoad());
+    load();
+    for (let i = 0; i < pages; i++) load();
     history.length = lengthAtOutcome;
     const order: string[] = [];
     history.go.mockImplementation(() => order.push('go'));

@@ -76,10 +76,14 @@ export default function PaymentWebView({ url, allowedOrigins, onMessage, onLoade
   }, [url, offline, settle]);
 
   // Each page the frame goes on to adds an entry to the window's history, which the browser's back
-  // button would step through first. The length at the frame's first page is the mark to return to.
-  const historyMark = useRef<number | undefined>(undefined);
+  // button would step through first. Two counts bound the frame's own entries from above: the
+  // window's history grown since the frame's first page (which also counts an entry the app
+  // itself adds meanwhile, as after a reload), and the pages loaded since (which also count a page
+  // that replaced its entry). The smaller is what the frame added.
+  const historyMark = useRef<{ length: number; loads: number } | undefined>(undefined);
   const onLoad = useCallback(() => {
-    historyMark.current ??= window.history.length;
+    if (historyMark.current) historyMark.current.loads += 1;
+    else historyMark.current = { length: window.history.length, loads: 0 };
     if (first.current.loaded) return;
     first.current.loaded = true;
     // A page of this origin that cannot be read is the browser's error page (the line dropped
@@ -95,9 +99,10 @@ export default function PaymentWebView({ url, allowedOrigins, onMessage, onLoade
       if (!latest.current.allowedOrigins.includes(event.origin)) return;
       if (typeof event.data !== 'string') return;
       // The outcome is in: take the frame's own entries away before the app moves on.
-      const added = historyMark.current === undefined ? 0 : window.history.length - historyMark.current;
+      const mark = historyMark.current;
+      const added = mark === undefined ? 0 : Math.min(window.history.length - mark.length, mark.loads);
       if (added > 0) window.history.go(-added);
-      historyMark.current = window.history.length;
+      historyMark.current = { length: window.history.length, loads: 0 };
       latest.current.onMessage(event.data);
     };
     window.addEventListener('message', listener);
