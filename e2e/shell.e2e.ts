@@ -188,10 +188,14 @@ describe('the browser build behaves like the phone', () => {
     await page.getByText('Bookings', { exact: true }).waitFor();
     const hrefs = await page.getByTestId('side-menu').locator('[href]').evaluateAll((es) => es.map((e) => e.getAttribute('href')));
     assert.deepEqual(hrefs, []);
-    // Nor does choosing one put an address in the bar that would need the server to know it.
+    // Choosing one puts its screen's address in the bar, and the server answers that address with the app.
     await page.getByText('Bookings', { exact: true }).click();
     await page.getByText('MY BOOKINGS', { exact: true }).waitFor();
-    assert.equal(new URL(page.url()).pathname, '/');
+    assert.equal(new URL(page.url()).pathname, '/bookings');
+    const page$ = (p: string) => fetch(new URL(p, server.url), { headers: { Accept: 'text/html' } });
+    const atBookings = await page$('/bookings');
+    assert.equal(atBookings.status, 200);
+    assert.equal(await atBookings.text(), await (await page$('/')).text());
     await context.close();
   });
 });

@@ -395,11 +395,23 @@ export function buildCalls(customer: { mobile: string }): CallCase[] {
         await cell.page.getByRole('button', { name: 'Change profile photo' }).click();
         await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: TINY_PNG });
       },
-      // Whatever the reply, the chosen photo stays in the circle.
+      // A photo the backend took stays in the circle; any other reply takes the chosen one (the
+      // resizer's blob: picture) away again for the earlier one, and says so.
       expect: async (cell) => {
-        await cell.page.waitForFunction(() =>
-          [...document.querySelectorAll('[aria-label="Profile photo"] img')].some((img) => !(img as HTMLImageElement).src.includes('uploads/profile.png')),
-        );
+        const { page } = cell;
+        const chosenShown = (shown: boolean) =>
+          page.waitForFunction(
+            (s) => [...document.querySelectorAll('[aria-label="Profile photo"] img')].some((img) => (img as HTMLImageElement).src.startsWith('blob:')) === s,
+            shown,
+          );
+        const message = page.getByText('Could not upload the photo. Please try again.', { exact: true });
+        if (cell.outcome === 'success') {
+          await chosenShown(true);
+          assert.equal(await message.count(), 0, 'a failure said for a photo that was taken');
+        } else {
+          await message.waitFor();
+          await chosenShown(false);
+        }
       },
       usable: (cell) => goBackTo(cell.page, 'Book Salon Services'),
     },

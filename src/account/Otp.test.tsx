@@ -3,6 +3,8 @@ import { deferredReply, installFakeBackend, json, type FakeReply } from '../test
 import { showDialog } from '../platform/dialogs';
 import { currentRoute, renderAuth } from './authHarness';
 import { tokenNotSaved } from './signIn';
+import { offlineMessage } from '../app/AuthLoading';
+import { CODE_RESENT, RESEND_FAILED } from './Otp';
 
 const mockStore = new Map<string, string>();
 const mockWrites = { fail: false };
@@ -16,10 +18,13 @@ jest.mock('../platform/secureStore', () => ({
   },
 }));
 jest.mock('../platform/dialogs', () => ({ showDialog: jest.fn() }));
+const mockNetwork = { connected: true };
+jest.mock('../platform/reachability', () => ({ isConnected: async () => mockNetwork.connected }));
 
 let backend: ReturnType<typeof installFakeBackend>;
 let errors: jest.SpyInstance;
 beforeEach(() => {
+  mockNetwork.connected = true;
   mockStore.clear();
   mockWrites.fail = false;
   jest.mocked(showDialog).mockClear();
@@ -129,6 +134,34 @@ describe('Otp: resend', () => {
     await typeCode('222222');
     await waitFor(() => expect(activations()).toHaveLength(2));
     expect(activations()[1]!.body).toEqual({ otp: '222222', otp_session_key: 'key-2' });
+  });
+
+  test('a resend that went through says so; a wrong code afterwards shows its refusal instead', async () => {
+    backend.on('POST public-user', json({ status: 1, data: { status: 'new', otp_session_key: 'key-2' } }));
+    backend.on('POST public-user/activate', json({ status: 0, message: 'Invalid OTP, please try again' }));
+    openOtp();
+    fireEvent.press(await screen.findByRole('button', { name: 'Resend OTP' }));
+    await screen.findByText(CODE_RESENT);
+    expect(screen.getByTestId('otp-error').props.children).toBe('');
+    await typeCode('111111');
+    await screen.findByText('Invalid OTP, please try again');
+    expect(screen.queryByText(CODE_RESENT)).toBeNull();
+  });
+
+  test.each([
+    ['offline', false, offlineMessage],
+    ['online, but without a reply', true, RESEND_FAILED],
+  ])('a resend that fails %s says why it could not; the old key stays and Resend is not held', async (_n, connected, message) => {
+    mockNetwork.connected = connected;
+    backend.on('POST public-user', { networkError: true });
+    openOtp();
+    fireEvent.press(await screen.findByRole('button', { name: 'Resend OTP' }));
+    await waitFor(() => expect(screen.getByTestId('otp-error').props.children).toBe(message));
+    expect(screen.queryByText(CODE_RESENT)).toBeNull();
+    expect(screen.getByRole('button', { name: 'Resend OTP' })).not.toBeDisabled();
+    await typeCode('333333');
+    await waitFor(() => expect(activations()).toHaveLength(1));
+    expect(activations()[0]!.body).toEqual({ otp: '333333', otp_session_key: 'key-1' });
   });
 
   test('is held back for 30 seconds after a tap', async () => {

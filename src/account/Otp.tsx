@@ -11,14 +11,22 @@ import HeaderBar from '../widgets/HeaderBar';
 import Screen from '../widgets/Screen';
 import Logo from '../widgets/Logo';
 import { preloadSignedIn } from '../app/signedInLoader';
+import { offlineMessage } from '../app/AuthLoading';
+import { isConnected } from '../platform/reachability';
 import { colors, fonts, fontSizes, spacing, startWindow } from '../widgets/theme';
 import { keepToken, refusalOf, refusedWithoutMessage } from './signIn';
 import { cellCount, readCheckReply, resendWaitMs, resentSessionKey } from './otpRules';
+
+export const CODE_RESENT = 'A new code has been sent.';
+/** A resend that got no reply while the device has a network (a server down, a time-out). */
+export const RESEND_FAILED = 'Could not send a new code. Please try again.';
 
 export default function Otp({ navigation, route }: AuthScreenProps<'Otp'>) {
   const { mobile } = route.params;
   const [loading, setLoading] = useState(false);
   const [error, setError] = useState('');
+  // What the last resend did, when it went through; a failure goes to `error` instead.
+  const [notice, setNotice] = useState('');
   const [code, setCode] = useState('');
   // A resend replaces the key; the route parameters stay as they came.
   const [sessionKey, setSessionKey] = useState(route.params.otp_session_key);
@@ -85,11 +93,20 @@ export default function Otp({ navigation, route }: AuthScreenProps<'Otp'>) {
     if (resendWaiting || resending.current) return;
     resending.current = true;
     setLoading(true);
+    setNotice('');
     const result = await signUp(mobile);
+    if (!result.ok) {
+      // The call already logged why; the customer hears whether the network or the service failed.
+      const connected = await isConnected().catch(() => true);
+      resending.current = false;
+      if (!alive.current) return;
+      setLoading(false);
+      setError(connected ? RESEND_FAILED : offlineMessage);
+      return;
+    }
     resending.current = false;
     if (!alive.current) return;
     setLoading(false);
-    if (!result.ok) return;
     const key = resentSessionKey(result.reply);
     if (key === undefined) {
       log.error('OTP resend failed: reply without a session key');
@@ -99,6 +116,7 @@ export default function Otp({ navigation, route }: AuthScreenProps<'Otp'>) {
     setSessionKey(key);
     setCode('');
     setError('');
+    setNotice(CODE_RESENT);
     // The hold starts only once a new code is on its way.
     setResendWaiting(true);
     resendTimer.current = setTimeout(() => {
@@ -138,9 +156,14 @@ export default function Otp({ navigation, route }: AuthScreenProps<'Otp'>) {
         >
           <Text style={[styles.resend, resendWaiting && styles.dimmed]}>Resend OTP</Text>
         </Pressable>
-        <Text style={styles.error} testID="otp-error">
+        <Text style={styles.error} testID="otp-error" accessibilityLiveRegion="polite">
           {error}
         </Text>
+        {notice !== '' && error === '' ? (
+          <Text style={styles.notice} testID="otp-notice" accessibilityLiveRegion="polite">
+            {notice}
+          </Text>
+        ) : null}
       </ScrollView>
     </Screen>
   );
@@ -190,4 +213,5 @@ const styles = StyleSheet.create({
   resend: { fontWeight: 'bold', fontSize: fontSizes.lead, textAlign: 'center', color: colors.text },
   dimmed: { opacity: 0.4 },
   error: { textAlign: 'center', color: colors.error, marginTop: spacing.base },
+  notice: { textAlign: 'center', color: colors.text, fontSize: fontSizes.body, marginTop: spacing.base },
 });

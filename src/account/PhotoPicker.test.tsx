@@ -22,8 +22,8 @@ beforeEach(() => {
 });
 afterEach(() => jest.restoreAllMocks());
 
-function renderPicker() {
-  const onPhotoSelect = jest.fn();
+function renderPicker(kept: (base64: string) => Promise<boolean> = async () => true) {
+  const onPhotoSelect = jest.fn(kept);
   render(
     <PhotoPicker onPhotoSelect={onPhotoSelect}>
       <Image source={{ uri: 'http://site/public/uploads/profile.png' }} testID="picture" />
@@ -53,6 +53,26 @@ describe('PhotoPicker', () => {
     expect(mockReadFile.mock.calls).toEqual([['file:///data/user/0/cache/r.jpg']]);
     expect(pictureUri()).toBe('file:///data/user/0/cache/r.jpg');
     expect(screen.getByText('caption')).toBeTruthy();
+  });
+
+  test('a photo that was not kept gives way to the one shown before, also after an earlier kept one', async () => {
+    mockShowImagePicker.mockResolvedValue({ data: 'UElD' });
+    mockReadFile.mockResolvedValue('QQ==');
+    const answers: ((kept: boolean) => void)[] = [];
+    renderPicker(() => new Promise((resolve) => answers.push(resolve)));
+    resizeSucceeds('file:/data/first.jpg');
+    tap();
+    await waitFor(() => expect(answers).toHaveLength(1));
+    expect(pictureUri()).toBe('file:/data/first.jpg');
+    await act(async () => answers[0]!(true));
+    expect(pictureUri()).toBe('file:/data/first.jpg');
+
+    resizeSucceeds('file:/data/second.jpg');
+    tap();
+    await waitFor(() => expect(answers).toHaveLength(2));
+    expect(pictureUri()).toBe('file:/data/second.jpg');
+    await act(async () => answers[1]!(false));
+    expect(pictureUri()).toBe('file:/data/first.jpg');
   });
 
   test.each([

@@ -16,12 +16,18 @@ import { resizeImage } from '../platform/imageResizer';
 import { pickerOptions, readPickerResponse, resizePhoto } from './photoSteps';
 
 type Props = {
-  /** Called once per photo with the base64 text of the resized JPEG, no "data:" prefix. */
-  onPhotoSelect: (base64: string) => void;
+  /**
+   * Called once per photo with the base64 text of the resized JPEG, no "data:" prefix. It resolves
+   * with whether the photo was kept (uploaded); one that was not gives way to the one shown before.
+   */
+  onPhotoSelect: (base64: string) => Promise<boolean>;
   children: ReactNode;
 };
 
-/** Turns the wrapped picture into a button that takes or chooses a new photo and shows it at once. */
+/**
+ * Turns the wrapped picture into a button that takes or chooses a new photo and shows it at once,
+ * until the upload says it was not kept.
+ */
 export default function PhotoPicker({ onPhotoSelect, children }: Props) {
   const [buttonDisabled, setButtonDisabled] = useState(false);
   const [avatarSource, setAvatarSource] = useState<string | undefined>(undefined);
@@ -52,8 +58,11 @@ export default function PhotoPicker({ onPhotoSelect, children }: Props) {
       const resized = await resizePhoto(resizeImage, outcome.data, outcome.rotation);
       const base64 = await readFileAsBase64(resized.uri);
       if (!alive.current) return;
+      const before = avatarSource;
       setAvatarSource(resized.uri);
-      onPhotoSelect(base64);
+      const kept = await onPhotoSelect(base64);
+      // A later photo may have replaced this one meanwhile; only this one's own failure undoes it.
+      if (!kept && alive.current) setAvatarSource((shown) => (shown === resized.uri ? before : shown));
     } catch (e) {
       log.error('Photo could not be prepared:', e instanceof Error ? e.message : String(e));
     }

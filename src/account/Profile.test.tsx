@@ -4,7 +4,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { appConfig, defaultProfilePicture } from '../app/AppConfig';
 import type { ImagePickerResponse } from '../platform/imagePicker';
 import { deferredReply, installFakeBackend, json, type FakeReply } from '../testing/fakeBackend';
-import Profile from './Profile';
+import Profile, { PHOTO_NOT_UPLOADED } from './Profile';
 import { emailMessage, nameMessage } from './profileForm';
 
 const mockToken = { value: 'tok' as string | null };
@@ -212,8 +212,30 @@ describe('Profile: photo', () => {
     const sent = backend.requests('POST public-user/upload-profile')[0]!;
     expect(sent.bodyText).toBe('{"profileFile":"SlBFRw=="}');
     expect(sent.headers.Authorization).toBe('Bearer tok');
-    await act(async () => late.release(json({ status: 0, message: 'Profile picture should be a JPEG image' }, 415)));
+    await act(async () => late.release(json({ status: 1, message: 'Profile picture updated' })));
     await overlayGone();
+    expect(pictureUri()).toBe('file:/data/new.jpg');
+    expect(screen.queryByText(PHOTO_NOT_UPLOADED)).toBeNull();
+  });
+
+  test.each<[string, FakeReply]>([
+    ['a refusal', json({ status: 0, message: 'Profile picture should be a JPEG image' }, 415)],
+    ['no connection', { networkError: true }],
+    ['a reply that is not JSON', { text: '<html>' }],
+  ])('%s: the circle shows the old photo again and says the upload failed; the next photo clears it', async (_n, reply) => {
+    backend.on('POST public-user/upload-profile', reply);
+    mockShowImagePicker.mockResolvedValue({ data: 'UElD' });
+    renderProfile();
+    await overlayGone();
+    fireEvent.press(screen.getByRole('button', { name: 'Change profile photo' }));
+    await screen.findByText(PHOTO_NOT_UPLOADED);
+    await overlayGone();
+    expect(pictureUri()).toBe(`${appConfig.public_image_url}public/uploads/profiles/a.jpg`);
+    backend.on('POST public-user/upload-profile', json({ status: 1 }));
+    fireEvent.press(screen.getByRole('button', { name: 'Change profile photo' }));
+    await waitFor(() => expect(backend.requests('POST public-user/upload-profile')).toHaveLength(2));
+    await overlayGone();
+    expect(screen.queryByText(PHOTO_NOT_UPLOADED)).toBeNull();
     expect(pictureUri()).toBe('file:/data/new.jpg');
   });
 

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Image, KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
+import { Image, KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { defaultProfilePicture } from '../app/AppConfig';
 import { isSuccess, statusOf } from '../app/BackendClient';
 import { log } from '../app/log';
@@ -8,11 +8,13 @@ import BackButton from '../widgets/BackButton';
 import LoadingOverlay from '../widgets/LoadingOverlay';
 import HeaderBar from '../widgets/HeaderBar';
 import Screen from '../widgets/Screen';
-import { spacing } from '../widgets/theme';
+import { colors, fontSizes, spacing } from '../widgets/theme';
 import { useProfileUser, useUpdateProfile, useUploadPicture } from './api';
 import PhotoPicker from './PhotoPicker';
 import { ProfileDetails, ProfileForm } from './ProfileParts';
 import { checkProfileForm, initialProfileState, type ProfileFields, type ProfileState } from './profileForm';
+
+export const PHOTO_NOT_UPLOADED = 'Could not upload the photo. Please try again.';
 
 export default function Profile(_props: MainScreenProps<'Profile'>) {
   const [state, setState] = useState<ProfileState>(() => initialProfileState(defaultProfilePicture()));
@@ -51,12 +53,24 @@ export default function Profile(_props: MainScreenProps<'Profile'>) {
     });
   };
 
-  const uploadPhoto = (profileFile: string) => {
-    if (profileFile === '') return;
-    uploading.mutate(profileFile, {
-      onSuccess: (result) => {
-        if (result.ok) log.info('Profile picture upload reply:', JSON.stringify(result.reply));
-      },
+  const [photoFailed, setPhotoFailed] = useState(false);
+  // Resolves with whether the backend took the photo; the picker shows the earlier one again if not.
+  const uploadPhoto = (profileFile: string): Promise<boolean> => {
+    setPhotoFailed(false);
+    if (profileFile === '') return Promise.resolve(false);
+    return new Promise((resolve) => {
+      uploading.mutate(profileFile, {
+        onSuccess: (result) => {
+          if (result.ok) log.info('Profile picture upload reply:', JSON.stringify(result.reply));
+          const kept = result.ok && isSuccess(statusOf(result.reply));
+          setPhotoFailed(!kept);
+          resolve(kept);
+        },
+        onError: () => {
+          setPhotoFailed(true);
+          resolve(false);
+        },
+      });
     });
   };
 
@@ -76,6 +90,11 @@ export default function Profile(_props: MainScreenProps<'Profile'>) {
                 accessibilityLabel="Profile photo"
               />
             </PhotoPicker>
+            {photoFailed ? (
+              <Text style={styles.photoError} accessibilityRole="alert">
+                {PHOTO_NOT_UPLOADED}
+              </Text>
+            ) : null}
           </View>
           {state.viewMode ? (
             <ProfileDetails
@@ -96,5 +115,6 @@ const styles = StyleSheet.create({
   body: { flex: 1 },
   pictureRow: { alignItems: 'center', marginTop: spacing.huge },
   picture: { width: 150, height: 150, borderRadius: 75, overflow: 'hidden' },
+  photoError: { color: colors.error, fontSize: fontSizes.label, textAlign: 'center', marginTop: spacing.md, paddingHorizontal: spacing.huge },
   endSpace: { height: 150 },
 });

@@ -1,4 +1,6 @@
+import { useFocusEffect } from '@react-navigation/native';
 import { notifyManager, QueryClient, type QueryFunction } from '@tanstack/react-query';
+import { useCallback, useEffect, useRef } from 'react';
 import type { CallResult } from './BackendClient';
 import { session } from './session';
 
@@ -9,11 +11,21 @@ notifyManager.setScheduler((notify) => void Promise.resolve().then(notify));
 /**
  * The app's server state. No retries (a failed call says so at once, as before), no refetch on
  * focus or reconnect unless a hook asks for it, and nothing kept once no screen shows it: a screen
- * opened again asks afresh and never shows an earlier reply.
+ * opened again asks afresh and never shows an earlier reply. A failure is never kept either: a
+ * screen that mounts over a failed read asks again (`retryOnMount`), and one shown again while
+ * still mounted asks again through `useAskedAgainWhenShown`.
  */
 export const queryClient = new QueryClient({
   defaultOptions: {
-    queries: { retry: false, refetchOnWindowFocus: false, refetchOnReconnect: false, staleTime: 0, gcTime: 0 },
+    queries: {
+      retry: false,
+      retryOnMount: true,
+      refetchOnMount: true,
+      refetchOnWindowFocus: false,
+      refetchOnReconnect: false,
+      staleTime: 0,
+      gcTime: 0,
+    },
     mutations: { retry: false, gcTime: 0 },
   },
 });
@@ -32,4 +44,25 @@ export function signedInRead<T>(call: () => Promise<CallResult>, read: (reply: u
     if (!result.ok) throw new Error(result.reason);
     return { view: read(result.reply) };
   };
+}
+
+type Refetchable = { isError: boolean; refetch: () => Promise<unknown> };
+
+/**
+ * A read that failed is asked again each time its screen comes back into view. The drawer keeps
+ * its screens alive behind others, so they never mount again; without this a failure would stay
+ * on them for the session. A read that succeeded is left as it is.
+ */
+export function useAskedAgainWhenShown<Q extends Refetchable>(query: Q): Q {
+  const latest = useRef(query);
+  useEffect(() => {
+    latest.current = query;
+  });
+  // The first focus comes with the mount, before the read has run: nothing has failed yet.
+  useFocusEffect(
+    useCallback(() => {
+      if (latest.current.isError) void latest.current.refetch();
+    }, []),
+  );
+  return query;
 }

@@ -1,12 +1,21 @@
 import { createNavigationContainerRef } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
+import { openedArea } from './linking';
 import type { DrawerParamList, Id, MainParamList, PaymentType, RootParamList } from './routes';
 
 export const rootNavigation = createNavigationContainerRef<RootParamList>();
 
-/** The root switch keeps no history: the area left behind is discarded. */
+/**
+ * The root switch keeps no history: the area left behind is discarded. The first switch opens the
+ * screen the page's address names (the browser build), when that address is in this area.
+ */
 export function switchRoot(area: 'App' | 'Auth', screen?: keyof DrawerParamList): void {
   if (!rootNavigation.isReady()) return;
+  const opened = openedArea(area);
+  if (opened !== undefined && screen === undefined) {
+    rootNavigation.reset(opened);
+    return;
+  }
   const params = area === 'App' && screen ? { screen: 'SideMenu' as const, params: { screen } } : undefined;
   rootNavigation.reset({ index: 0, routes: [{ name: area, params }] });
 }

@@ -1,11 +1,22 @@
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { Text } from 'react-native';
 import { appConfig } from '../app/AppConfig';
-import PaymentPageScreen from './PaymentPageScreen';
+import { offlineMessage } from '../app/AuthLoading';
+import { hasBackLayer } from '../platform/backStack';
+import { showDialog } from '../platform/dialogs';
+import PaymentPageScreen, { PAGE_FAILED, PAGE_OFFLINE } from './PaymentPageScreen';
 import { isAllowedOrigin, paymentOrigins, paymentPageUrl } from './paymentMessage';
+
+jest.mock('../platform/dialogs', () => ({ showDialog: jest.fn() }));
+const mockNetwork = { connected: true };
+jest.mock('../platform/reachability', () => ({ isConnected: async () => mockNetwork.connected }));
+beforeEach(() => {
+  mockNetwork.connected = true;
+  jest.mocked(showDialog).mockClear();
+});
 
 const Stack = createStackNavigator();
 function Probe({ route }: { route: { name: string } }) {
@@ -45,6 +56,67 @@ describe('the payment page', () => {
     const allows = (url: string) => view.props.onShouldStartLoadWithRequest({ url });
     expect(allows(`${appConfig.apiEndpoint}payment/57/salon-service`)).toBe(true);
     expect(allows('https://elsewhere.example/pay')).toBe(false);
+  });
+});
+
+describe('loading and failing', () => {
+  const spinner = () => screen.queryByTestId('payment-loading');
+  const webView = () => screen.getByTestId('webview');
+
+  test('a spinner stands over the page until it has loaded; neither is a layer that takes back', () => {
+    open(57, 'salon-service');
+    expect(spinner()).not.toBeNull();
+    expect(screen.getByLabelText('Loading the payment page')).toBeTruthy();
+    expect(hasBackLayer()).toBe(false);
+    act(() => webView().props.onLoad());
+    expect(spinner()).toBeNull();
+    expect(webView()).toBeTruthy();
+  });
+
+  test.each([
+    ['offline', false, PAGE_OFFLINE, [['Alert', offlineMessage, [{ text: 'Ok' }]]]],
+    ['online, the page unreachable', true, PAGE_FAILED, []],
+  ])('a page that fails to load %s says so with Try Again, which loads it afresh', async (_n, connected, message, dialogs) => {
+    mockNetwork.connected = connected;
+    open(57, 'salon-service');
+    await act(async () => webView().props.onError({ nativeEvent: { description: 'net::ERR_INTERNET_DISCONNECTED' } }));
+    expect(screen.getByText(message)).toBeTruthy();
+    expect(screen.queryByTestId('webview')).toBeNull();
+    expect(jest.mocked(showDialog).mock.calls).toEqual(dialogs);
+    expect(hasBackLayer()).toBe(false);
+    fireEvent.press(screen.getByRole('button', { name: 'Try Again' }));
+    expect(spinner()).not.toBeNull();
+    expect(webView().props.source).toEqual({ uri: `${appConfig.apiEndpoint}payment/57/salon-service` });
+    act(() => webView().props.onLoad());
+    expect(spinner()).toBeNull();
+    expect(screen.queryByText(message)).toBeNull();
+  });
+
+  test.each([
+    ['a server failure is no page', 500, true],
+    ["the backend's page for an expired booking is shown", 410, false],
+  ])('%s', (_n, statusCode, fails) => {
+    open(57, 'salon-service');
+    act(() => webView().props.onHttpError({ nativeEvent: { statusCode, url: 'x' } }));
+    act(() => screen.queryByTestId('webview')?.props.onLoad());
+    expect(screen.queryByText(PAGE_FAILED) !== null).toBe(fails);
+    expect(screen.queryByTestId('webview') !== null).toBe(!fails);
+  });
+
+  test('a page that neither loads nor fails is given up after the request time-out, and a late load changes nothing', () => {
+    jest.useFakeTimers();
+    try {
+      open(57, 'salon-service');
+      const lateLoad = webView().props.onLoad as () => void;
+      act(() => jest.advanceTimersByTime(appConfig.settings.requestTimeoutMs - 1));
+      expect(spinner()).not.toBeNull();
+      act(() => jest.advanceTimersByTime(1));
+      expect(screen.getByText(PAGE_FAILED)).toBeTruthy();
+      act(() => lateLoad());
+      expect(screen.getByText(PAGE_FAILED)).toBeTruthy();
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });
 

@@ -8,6 +8,7 @@ import { deferredReply, installFakeBackend, json, type Handler } from '../testin
 import { renderScreen } from '../testing/screenHarness';
 import { BOOKING_UNCONFIRMED } from './bookingCall';
 import SalonBookingScreen from './SalonBookingScreen';
+import { NO_SLOTS, SLOTS_FAILED } from './TimeSlots';
 
 let mockToken: string | null = 'tok';
 jest.mock('../platform/secureStore', () => ({
@@ -118,11 +119,33 @@ describe('opening the booking screen', () => {
     expect(screen.getByText('No time slots available')).toBeTruthy();
   });
 
-  test('a failed availability call is logged and only lifts the overlay', async () => {
-    open({ [AVAILABILITY]: { networkError: true }, [USER]: { never: true } });
+  test.each<[string, Handler]>([
+    ['no connection', { networkError: true }],
+    ['a reply that is not JSON', { text: '<html>' }],
+  ])('%s on the first day: logged, said as a failure and not as no slots; a tap on the day asks again', async (_n, reply) => {
+    const fake = open({ [AVAILABILITY]: reply, [USER]: { never: true } });
     await waitFor(() => expect(overlayShown()).toBe(false));
     expect(log.error).toHaveBeenCalled();
-    expect(screen.getByText('No time slots available')).toBeTruthy();
+    expect(screen.getByText(SLOTS_FAILED)).toBeTruthy();
+    expect(screen.queryByText(NO_SLOTS)).toBeNull();
+    fake.on(AVAILABILITY, available());
+    press('SAT 31');
+    await screen.findByRole('button', { name: '10:00 AM' });
+    expect(screen.queryByText(SLOTS_FAILED)).toBeNull();
+    expect(fake.requests(AVAILABILITY)).toHaveLength(2);
+  });
+
+  test('a failure on another day is said for that day; a day that answers shows its slots again', async () => {
+    const fake = open();
+    await screen.findByRole('button', { name: '10:00 AM' });
+    fake.on(AVAILABILITY, { networkError: true });
+    press('SUN 01');
+    await screen.findByText(SLOTS_FAILED);
+    expect(screen.queryByRole('button', { name: '10:00 AM' })).toBeNull();
+    fake.on(AVAILABILITY, json({ status: 0, message: 'closed' }));
+    press('MON 02');
+    await screen.findByText(NO_SLOTS);
+    expect(screen.queryByText(SLOTS_FAILED)).toBeNull();
   });
 
   test('slots without a service show "No time slots available"', async () => {

@@ -67,7 +67,7 @@ export default function SalonBookingScreen({ navigation, route }: MainScreenProp
           <Text style={styles.question}>When would you like your service?</Text>
           <DateStrip dates={state.dates} onChoose={flow.chooseDay} />
           <Text style={styles.question}>What time you prefer?</Text>
-          <TimeSlots timeslots={slots} onChoose={(_slot, position) => flow.chooseSlot(position)} />
+          <TimeSlots timeslots={slots} failed={state.dayFailed} onChoose={(_slot, position) => flow.chooseSlot(position)} />
         </View>
       </ScrollView>
       <BookingLayers

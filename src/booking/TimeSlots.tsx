@@ -4,15 +4,33 @@ import { selectedState } from '../platform/selectedState';
 import { colors, fonts, fontSizes, spacing } from '../widgets/theme';
 import type { TimeSlot } from './cart';
 
-export type TimeSlotsProps = { timeslots: readonly TimeSlot[]; onChoose: (slot: TimeSlot, position: number) => void };
+export const NO_SLOTS = 'No time slots available';
+export const SLOTS_FAILED = 'Could not load the time slots. Tap the day to try again.';
+
+export type TimeSlotsProps = {
+  timeslots: readonly TimeSlot[];
+  /** The day could not be read: say so, rather than that it has no slots. */
+  failed?: boolean;
+  onChoose: (slot: TimeSlot, position: number) => void;
+};
 
 /** The slot pills, wrapped into rows, or the empty box; shared by both booking screens. */
-export default function TimeSlots({ timeslots, onChoose }: TimeSlotsProps) {
+export default function TimeSlots({ timeslots, failed = false, onChoose }: TimeSlotsProps) {
+  if (failed) {
+    return (
+      <View style={styles.empty}>
+        <FontAwesome name="clock-o" size={28} color={colors.muted} />
+        <Text style={styles.emptyText} accessibilityRole="alert">
+          {SLOTS_FAILED}
+        </Text>
+      </View>
+    );
+  }
   if (timeslots.length === 0) {
     return (
       <View style={styles.empty}>
         <FontAwesome name="ban" size={28} color={colors.muted} />
-        <Text style={styles.emptyText}>No time slots available</Text>
+        <Text style={styles.emptyText}>{NO_SLOTS}</Text>
       </View>
     );
   }
@@ -51,5 +69,5 @@ const styles = StyleSheet.create({
   idle: { borderColor: colors.border },
   timing: { fontFamily: fonts.bold, fontSize: fontSizes.item, color: colors.text },
   empty: { alignItems: 'center', padding: spacing.xxl, margin: spacing.md, backgroundColor: colors.white },
-  emptyText: { marginTop: spacing.sm, fontSize: fontSizes.body, color: colors.text },
+  emptyText: { marginTop: spacing.sm, fontSize: fontSizes.body, color: colors.text, textAlign: 'center' },
 });

@@ -15,6 +15,8 @@ export type FlowState<S, D> = CartState & {
   signedIn?: true;
   /** The first load, or a day's availability, is under way. */
   loading: boolean;
+  /** The day's availability could not be read: its slots are unknown, not none. */
+  dayFailed?: true;
   pending?: PendingWrite;
   book_date: string;
   dates?: DateChoice[];
@@ -79,13 +81,13 @@ export function bookingReducer<S, D>(bookable: (service: S | undefined) => Booka
         if (!s.dates || !chosen || !s.signedIn) return s;
         // The old day's slots go at once: none of them may be booked for the new day.
         const reset = cartReset({ ...s, dates: chooseDate(s.dates, a.position), book_date: chosen.formated_date });
-        return { ...reset, loading: true, timeslots: [], selected_time_slot: undefined };
+        return { ...reset, loading: true, timeslots: [], selected_time_slot: undefined, dayFailed: undefined };
       }
       case 'dayRead': {
         // A late reply for a day no longer chosen would show the wrong day's slots.
         if (a.book_date !== s.book_date) return s;
-        const emptied = { ...s, loading: false, timeslots: [], selected_time_slot: undefined };
-        if (a.read === 'failed') return emptied;
+        const emptied = { ...s, loading: false, timeslots: [], selected_time_slot: undefined, dayFailed: undefined };
+        if (a.read === 'failed') return { ...emptied, dayFailed: true };
         if (!a.read.found) return { ...emptied, service: [] };
         return { ...emptied, service: a.read.service, timeslots: a.read.timeslots, details: a.read.details ?? s.details };
       }

@@ -6,6 +6,7 @@ import type { Gender, OrderCode } from '../app/contract';
 import type { Id } from '../app/routes';
 import HeaderBar from '../widgets/HeaderBar';
 import PrimaryButton from '../widgets/PrimaryButton';
+import ReadFailure from '../widgets/ReadFailure';
 import { colors, fontSizes, spacing } from '../widgets/theme';
 import { GENDERS, PRICE_RANGES, type SearchState } from './searchFilters';
 
@@ -46,6 +47,9 @@ function LabelledPicker<V extends string | number>({ label, options, selected, o
 
 type Props = {
   state: SearchState;
+  visible: boolean;
+  /** A read of the chain that failed: said above the pickers it left empty. */
+  failure?: { message: string; retry: () => void };
   onCity: (city: string) => void;
   onArea: (area: string) => void;
   onGender: (gender: Gender) => void;
@@ -56,9 +60,9 @@ type Props = {
 };
 
 /** The full-screen filter panel of the service search. */
-export default function FilterPanel({ state, onCity, onArea, onGender, onCategory, onOrder, onSearch, onClose }: Props) {
+export default function FilterPanel({ state, visible, failure, onCity, onArea, onGender, onCategory, onOrder, onSearch, onClose }: Props) {
   return (
-    <Modal visible={state.isModalOpen} animationType="slide" onRequestClose={onClose}>
+    <Modal visible={visible} animationType="slide" onRequestClose={onClose}>
       <View style={styles.panel}>
         <HeaderBar
           left={
@@ -69,6 +73,7 @@ export default function FilterPanel({ state, onCity, onArea, onGender, onCategor
           title="Search Services"
         />
         <ScrollView contentContainerStyle={styles.body}>
+          {failure ? <ReadFailure message={failure.message} onRetry={failure.retry} style={styles.failure} /> : null}
           <LabelledPicker
             label="Select City"
             options={state.city_list.map((c) => ({ label: c.city_name, value: c.city_name }))}
@@ -109,4 +114,5 @@ const styles = StyleSheet.create({
   label: { fontSize: fontSizes.title, color: colors.text, marginBottom: spacing.xs },
   picker: { backgroundColor: colors.white, color: colors.text, minHeight: 44 },
   button: { marginTop: spacing.base },
+  failure: { marginHorizontal: 0, marginTop: 0, marginBottom: spacing.xl },
 });

@@ -4,8 +4,9 @@ import { Children, isValidElement, type ReactNode } from 'react';
 import { Modal } from 'react-native';
 import { showDialog } from '../platform/dialogs';
 import { deferredReply, installFakeBackend, json, type Handler } from '../testing/fakeBackend';
-import { probeText, renderScreen } from '../testing/screenHarness';
+import { harnessNavigation, probeText, renderScreen } from '../testing/screenHarness';
 import SalonSearchScreen from './SalonSearchScreen';
+import { AREAS_FAILED, CATEGORIES_FAILED, CITIES_FAILED } from './searchFilters';
 
 const mockStore = { token: 'tok' as string | null };
 jest.mock('../platform/secureStore', () => ({
@@ -99,7 +100,7 @@ describe('opening the search', () => {
     expect(backend.sent.map((r) => r.path)).toEqual(['city-list', 'locallity-list/Delhi']);
   });
 
-  test('a refused city list: the overlay goes, no lists, no message, nothing more asked', async () => {
+  test('a refused city list: the overlay goes, no lists, no results message, nothing more asked', async () => {
     const backend = installFakeBackend({ 'GET city-list': json({ status: 0, message: 'no' }) });
     open();
     await waitFor(() => expect(overlayShown()).toBe(false));
@@ -126,6 +127,70 @@ describe('opening the search', () => {
     open();
     await waitFor(() => expect(overlayShown()).toBe(false));
     expect(backend.sent).toHaveLength(0);
+  });
+});
+
+/** Another screen covers the search and goes again, as when the drawer comes back to it. */
+async function coverAndShowAgain() {
+  act(() => harnessNavigation.navigate('Home2'));
+  await probeText();
+  act(() => harnessNavigation.goBack());
+  await waitFor(() => expect(screen.queryByTestId('probe')).toBeNull());
+}
+
+const tryAgain = () => fireEvent.press(screen.getAllByRole('button', { name: 'Try Again' })[0]!);
+
+describe('a read that failed', () => {
+  test.each<[string, Handler]>([
+    ['no connection', { networkError: true }],
+    ['a reply that is not JSON', { text: '<html>oops</html>' }],
+    ['HTTP 500 with a refusal', json({ status: 0, message: 'Something went wrong on our side, please try again' }, 500)],
+  ])('%s on the city list: the panel says so, and Try Again asks again and runs the chain', async (_n, reply) => {
+    const backend = installFakeBackend({ ...start, 'GET city-list': reply });
+    open();
+    expect((await screen.findAllByText(CITIES_FAILED)).length).toBeGreaterThan(0);
+    expect(choices('Select City')).toEqual([]);
+    backend.on('GET city-list', start['GET city-list']!);
+    tryAgain();
+    await waitFor(() => expect(choices('Service Category')).toEqual(['Waxing', 'Threading']));
+    expect(choices('Select City')).toEqual(['Delhi', 'Mumbai', 'Pune']);
+    expect(screen.queryByText(CITIES_FAILED)).toBeNull();
+    expect(backend.requests('GET city-list')).toHaveLength(2);
+  });
+
+  test('a city list that failed is asked again when the search is shown again, and fills the pickers', async () => {
+    const backend = installFakeBackend({ ...start, 'GET city-list': { networkError: true } });
+    open();
+    await waitFor(() => expect(overlayShown()).toBe(false));
+    await settle();
+    backend.on('GET city-list', start['GET city-list']!);
+    await coverAndShowAgain();
+    await waitFor(() => expect(choices('Service Category')).toEqual(['Waxing', 'Threading']));
+    expect(backend.requests('GET city-list')).toHaveLength(2);
+    expect(screen.queryByText(CITIES_FAILED)).toBeNull();
+  });
+
+  test('a search whose reads all came is not asked again when shown again', async () => {
+    const backend = await openReady();
+    await coverAndShowAgain();
+    await settle();
+    expect(backend.sent.map((r) => r.path)).toEqual(['city-list', 'locallity-list/Delhi', 'get-filter-catagory/Delhi/Saket/Female']);
+  });
+
+  test.each([
+    ['the areas', 'GET locallity-list/Delhi', AREAS_FAILED],
+    ['the categories', 'GET get-filter-catagory/Delhi/Saket/Female', CATEGORIES_FAILED],
+  ])('%s failing: said in the panel; Try Again asks that read again and the chain goes on', async (_n, key, message) => {
+    const backend = installFakeBackend({ ...start, [key]: { networkError: true } });
+    open();
+    await screen.findAllByText(message);
+    expect(choices('Service Category')).toEqual([]);
+    backend.on(key, start[key]!);
+    tryAgain();
+    await waitFor(() => expect(choices('Service Category')).toEqual(['Waxing', 'Threading']));
+    expect(backend.requests(key)).toHaveLength(2);
+    expect(backend.requests('GET city-list')).toHaveLength(1);
+    expect(screen.queryByText(message)).toBeNull();
   });
 });
 
@@ -313,6 +378,17 @@ describe('the panel', () => {
     await openReady();
     leave();
     expect(await probeText()).toBe('Home2 null');
+  });
+
+  test('it shows only while the search is on show: a screen pushed over the search is not covered by it', async () => {
+    await openReady();
+    const panelShown = () => screen.UNSAFE_getAllByType(Modal).find((m) => m.props.animationType === 'slide')!.props.visible;
+    expect(panelShown()).toBe(true);
+    act(() => harnessNavigation.navigate('ServiceDetailNew', { vendor_id: 3, service_id: 41 }));
+    await probeText();
+    expect(panelShown()).toBe(false);
+    act(() => harnessNavigation.goBack());
+    await waitFor(() => expect(panelShown()).toBe(true));
   });
 
   test('Filters reopens it with the earlier choices', async () => {

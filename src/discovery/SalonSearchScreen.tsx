@@ -1,5 +1,6 @@
 import Ionicons from '../widgets/icons/Ionicons';
 import MaterialCommunityIcons from '../widgets/icons/MaterialCommunityIcons';
+import { useIsFocused } from '@react-navigation/native';
 import { useCallback, useEffect, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { Gender, OrderCode } from '../app/contract';
@@ -8,11 +9,15 @@ import type { Rec } from '../app/records';
 import type { DrawerRouteProps, Id } from '../app/routes';
 import { showDialog } from '../platform/dialogs';
 import LoadingOverlay from '../widgets/LoadingOverlay';
+import ReadFailure from '../widgets/ReadFailure';
 import MenuHeader from './MenuHeader';
 import { colors, fontSizes, spacing } from '../widgets/theme';
 import { useAreaList, useCityList, useFilterCategories, useSalonSearch } from './api';
 import FilterPanel from './FilterPanel';
 import {
+  AREAS_FAILED,
+  CATEGORIES_FAILED,
+  CITIES_FAILED,
   categoryRead,
   cityChosen,
   cityListRead,
@@ -31,6 +36,14 @@ const keyOf = (offer: Rec, index: number) => `${String(offer.vid)}-${String(offe
 
 type SetSearch = (change: (s: SearchState) => SearchState) => void;
 
+type Failable = { isError: boolean; isFetching: boolean; refetch: () => Promise<unknown> };
+
+/** The first read of the chain that failed (each waits for the one before), while it is not being asked again. */
+function firstFailure(reads: readonly [Failable, string][]): { message: string; retry: () => void } | undefined {
+  const failed = reads.find(([q]) => q.isError && !q.isFetching);
+  return failed && { message: failed[1], retry: () => void failed[0].refetch() };
+}
+
 /** Each reply a read brings is applied to the search once, by its rule; signed out there is none. */
 function useApplied(data: Read<unknown> | undefined, rule: (s: SearchState, reply: unknown) => SearchState, update: SetSearch) {
   useEffect(() => {
@@ -44,9 +57,17 @@ export default function SalonSearchScreen({ navigation }: DrawerRouteProps<'Serv
   const areas = useAreaList(state);
   const categories = useFilterCategories(state);
   const search = useSalonSearch();
+  // The panel is a window over everything: it shows only while the search itself is on show, not
+  // under a booking screen pushed over it (a reload there brings the search back beneath it).
+  const focused = useIsFocused();
   useApplied(cities.data, cityListRead, update);
   useApplied(areas.data, localityListRead, update);
   useApplied(categories.data, categoryRead, update);
+  const failure = firstFailure([
+    [cities, CITIES_FAILED],
+    [areas, AREAS_FAILED],
+    [categories, CATEGORIES_FAILED],
+  ]);
 
   const getServiceList = () => {
     if (!filtersComplete(state)) {
@@ -96,14 +117,20 @@ export default function SalonSearchScreen({ navigation }: DrawerRouteProps<'Serv
         windowSize={7}
         contentContainerStyle={styles.list}
         ListEmptyComponent={
-          <View style={styles.empty} testID="empty-results">
-            <Ionicons name="search" size={28} color={colors.text} />
-            <Text style={styles.emptyText}>{state.message}</Text>
-          </View>
+          failure ? (
+            <ReadFailure message={failure.message} onRetry={failure.retry} />
+          ) : (
+            <View style={styles.empty} testID="empty-results">
+              <Ionicons name="search" size={28} color={colors.text} />
+              <Text style={styles.emptyText}>{state.message}</Text>
+            </View>
+          )
         }
       />
       <FilterPanel
         state={state}
+        visible={state.isModalOpen && focused}
+        failure={failure}
         onCity={onCity}
         onArea={onArea}
         onGender={onGender}

@@ -1,7 +1,7 @@
 // The discovery screens' reads of the backend.
 import { useMutation, useQuery } from '@tanstack/react-query';
-import { backend } from '../app/BackendClient';
-import { queryClient, signedInRead } from '../app/queryClient';
+import { backend, isSuccess, statusOf } from '../app/BackendClient';
+import { queryClient, signedInRead, useAskedAgainWhenShown } from '../app/queryClient';
 import { field } from '../app/records';
 import { primeImagesCall } from './primeImagesCall';
 import { areaListPath, categoryPath, searchPath, type SearchState } from './searchFilters';
@@ -14,12 +14,14 @@ export const readPrimeImages = (reply: unknown): { images: unknown[] | undefined
 
 /** GET public-user/primeimages: the dashboard's carousel. */
 export const usePrimeImages = () =>
-  useQuery(
-    {
-      queryKey: ['primeimages'],
-      queryFn: signedInRead(primeImagesCall, readPrimeImages),
-    },
-    queryClient,
+  useAskedAgainWhenShown(
+    useQuery(
+      {
+        queryKey: ['primeimages'],
+        queryFn: signedInRead(primeImagesCall, readPrimeImages),
+      },
+      queryClient,
+    ),
   );
 
 // The salon search's chain: each read is asked once what it depends on is chosen, and its key
@@ -28,14 +30,31 @@ export const usePrimeImages = () =>
 const asReceived = (reply: unknown): unknown => reply;
 const getRead = (path: (string | number)[]) => signedInRead(() => backend.call({ method: 'GET', path }), asReceived);
 
+/** Every city the search offers comes from this reply: one without success is a failed read, not "no cities". */
+export const readCityList = (reply: unknown): unknown => {
+  if (!isSuccess(statusOf(reply))) throw new Error('the city list was refused');
+  return reply;
+};
+
 /** GET city-list. */
-export const useCityList = () => useQuery({ queryKey: ['city-list'], queryFn: getRead(['city-list']) }, queryClient);
+export const useCityList = () =>
+  useAskedAgainWhenShown(
+    useQuery(
+      {
+        queryKey: ['city-list'],
+        queryFn: signedInRead(() => backend.call({ method: 'GET', path: ['city-list'] }), readCityList),
+      },
+      queryClient,
+    ),
+  );
 
 /** GET locallity-list/{city}, once a city is chosen. */
 export const useAreaList = (s: SearchState) =>
-  useQuery(
-    { queryKey: ['locallity-list', s.selected_city], queryFn: getRead(areaListPath(s)), enabled: s.selected_city !== undefined },
-    queryClient,
+  useAskedAgainWhenShown(
+    useQuery(
+      { queryKey: ['locallity-list', s.selected_city], queryFn: getRead(areaListPath(s)), enabled: s.selected_city !== undefined },
+      queryClient,
+    ),
   );
 
 /**
@@ -43,13 +62,15 @@ export const useAreaList = (s: SearchState) =>
  * the area as chosen: "Saket " and "Saket" are two choices, each asked (with the same trimmed path).
  */
 export const useFilterCategories = (s: SearchState) =>
-  useQuery(
-    {
-      queryKey: ['get-filter-catagory', s.selected_city, s.selected_area, s.selected_gender],
-      queryFn: getRead(categoryPath(s)),
-      enabled: s.selected_city !== undefined && s.selected_area !== undefined,
-    },
-    queryClient,
+  useAskedAgainWhenShown(
+    useQuery(
+      {
+        queryKey: ['get-filter-catagory', s.selected_city, s.selected_area, s.selected_gender],
+        queryFn: getRead(categoryPath(s)),
+        enabled: s.selected_city !== undefined && s.selected_area !== undefined,
+      },
+      queryClient,
+    ),
   );
 
 /** GET get-filter-services/... with the filters as chosen; asked on a tap only, and only the latest tap's reply counts. */

@@ -47,6 +47,9 @@ export const PRICE_RANGES: readonly { label: string; value: OrderCode }[] = [
 export const NO_AREA_RESULTS = 'No results found in this location,Try with other location!';
 export const NO_SEARCH_RESULTS = 'No results found in this search,Try with other search!';
 export const FILTERS_MISSING = 'Choose all the filters';
+export const CITIES_FAILED = 'Could not load the cities.';
+export const AREAS_FAILED = 'Could not load the areas of this city.';
+export const CATEGORIES_FAILED = 'Could not load the service categories.';
 
 /** The area name of a locality text: everything before its first comma, spaces kept. */
 export const cutArea = (locality: string): string => {

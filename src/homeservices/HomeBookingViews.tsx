@@ -71,18 +71,20 @@ export function AddressFormBox({ name, house, landmark, city, nameErr, houseErr,
 type ScheduleProps = {
   dates?: DateChoice[];
   timeslots: TimeSlot[];
+  /** The chosen day could not be read. */
+  failed?: boolean;
   onDate: (position: number) => void;
   onSlot: (position: number) => void;
 };
 
 /** The framed box with the day strip and the slot pills. */
-export function Schedule({ dates, timeslots, onDate, onSlot }: ScheduleProps) {
+export function Schedule({ dates, timeslots, failed, onDate, onSlot }: ScheduleProps) {
   return (
     <View style={styles.box}>
       <Text style={styles.question}>When would you like your service?</Text>
       <DateStrip dates={dates} onChoose={onDate} />
       <Text style={styles.question}>What time you prefer?</Text>
-      <TimeSlots timeslots={timeslots} onChoose={(_slot, position) => onSlot(position)} />
+      <TimeSlots timeslots={timeslots} failed={failed} onChoose={(_slot, position) => onSlot(position)} />
     </View>
   );
 }

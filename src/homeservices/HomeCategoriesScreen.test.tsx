@@ -1,9 +1,9 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Dimensions, Image, StyleSheet } from 'react-native';
-import { installFakeBackend, json } from '../testing/fakeBackend';
-import HomeCategoriesScreen, { promises } from './HomeCategoriesScreen';
+import { installFakeBackend, json, type Handler } from '../testing/fakeBackend';
+import HomeCategoriesScreen, { CATEGORIES_FAILED, promises } from './HomeCategoriesScreen';
 import { tileWidth } from './homeService';
-import { renderScreen } from '../testing/screenHarness';
+import { harnessNavigation, renderScreen } from '../testing/screenHarness';
 
 const mockStore = { token: 'tok' as string | null };
 jest.mock('../platform/secureStore', () => ({
@@ -84,6 +84,48 @@ describe('the category grid', () => {
     await waitFor(() => expect(overlayShown()).toBe(false));
     expect(backend.sent).toHaveLength(0);
     expect(screen.getByText('Select a service')).toBeTruthy();
+  });
+});
+
+describe('a read that failed', () => {
+  test.each<[string, Handler]>([
+    ['a refusal object', json({ status: 0, message: 'Something went wrong on our side, please try again' }, 500)],
+    ['a reply that is not JSON', { text: '<html>' }],
+    ['no connection', { networkError: true }],
+  ])('%s: the screen says so; Try Again asks again and shows the tiles', async (_n, reply) => {
+    const backend = installFakeBackend({ 'GET public-user/homecatagory': reply });
+    open();
+    await screen.findByText(CATEGORIES_FAILED);
+    expect(screen.queryAllByTestId('category-tile')).toHaveLength(0);
+    backend.on('GET public-user/homecatagory', json(categories));
+    fireEvent.press(screen.getByRole('button', { name: 'Try Again' }));
+    await waitFor(() => expect(screen.getAllByTestId('category-tile')).toHaveLength(3));
+    expect(screen.queryByText(CATEGORIES_FAILED)).toBeNull();
+    expect(backend.requests('GET public-user/homecatagory')).toHaveLength(2);
+  });
+
+  test('an empty list is an answer, not a failure: nothing to try again', async () => {
+    installFakeBackend({ 'GET public-user/homecatagory': json([]) });
+    open();
+    await waitFor(() => expect(overlayShown()).toBe(false));
+    expect(screen.queryByText(CATEGORIES_FAILED)).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Try Again' })).toBeNull();
+  });
+
+  test.each([
+    ['a failed read is asked again', { networkError: true as const }, 2],
+    ['a read that came is not', json(categories), 1],
+  ])('when the screen is shown again, %s', async (_n, first, asked) => {
+    const backend = installFakeBackend({ 'GET public-user/homecatagory': first });
+    open();
+    await waitFor(() => expect(overlayShown()).toBe(false));
+    backend.on('GET public-user/homecatagory', json(categories));
+    act(() => harnessNavigation.navigate('ServicesListing'));
+    await screen.findByTestId('probe');
+    act(() => harnessNavigation.goBack());
+    await waitFor(() => expect(screen.getAllByTestId('category-tile')).toHaveLength(3));
+    await waitFor(() => expect(overlayShown()).toBe(false));
+    expect(backend.requests('GET public-user/homecatagory')).toHaveLength(asked);
   });
 });
 

@@ -3,6 +3,7 @@ import { Image, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, Vi
 import { pictureUrl } from '../app/AppConfig';
 import type { DrawerRouteProps } from '../app/routes';
 import LoadingOverlay from '../widgets/LoadingOverlay';
+import ReadFailure from '../widgets/ReadFailure';
 import { colors, fonts, fontSizes, spacing } from '../widgets/theme';
 import { useHomeCategories } from './api';
 import HomeHeader from './HomeHeader';
@@ -16,6 +17,8 @@ export const promises: readonly string[] = [
   `We carry all the required items${' '.repeat(29)}like Disposals,tools and cosmetics`,
   `Atmost focus on hygiene${' '.repeat(35)}We setup your home area using seats and towels before service.${' '.repeat(41)}We clean the area after service.`,
 ];
+
+export const CATEGORIES_FAILED = 'Could not load the home-service categories.';
 
 export default function HomeCategoriesScreen({ navigation }: DrawerRouteProps<'CategoryListing'>) {
   const categories = useHomeCategories();
@@ -35,6 +38,9 @@ export default function HomeCategoriesScreen({ navigation }: DrawerRouteProps<'C
       <ScrollView contentContainerStyle={styles.body}>
         <Text style={styles.heading}>Select a service</Text>
         <View style={styles.rule} />
+        {categories.isError && !categories.isFetching ? (
+          <ReadFailure message={CATEGORIES_FAILED} onRetry={() => void categories.refetch()} />
+        ) : null}
         <View style={styles.grid}>
           {catagoryList.map((category, i) => {
             const name = textField(category, 'catagory_name');

@@ -3,6 +3,7 @@ import { Alert } from 'react-native';
 import { deferredReply, installFakeBackend, json, type FakeReply } from '../testing/fakeBackend';
 import { BOOKING_UNCONFIRMED } from '../booking/bookingCall';
 import HomeServiceDetails from './HomeServiceDetails';
+import { NO_SLOTS, SLOTS_FAILED } from '../booking/TimeSlots';
 import { renderScreen } from '../testing/screenHarness';
 
 const mockStore = { token: 'tok' as string | null };
@@ -405,7 +406,13 @@ describe('the availability reply', () => {
     press('WED 01');
     await settled();
     expect(screen.queryByRole('button', { name: '10:00 AM' })).toBeNull();
-    expect(screen.getByText('No time slots available')).toBeTruthy();
+    // Unknown, not sold out: the text says what failed and how to ask again.
+    expect(screen.getByText(SLOTS_FAILED)).toBeTruthy();
+    expect(screen.queryByText(NO_SLOTS)).toBeNull();
+    backend.on(AVAILABILITY, availability([facial], [morning]));
+    press('WED 01');
+    await screen.findByRole('button', { name: '10:00 AM' });
+    expect(screen.queryByText(SLOTS_FAILED)).toBeNull();
   });
 
   test('a double tap on Pay sends one booking call', async () => {
@@ -426,7 +433,7 @@ describe('the availability reply', () => {
     setUp({ [AVAILABILITY]: { text: '<html>' } });
     await settled();
     expect(console.error).toHaveBeenCalled();
-    expect(screen.getByText('No time slots available')).toBeTruthy();
+    expect(screen.getByText(SLOTS_FAILED)).toBeTruthy();
   });
 });
 

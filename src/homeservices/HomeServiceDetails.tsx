@@ -54,7 +54,7 @@ export default function HomeServiceDetails({ navigation, route }: MainScreenProp
         ))}
         <AddressFormBox {...address} onChange={(key, text) => setAddress((a) => ({ ...a, [key]: text }))} />
         <BeauticianBox phone={appConfig.settings.beauticianPhone} />
-        <Schedule dates={state.dates} timeslots={timeslots} onDate={flow.chooseDay} onSlot={flow.chooseSlot} />
+        <Schedule dates={state.dates} timeslots={timeslots} failed={state.dayFailed} onDate={flow.chooseDay} onSlot={flow.chooseSlot} />
       </ScrollView>
       <BookingLayers
         flow={flow}

@@ -1,7 +1,7 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { installFakeBackend, json } from '../testing/fakeBackend';
 import { renderScreen } from '../testing/screenHarness';
-import ServicesListing, { noResults } from './ServicesListing';
+import ServicesListing, { noResults, SERVICES_FAILED } from './ServicesListing';
 
 jest.mock('../platform/secureStore', () => ({
   secureStore: { get: async () => 'tok', set: async () => undefined },
@@ -119,11 +119,15 @@ describe('the empty box', () => {
     expect(screen.queryAllByTestId('home-service-card')).toHaveLength(0);
   });
 
-  test('a failed request is only logged: the overlay goes, no message shows', async () => {
-    installFakeBackend({ 'GET public-user/getServicesbycatid/4': { networkError: true } });
+  test('a failed request is logged and said as a failure, not as no results; Try Again brings the cards', async () => {
+    const backend = installFakeBackend({ 'GET public-user/getServicesbycatid/4': { networkError: true } });
     open();
-    await waitFor(() => expect(overlayShown()).toBe(false));
+    await screen.findByText(SERVICES_FAILED);
     expect(console.error).toHaveBeenCalled();
     expect(screen.queryByText(noResults)).toBeNull();
+    backend.on('GET public-user/getServicesbycatid/4', json({ status: 1, data: [item({ id: 1 })] }));
+    fireEvent.press(screen.getByRole('button', { name: 'Try Again' }));
+    await waitFor(() => expect(cards()).toHaveLength(1));
+    expect(screen.queryByText(SERVICES_FAILED)).toBeNull();
   });
 });

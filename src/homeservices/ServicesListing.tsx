@@ -3,6 +3,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { field } from '../app/records';
 import type { MainScreenProps } from '../app/routes';
 import LoadingOverlay from '../widgets/LoadingOverlay';
+import ReadFailure from '../widgets/ReadFailure';
 import { colors, spacing } from '../widgets/theme';
 import { useCategoryServices } from './api';
 import HomeHeader from './HomeHeader';
@@ -11,6 +12,7 @@ import { cardStyles, GenderLine, PriceFigures, RatingAndDuration } from './Servi
 import Screen from '../widgets/Screen';
 
 export const noResults = 'No results found in this search,Try with other search!';
+export const SERVICES_FAILED = 'Could not load the services of this category.';
 
 export default function ServicesListing({ navigation, route }: MainScreenProps<'ServicesListing'>) {
   const { category_id } = route.params;
@@ -47,7 +49,9 @@ export default function ServicesListing({ navigation, route }: MainScreenProps<'
             </Pressable>
           );
         })}
-        {service_list.length === 0 ? (
+        {services.isError && !services.isFetching ? (
+          <ReadFailure message={SERVICES_FAILED} onRetry={() => void services.refetch()} />
+        ) : service_list.length === 0 ? (
           <View style={styles.empty} testID="no-results">
             <FontAwesome name="search" size={28} color={colors.muted} />
             {message !== undefined ? <Text style={styles.emptyText}>{message}</Text> : null}

@@ -1,18 +1,26 @@
 // The home-service screens' reads of the backend.
 import { useQuery } from '@tanstack/react-query';
 import { backend, isSuccess, statusOf } from '../app/BackendClient';
-import { queryClient, signedInRead } from '../app/queryClient';
+import { queryClient, signedInRead, useAskedAgainWhenShown } from '../app/queryClient';
 import { field, listOf } from '../app/records';
 import type { Id } from '../app/routes';
 
-/** GET public-user/homecatagory: the categories as a list in reply order (anything else reads as none). */
+/** The categories come as a bare list; anything else (a refusal, a server failure) is a failed read. */
+export const readHomeCategories = (reply: unknown): unknown[] => {
+  if (!Array.isArray(reply)) throw new Error('the category reply is not a list');
+  return reply;
+};
+
+/** GET public-user/homecatagory: the categories as a list in reply order. */
 export const useHomeCategories = () =>
-  useQuery(
-    {
-      queryKey: ['homecatagory'],
-      queryFn: signedInRead(() => backend.call({ method: 'GET', path: ['public-user', 'homecatagory'] }), listOf),
-    },
-    queryClient,
+  useAskedAgainWhenShown(
+    useQuery(
+      {
+        queryKey: ['homecatagory'],
+        queryFn: signedInRead(() => backend.call({ method: 'GET', path: ['public-user', 'homecatagory'] }), readHomeCategories),
+      },
+      queryClient,
+    ),
   );
 
 export type ServiceListRead = { services: unknown[] } | { noResults: true };

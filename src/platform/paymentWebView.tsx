@@ -1,9 +1,10 @@
-import { StyleSheet } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { WebView, type WebViewMessageEvent } from 'react-native-webview';
-import type { ShouldStartLoadRequest } from 'react-native-webview/lib/WebViewTypes';
-import type { PaymentWebViewProps } from './paymentWebView.types';
+import type { ShouldStartLoadRequest, WebViewHttpErrorEvent } from 'react-native-webview/lib/WebViewTypes';
+import type { PageFailure, PaymentWebViewProps } from './paymentWebView.types';
+import { isConnected } from './reachability';
 
-export type { PaymentWebViewProps };
+export type { PageFailure, PaymentWebViewProps };
 
 const originOf = (address: string): string | undefined => {
   try {
@@ -18,8 +19,11 @@ const allowed = (address: string, origins: readonly string[]): boolean => {
   return origin !== undefined && origins.includes(origin);
 };
 
+const blank = () => <View style={styles.fill} />;
+
 /** The phone's web view: scripts, DOM storage, page scaled to the screen. */
-export default function PaymentWebView({ url, allowedOrigins, onMessage }: PaymentWebViewProps) {
+export default function PaymentWebView({ url, allowedOrigins, onMessage, onLoaded, onFailed }: PaymentWebViewProps) {
+  const failed = async () => onFailed((await isConnected().catch(() => true)) ? 'failed' : 'offline');
   return (
     <WebView
       source={{ uri: url }}
@@ -33,6 +37,15 @@ export default function PaymentWebView({ url, allowedOrigins, onMessage }: Payme
       onMessage={(event: WebViewMessageEvent) => {
         if (allowed(event.nativeEvent.url, allowedOrigins)) onMessage(event.nativeEvent.data);
       }}
+      onLoad={onLoaded}
+      onError={() => void failed()}
+      // The backend's own pages for a booking it cannot take (not found, expired) are answers to
+      // show; a server failure is not.
+      onHttpError={(event: WebViewHttpErrorEvent) => {
+        if (event.nativeEvent.statusCode >= 500) onFailed('failed');
+      }}
+      // The screen says what failed; the web view's own error page would only repeat it.
+      renderError={blank}
     />
   );
 }

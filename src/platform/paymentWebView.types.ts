@@ -1,4 +1,8 @@
 // The one declaration both builds of the payment page take.
+
+/** Why the page is not on show: no network at all, or no page from the backend. */
+export type PageFailure = 'offline' | 'failed';
+
 export type PaymentWebViewProps = {
   /** The page to load, with a plain request (no app headers). */
   url: string;
@@ -6,4 +10,8 @@ export type PaymentWebViewProps = {
   allowedOrigins: readonly string[];
   /** Text posted by the page from an allowed origin. */
   onMessage: (data: string) => void;
+  /** The page is on show. */
+  onLoaded: () => void;
+  /** The page could not be shown; the view shows nothing of its own (no browser error page). */
+  onFailed: (why: PageFailure) => void;
 };

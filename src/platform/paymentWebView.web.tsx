@@ -1,26 +1,96 @@
-import { createElement, useEffect, useRef } from 'react';
+import { createElement, useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import type { PaymentWebViewProps } from './paymentWebView.types';
+import type { PageFailure, PaymentWebViewProps } from './paymentWebView.types';
+import { isConnected } from './reachability';
 
-export type { PaymentWebViewProps };
+export type { PageFailure, PaymentWebViewProps };
+
+const originOf = (address: string): string | undefined => {
+  try {
+    return new URL(address).origin;
+  } catch {
+    return undefined;
+  }
+};
+
+/**
+ * Whether the page's server answers at all, asked beside the frame: a frame that fails shows the
+ * browser's own error page and fires `load` all the same. A page on this origin also tells its
+ * status; a server failure is no page to show, the backend's own "not found" or "expired" pages are.
+ */
+async function pageAnswers(url: string): Promise<boolean> {
+  try {
+    const res = await fetch(url, { method: 'HEAD', mode: 'no-cors', credentials: 'omit', cache: 'no-store' });
+    return res.type === 'opaque' || res.status < 500;
+  } catch {
+    return false;
+  }
+}
 
 /**
  * The browser build frames the page. A message counts only when it comes from this frame's
  * window and from an allowed origin; the frame may not navigate the app itself away.
  */
-export default function PaymentWebView({ url, allowedOrigins, onMessage }: PaymentWebViewProps) {
+export default function PaymentWebView({ url, allowedOrigins, onMessage, onLoaded, onFailed }: PaymentWebViewProps) {
   const frame = useRef<HTMLIFrameElement | null>(null);
-  const latest = useRef({ allowedOrigins, onMessage });
+  const latest = useRef({ allowedOrigins, onMessage, onLoaded, onFailed });
   useEffect(() => {
-    latest.current = { allowedOrigins, onMessage };
+    latest.current = { allowedOrigins, onMessage, onLoaded, onFailed };
   });
+  // Offline the frame is not even asked for: it would only hold the browser's "No internet" page.
+  const [offline] = useState(() => typeof navigator !== 'undefined' && !navigator.onLine);
+
+  // The page is on show once the frame has loaded and its server has answered, whichever comes last.
+  const first = useRef({ loaded: false, answered: false, over: false });
+  const settle = useCallback((failure?: PageFailure) => {
+    const f = first.current;
+    if (f.over) return;
+    if (failure !== undefined) {
+      f.over = true;
+      latest.current.onFailed(failure);
+    } else if (f.loaded && f.answered) {
+      f.over = true;
+      latest.current.onLoaded();
+    }
+  }, []);
+
+  useEffect(() => {
+    if (offline) {
+      settle('offline');
+      return;
+    }
+    let live = true;
+    void pageAnswers(url).then(async (answers) => {
+      if (!live) return;
+      if (answers) {
+        first.current.answered = true;
+        settle();
+        return;
+      }
+      const connected = await isConnected().catch(() => true);
+      if (live) settle(connected ? 'failed' : 'offline');
+    });
+    return () => {
+      live = false;
+    };
+  }, [url, offline, settle]);
 
   // Each page the frame goes on to adds an entry to the window's history, which the browser's back
-  // button would step through first. The length at the frame's first page is the mark to return to.
-  const historyMark = useRef<number | undefined>(undefined);
-  const onLoad = () => {
-    historyMark.current ??= window.history.length;
-  };
+  // button would step through first. Two counts bound the frame's own entries from above: the
+  // window's history grown since the frame's first page (which also counts an entry the app
+  // itself adds meanwhile, as after a reload), and the pages loaded since (which also count a page
+  // that replaced its entry). The smaller is what the frame added.
+  const historyMark = useRef<{ length: number; loads: number } | undefined>(undefined);
+  const onLoad = useCallback(() => {
+    if (historyMark.current) historyMark.current.loads += 1;
+    else historyMark.current = { length: window.history.length, loads: 0 };
+    if (first.current.loaded) return;
+    first.current.loaded = true;
+    // A page of this origin that cannot be read is the browser's error page (the line dropped
+    // after the server answered); a page of another origin can never be read, so it is taken as it is.
+    const readable = frame.current?.contentDocument != null;
+    settle(readable || originOf(url) !== window.location.origin ? undefined : 'failed');
+  }, [url, settle]);
 
   useEffect(() => {
     const listener = (event: MessageEvent) => {
@@ -29,15 +99,17 @@ export default function PaymentWebView({ url, allowedOrigins, onMessage }: Payme
       if (!latest.current.allowedOrigins.includes(event.origin)) return;
       if (typeof event.data !== 'string') return;
       // The outcome is in: take the frame's own entries away before the app moves on.
-      const added = historyMark.current === undefined ? 0 : window.history.length - historyMark.current;
+      const mark = historyMark.current;
+      const added = mark === undefined ? 0 : Math.min(window.history.length - mark.length, mark.loads);
       if (added > 0) window.history.go(-added);
-      historyMark.current = window.history.length;
+      historyMark.current = { length: window.history.length, loads: 0 };
       latest.current.onMessage(event.data);
     };
     window.addEventListener('message', listener);
     return () => window.removeEventListener('message', listener);
   }, []);
 
+  if (offline) return <View style={styles.fill} />;
   return (
     <View style={styles.fill}>
       {createElement('iframe', {

@@ -1,6 +1,6 @@
 // Renders one screen in a small stack for screen tests; the screens it leads to are probes that
 // show their route name and params, and step back when pressed.
-import { NavigationContainer } from '@react-navigation/native';
+import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import { render, screen } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
@@ -9,6 +9,9 @@ import { Pressable, Text } from 'react-native';
 type AnyParams = Record<string, unknown> | undefined;
 
 const Stack = createStackNavigator<Record<string, AnyParams>>();
+
+/** The harness's navigation, for a test that moves as no control of the screen would (cover it, show it again). */
+export const harnessNavigation = createNavigationContainerRef<Record<string, AnyParams>>();
 
 /** Shows the route's name and its params as JSON, so a test can read exactly what was passed. */
 export function ParamsProbe({
@@ -31,7 +34,7 @@ export function renderScreen(
   { params, next = [] }: { params?: AnyParams; next?: string[] } = {},
 ) {
   return render(
-    <NavigationContainer>
+    <NavigationContainer ref={harnessNavigation}>
       <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
         <Stack.Screen name={name} component={component as ComponentType<object>} initialParams={params} />
         {next.map((n) => (
