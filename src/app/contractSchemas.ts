@@ -19,6 +19,11 @@ const list = <T extends TSchema>(items: T) => Type.Array(items);
 export const Mobile = Type.String({ pattern: '^[0-9]{10}$' });
 export const Otp = Type.String({ pattern: '^[0-9]{6}$' });
 export const SessionKey = Type.String({ pattern: '^[A-Za-z0-9_-]{22}$' });
+/** A random secret the app makes once and keeps: a phone that has signed in with a number before. */
+export const DeviceKey = Type.String({
+  pattern: '^[A-Za-z0-9_-]{22,128}$',
+  description: 'A random secret (at least 128 bits, URL-safe base64) the app makes once and sends with every sign-in',
+});
 /** DD-MM-YYYY, in India's time. */
 export const BookDate = Type.String({ pattern: '^[0-9]{2}-[0-9]{2}-[0-9]{4}$', description: 'DD-MM-YYYY, in India time' });
 /** An id a request names: a positive 32-bit whole number. */
@@ -49,7 +54,11 @@ export const FailureReply = Type.Object({ status: Type.Literal(0), message: Text
 // ---------------------------------------------------------------------------
 // Account
 
-export const SignupRequest = Type.Object({ mobile: Mobile });
+export const SignupRequest = Type.Object({
+  mobile: Mobile,
+  /** Optional: a phone that signed in with this number before is not held up by other callers' limits. */
+  device_key: Type.Optional(DeviceKey),
+});
 
 /** "new" for a number the backend did not know, "existing" for a known one. */
 export const SignupStatus = textEnum(['new', 'existing'] as const);
@@ -64,7 +73,12 @@ export const SignupData = Type.Object({
 
 export const SignupOk = Type.Object({ status: Ok, message: Text, data: SignupData });
 
-export const ActivateRequest = Type.Object({ otp: Otp, otp_session_key: SessionKey });
+export const ActivateRequest = Type.Object({
+  otp: Otp,
+  otp_session_key: SessionKey,
+  /** Optional: a right code makes this phone known for the number. */
+  device_key: Type.Optional(DeviceKey),
+});
 export const ActivateOk = Type.Object({ status: Ok, message: Text, auth_token: Text });
 
 export const PublicUser = Type.Object({
