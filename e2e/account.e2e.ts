@@ -66,9 +66,13 @@ describe('account in the browser', () => {
     const token = await page.evaluate(() => window.localStorage.getItem('userToken'));
     assert.match(token ?? '', /.{20,}/);
     assert.equal((await api(server, token!, 'public-user')).public_user.mobile, '9000000101');
+    // the browser's device key, kept beside the token for the next sign-in
+    const deviceKey = await page.evaluate(() => window.localStorage.getItem('deviceKey'));
+    assert.match(deviceKey ?? '', /^[0-9a-f]{64}$/);
 
     await page.reload();
     await dashboard(page).waitFor();
+    assert.equal(await page.evaluate(() => window.localStorage.getItem('deviceKey')), deviceKey);
     assert.equal(await page.getByText(signupLabel).count(), 0);
     assert.deepEqual(pageErrors, []);
     await context.close();

@@ -37,9 +37,15 @@ export type Settings = {
   maxHeldSeats: number;
   /** Booking calls (salon and home) allowed per customer per minute. */
   bookingsPerMinute: number;
-  /** Wrong codes allowed per number in an hour, and in a day, before its sign-in is refused until the window passes. */
+  /**
+   * Wrong codes allowed per number in an hour, and in a day, before its sign-in is refused to unknown
+   * phones until the window passes; each phone known for the number counts its own as many.
+   */
   codeFailuresPerHour: number;
   codeFailuresPerDay: number;
+  /** Codes sent to one number in an hour, and in a day, over every address; a known phone has its own as many. */
+  codesPerHour: number;
+  codesPerDay: number;
   /** Live codes kept per number and client address; an older one lapses when a newer comes. */
   liveCodesPerClient: number;
   /** Longest time a request may take to arrive whole, headers and body (ms). */
@@ -92,6 +98,8 @@ export const defaultSettings: Settings = {
   bookingsPerMinute: 30,
   codeFailuresPerHour: 10,
   codeFailuresPerDay: 20,
+  codesPerHour: 5,
+  codesPerDay: 10,
   liveCodesPerClient: 3,
   requestTimeoutMs: 30_000,
   connectionTimeoutMs: 120_000,
@@ -213,6 +221,8 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     bookingsPerMinute: whole(env.TRIMORA_BOOKINGS_PER_MINUTE, 'TRIMORA_BOOKINGS_PER_MINUTE', defaultSettings.bookingsPerMinute, 1, 10_000),
     codeFailuresPerHour: whole(env.TRIMORA_CODE_FAILURES_PER_HOUR, 'TRIMORA_CODE_FAILURES_PER_HOUR', defaultSettings.codeFailuresPerHour, 1, 1000),
     codeFailuresPerDay: whole(env.TRIMORA_CODE_FAILURES_PER_DAY, 'TRIMORA_CODE_FAILURES_PER_DAY', defaultSettings.codeFailuresPerDay, 1, 10_000),
+    codesPerHour: whole(env.TRIMORA_CODES_PER_HOUR, 'TRIMORA_CODES_PER_HOUR', defaultSettings.codesPerHour, 1, 1000),
+    codesPerDay: whole(env.TRIMORA_CODES_PER_DAY, 'TRIMORA_CODES_PER_DAY', defaultSettings.codesPerDay, 1, 10_000),
     liveCodesPerClient: whole(env.TRIMORA_LIVE_CODES, 'TRIMORA_LIVE_CODES', defaultSettings.liveCodesPerClient, 1, 10),
     requestTimeoutMs: whole(env.TRIMORA_REQUEST_TIMEOUT_MS, 'TRIMORA_REQUEST_TIMEOUT_MS', defaultSettings.requestTimeoutMs, 1000, 600_000),
     connectionTimeoutMs: whole(env.TRIMORA_CONNECTION_TIMEOUT_MS, 'TRIMORA_CONNECTION_TIMEOUT_MS', defaultSettings.connectionTimeoutMs, 1000, 600_000),

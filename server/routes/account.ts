@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import type { FastifyInstance, FastifySchema } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifySchema } from 'fastify';
 import type {
   ActivateReply,
   ActivateRequest,
@@ -19,6 +19,7 @@ import { REFUSED, replies, signedIn } from '../replySchemas';
 import { jpegFrameSize, reencodePicture } from '../images';
 import type { StoreOps } from '../store/store';
 import { keyedHash, newId, newOtp, newToken, sha256 } from '../security';
+import { type Cap, PHONES_PER_CUSTOMER, waitMs, waitText } from '../signInLimits';
 
 // The profile form's e-mail rule: a local part of dot-joined words (or a quoted text),
 // an at sign, and a domain that is a bracketed IPv4 address or dotted labels ending in letters.
@@ -46,26 +47,41 @@ export default function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
   const auth = requireCustomer(ctx);
 
   const HOUR = 3_600_000;
+  const DAY = 24 * HOUR;
+  const failureCaps: Cap[] = [
+    { max: settings.codeFailuresPerHour, windowMs: HOUR },
+    { max: settings.codeFailuresPerDay, windowMs: DAY },
+  ];
+  const codeCaps: Cap[] = [
+    { max: settings.codesPerHour, windowMs: HOUR },
+    { max: settings.codesPerDay, windowMs: DAY },
+  ];
 
-  /** Minutes until a number may try codes again, or 0 when its wrong codes are under both caps. */
-  async function lockedMinutes(tx: StoreOps, mobile: string, now: number): Promise<number> {
-    const day = await tx.signInFailures(mobile, now - 24 * HOUR);
-    const lastHour = day.filter((t) => t > now - HOUR);
-    let until = 0;
-    if (lastHour.length >= settings.codeFailuresPerHour) until = lastHour[lastHour.length - settings.codeFailuresPerHour]! + HOUR;
-    if (day.length >= settings.codeFailuresPerDay) until = Math.max(until, day[day.length - settings.codeFailuresPerDay]! + 24 * HOUR);
-    return until > now ? Math.ceil((until - now) / 60_000) : 0;
-  }
-  const lockedMessage = (minutes: number) =>
-    `Too many wrong OTPs for this number, please try again in ${minutes >= 90 ? `${Math.ceil(minutes / 60)} hours` : `${minutes} minutes`}`;
+  // The number's wrong codes from unknown phones, or a known phone's own: a stranger's never reach the owner's phone.
+  const lockedFor = async (tx: StoreOps, mobile: string, device: string, now: number) =>
+    waitMs(await tx.signInFailures(mobile, device, now - DAY), failureCaps, now);
+  const lockedMessage = (ms: number) => `Too many wrong OTPs for this number, please try again in ${waitText(ms)}`;
+  const sentMessage = (ms: number) => `Too many OTP requests for this number, please try again in ${waitText(ms)}`;
+  const tooSoon = (reply: FastifyReply, ms: number, message: string) => {
+    reply.header('retry-after', String(Math.ceil(ms / 1000)));
+    return failure(reply, 429, message);
+  };
 
   const codeHash = (sessionKey: string, code: string) => keyedHash(secret, `${sessionKey}:${code}`);
+  const deviceHash = (deviceKey: string) => keyedHash(secret, `device:${deviceKey}`);
+  /** The hash of the caller's device key when that phone has signed in with the number before. */
+  const knownPhone = async (tx: StoreOps, mobile: string, deviceKey: string | undefined) => {
+    if (deviceKey === undefined) return undefined;
+    const hash = deviceHash(deviceKey);
+    return (await tx.knownDevice(mobile, hash)) ? hash : undefined;
+  };
   // Per call and address, counted in the database so that every server shares one count.
   const tooManyFromAddress = async (call: 'sign-up' | 'activate', ip: string) =>
     !(await store.takeHit(`${call} address`, ip, settings.signInPerMinutePerIp, 60_000, clock()));
   const addressMessage = 'Too many sign-in requests from this address, please try again in a minute';
 
-  // Sign-up never hands out a token: new and known numbers alike confirm a code first.
+  // Sign-up never hands out a token: new and known numbers alike confirm a code first. A known phone
+  // counts its own codes and wrong codes; every other caller shares the number's, whatever its address.
   app.post<{ Body: SignupRequest }>(
     `${API}/public-user`,
     {
@@ -91,28 +107,36 @@ export default function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     },
     async (request, reply): Promise<SignupReply> => {
       if (await tooManyFromAddress('sign-up', request.ip)) return failure(reply, 429, addressMessage);
-      const { mobile } = request.body;
+      const { mobile, device_key } = request.body;
       const now = clock();
-      const locked = await lockedMinutes(store, mobile, now);
-      if (locked > 0) return failure(reply, 429, lockedMessage(locked));
-      if (!(await store.takeHit('sign-up', `${mobile} ${request.ip}`, settings.signupsPerMinute, 60_000, now))) {
+      const device = await knownPhone(store, mobile, device_key);
+      const locked = await lockedFor(store, mobile, device ?? '', now);
+      if (locked > 0) return tooSoon(reply, locked, lockedMessage(locked));
+      const caller = device ? `device ${device}` : request.ip;
+      if (!(await store.takeHit('sign-up', `${mobile} ${caller}`, settings.signupsPerMinute, 60_000, now))) {
         return failure(reply, 429, 'Too many OTP requests for this number, please try again in a minute');
       }
       const known = (await store.customerIdByMobile(mobile)) !== undefined;
       const sessionKey = newId();
       const code = newOtp();
-      const client = sha256(request.ip);
-      await store.transaction((tx) =>
-        tx.addSignInCode({
+      // the count and the code are stored together, so that no two servers both send the last allowed one
+      const wait = await store.transaction(async (tx) => {
+        const sent = device ? `${mobile} ${device}` : mobile;
+        const wait = waitMs(await tx.limitHitsForUpdate('codes', sent, now - DAY), codeCaps, now);
+        if (wait > 0) return wait;
+        await tx.addLimitHit('codes', sent, now, now - DAY);
+        await tx.addSignInCode({
           sessionHash: sha256(sessionKey),
           mobile,
           codeHash: codeHash(sessionKey, code),
           expiresAt: now + settings.otpMinutes * 60_000,
-          client,
+          client: device ? `device ${device}` : sha256(request.ip),
           keep: settings.liveCodesPerClient,
           now,
-        }),
-      );
+        });
+        return 0;
+      });
+      if (wait > 0) return tooSoon(reply, wait, sentMessage(wait));
       sms.sendCode(mobile, code);
       return {
         status: 1,
@@ -147,16 +171,21 @@ export default function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     },
     async (request, reply): Promise<ActivateReply> => {
       if (await tooManyFromAddress('activate', request.ip)) return failure(reply, 429, addressMessage);
-      const { otp, otp_session_key } = request.body;
+      const { otp, otp_session_key, device_key } = request.body;
       const now = clock();
       const sessionHash = sha256(otp_session_key);
       let refusal = 401;
+      let retryMs = 0;
       const result = await store.transaction(async (tx): Promise<ActivateReply> => {
         const row = await tx.signInCodeForUpdate(sessionHash);
         if (!row) return { status: 0, message: 'This OTP is no longer valid, please request a new one' };
-        const locked = await lockedMinutes(tx, row.mobile, now);
+        const device = await knownPhone(tx, row.mobile, device_key);
+        // A locked number refuses even a right code from an unknown phone: otherwise a guesser would
+        // keep guessing through the lock.
+        const locked = await lockedFor(tx, row.mobile, device ?? '', now);
         if (locked > 0) {
           refusal = 429;
+          retryMs = locked;
           return { status: 0, message: lockedMessage(locked) };
         }
         if (row.expires_at <= now) {
@@ -168,7 +197,7 @@ export default function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
           return { status: 0, message: 'Too many wrong attempts, please request a new OTP' };
         }
         if (codeHash(otp_session_key, otp) !== row.code_hash) {
-          await tx.recordWrongCode(sessionHash, row.mobile, now, now - 24 * HOUR);
+          await tx.recordWrongCode(sessionHash, row.mobile, device ?? '', now, now - DAY);
           const left = settings.otpAttempts - row.attempts - 1;
           if (left <= 0) await tx.dropSignInCode(sessionHash);
           return {
@@ -177,10 +206,14 @@ export default function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
           };
         }
         const token = newToken();
-        await tx.signInCustomer(row.mobile, sha256(token), now);
+        const customerId = await tx.signInCustomer(row.mobile, sha256(token), now);
+        if (device_key !== undefined) await tx.rememberDevice(customerId, deviceHash(device_key), now, PHONES_PER_CUSTOMER);
         return { status: 1, message: 'Signed in', auth_token: token };
       });
-      if (result.status !== 1) reply.code(refusal);
+      if (result.status !== 1) {
+        if (retryMs > 0) reply.header('retry-after', String(Math.ceil(retryMs / 1000)));
+        reply.code(refusal);
+      }
       return result;
     },
   );

@@ -70,7 +70,8 @@ function postgresOps(db: Queryable): StoreOps {
         [c.mobile, c.client, c.keep],
       );
     },
-    signInFailures: (mobile, since) => column('SELECT at FROM sign_in_failures WHERE mobile = $1 AND at > $2 ORDER BY at', [mobile, since]),
+    signInFailures: (mobile, device, since) =>
+      column('SELECT at FROM sign_in_failures WHERE mobile = $1 AND device = $2 AND at > $3 ORDER BY at', [mobile, device, since]),
     async signInCodeForUpdate(hash) {
       const code = await row<{ mobile: string; code_hash: string; expires_at: number; attempts: number }>(
         'SELECT mobile, code_hash, expires_at, attempts FROM otp_codes WHERE session_hash = $1 FOR UPDATE',
@@ -83,10 +84,25 @@ function postgresOps(db: Queryable): StoreOps {
     async dropSignInCode(hash) {
       await run('DELETE FROM otp_codes WHERE session_hash = $1', [hash]);
     },
-    async recordWrongCode(hash, mobile, now, forgetBefore) {
+    async recordWrongCode(hash, mobile, device, now, forgetBefore) {
       await run('UPDATE otp_codes SET attempts = attempts + 1 WHERE session_hash = $1', [hash]);
       await run('DELETE FROM sign_in_failures WHERE at <= $1', [forgetBefore]);
-      await run('INSERT INTO sign_in_failures (mobile, at) VALUES ($1, $2)', [mobile, now]);
+      await run('INSERT INTO sign_in_failures (mobile, device, at) VALUES ($1, $2, $3)', [mobile, device, now]);
+    },
+    knownDevice: async (mobile, keyHash) =>
+      (await value('SELECT 1 FROM device_keys d JOIN customers c ON c.id = d.customer_id WHERE d.key_hash = $1 AND c.mobile = $2', [keyHash, mobile])) !==
+      undefined,
+    async rememberDevice(id, keyHash, now, keep) {
+      await run(
+        `INSERT INTO device_keys (key_hash, customer_id, created_at, used_at) VALUES ($1, $2, $3, $3)
+         ON CONFLICT (key_hash, customer_id) DO UPDATE SET used_at = excluded.used_at`,
+        [keyHash, id, now],
+      );
+      await run(
+        `DELETE FROM device_keys WHERE customer_id = $1 AND key_hash NOT IN
+           (SELECT key_hash FROM device_keys WHERE customer_id = $1 ORDER BY used_at DESC, key_hash LIMIT $2)`,
+        [id, keep],
+      );
     },
     async signInCustomer(mobile, tokenHash, now) {
       await run('DELETE FROM otp_codes WHERE mobile = $1', [mobile]);
@@ -108,6 +124,14 @@ function postgresOps(db: Queryable): StoreOps {
       await run('INSERT INTO limit_hits (bucket, key, at) VALUES ($1, $2, $3)', [bucket, key, now]);
       if (Math.random() < 0.01) await run('DELETE FROM limit_hits WHERE bucket = $1 AND at <= $2', [bucket, now - windowMs]);
       return true;
+    },
+    async limitHitsForUpdate(bucket, key, since) {
+      await lock(`limit ${bucket} ${key}`);
+      return column('SELECT at FROM limit_hits WHERE bucket = $1 AND key = $2 AND at > $3 ORDER BY at', [bucket, key, since]);
+    },
+    async addLimitHit(bucket, key, now, forgetBefore) {
+      await run('INSERT INTO limit_hits (bucket, key, at) VALUES ($1, $2, $3)', [bucket, key, now]);
+      if (Math.random() < 0.01) await run('DELETE FROM limit_hits WHERE bucket = $1 AND at <= $2', [bucket, forgetBefore]);
     },
 
     primeImages: () =>

@@ -75,8 +75,19 @@ function sqliteOps(db: Db): Sync<StoreOps> {
     ),
     dropNumber: db.prepare('DELETE FROM otp_codes WHERE mobile = ?'),
     addCode: db.prepare('INSERT INTO otp_codes (session_hash, mobile, code_hash, expires_at, client) VALUES (?, ?, ?, ?, ?)'),
-    failures: db.prepare('SELECT at FROM sign_in_failures WHERE mobile = ? AND at > ? ORDER BY at').pluck(),
-    addFailure: db.prepare('INSERT INTO sign_in_failures (mobile, at) VALUES (?, ?)'),
+    failures: db.prepare('SELECT at FROM sign_in_failures WHERE mobile = ? AND device = ? AND at > ? ORDER BY at').pluck(),
+    addFailure: db.prepare('INSERT INTO sign_in_failures (mobile, device, at) VALUES (?, ?, ?)'),
+    knownDevice: db
+      .prepare('SELECT 1 FROM device_keys d JOIN customers c ON c.id = d.customer_id WHERE d.key_hash = ? AND c.mobile = ?')
+      .pluck(),
+    addDevice: db.prepare(
+      `INSERT INTO device_keys (key_hash, customer_id, created_at, used_at) VALUES (?, ?, ?, ?)
+       ON CONFLICT (key_hash, customer_id) DO UPDATE SET used_at = excluded.used_at`,
+    ),
+    dropOldDevices: db.prepare(
+      `DELETE FROM device_keys WHERE customer_id = @id AND rowid NOT IN
+         (SELECT rowid FROM device_keys WHERE customer_id = @id ORDER BY used_at DESC, rowid DESC LIMIT @keep)`,
+    ),
     dropOldFailures: db.prepare('DELETE FROM sign_in_failures WHERE at <= ?'),
     code: db.prepare('SELECT mobile, code_hash, expires_at, attempts FROM otp_codes WHERE session_hash = ?'),
     countAttempt: db.prepare('UPDATE otp_codes SET attempts = attempts + 1 WHERE session_hash = ?'),
@@ -86,6 +97,7 @@ function sqliteOps(db: Db): Sync<StoreOps> {
     updateProfile: db.prepare('UPDATE customers SET name = ?, email_id = ?, location = ? WHERE id = ?'),
     setPicture: db.prepare('UPDATE customers SET profile = ? WHERE id = ?'),
     hits: db.prepare('SELECT COUNT(*) FROM limit_hits WHERE bucket = ? AND key = ? AND at > ?').pluck(),
+    hitTimes: db.prepare('SELECT at FROM limit_hits WHERE bucket = ? AND key = ? AND at > ? ORDER BY at').pluck(),
     addHit: db.prepare('INSERT INTO limit_hits (bucket, key, at) VALUES (?, ?, ?)'),
     dropHits: db.prepare('DELETE FROM limit_hits WHERE bucket = ? AND at <= ?'),
 
@@ -225,15 +237,20 @@ function sqliteOps(db: Db): Sync<StoreOps> {
       q.addCode.run(c.sessionHash, c.mobile, c.codeHash, c.expiresAt, c.client);
       q.dropOlder.run({ mobile: c.mobile, client: c.client, keep: c.keep });
     },
-    signInFailures: (mobile, since) => any(q.failures.all(mobile, since)),
+    signInFailures: (mobile, device, since) => any(q.failures.all(mobile, device, since)),
     signInCodeForUpdate: (hash) => any(q.code.get(hash)),
     dropSignInCode(hash) {
       q.useCode.run(hash);
     },
-    recordWrongCode(hash, mobile, now, forgetBefore) {
+    recordWrongCode(hash, mobile, device, now, forgetBefore) {
       q.countAttempt.run(hash);
       q.dropOldFailures.run(forgetBefore);
-      q.addFailure.run(mobile, now);
+      q.addFailure.run(mobile, device, now);
+    },
+    knownDevice: (mobile, keyHash) => q.knownDevice.get(keyHash, mobile) !== undefined,
+    rememberDevice(id, keyHash, now, keep) {
+      q.addDevice.run(keyHash, id, now, now);
+      q.dropOldDevices.run({ id, keep });
     },
     signInCustomer(mobile, tokenHash, now) {
       q.dropNumber.run(mobile);
@@ -254,6 +271,12 @@ function sqliteOps(db: Db): Sync<StoreOps> {
       q.addHit.run(bucket, key, now);
       if (Math.random() < 0.01) q.dropHits.run(bucket, now - windowMs);
       return true;
+    },
+    // one writer at a time: inside a transaction nothing else can add a hit between the read and the write
+    limitHitsForUpdate: (bucket, key, since) => any(q.hitTimes.all(bucket, key, since)),
+    addLimitHit(bucket, key, now, forgetBefore) {
+      q.addHit.run(bucket, key, now);
+      if (Math.random() < 0.01) q.dropHits.run(bucket, forgetBefore);
     },
 
     primeImages: () => any(q.primeImages.all()),

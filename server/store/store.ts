@@ -106,19 +106,27 @@ export type StoreOps = {
   customerForToken(tokenHash: string): Promise<number | undefined>;
   /** Stores a new code; lapsed ones go, and only the newest `keep` of that number and client stay. */
   addSignInCode(code: { sessionHash: string; mobile: string; codeHash: string; expiresAt: number; client: string; keep: number; now: number }): Promise<void>;
-  /** Wrong-code times of a number after `since`, oldest first. */
-  signInFailures(mobile: string, since: number): Promise<number[]>;
+  /** Wrong-code times of a number after `since`, oldest first: of one known phone, or of every unknown one (device ''). */
+  signInFailures(mobile: string, device: string, since: number): Promise<number[]>;
   /** The code of a session, locked (with its number) until the transaction ends. */
   signInCodeForUpdate(sessionHash: string): Promise<SignInCode | undefined>;
   dropSignInCode(sessionHash: string): Promise<void>;
-  /** Counts a wrong code against its session and its number; failures older than `forgetBefore` go. */
-  recordWrongCode(sessionHash: string, mobile: string, now: number, forgetBefore: number): Promise<void>;
+  /** Counts a wrong code against its session and its number (or known phone); failures older than `forgetBefore` go. */
+  recordWrongCode(sessionHash: string, mobile: string, device: string, now: number, forgetBefore: number): Promise<void>;
+  /** Whether the phone with this device key hash has signed in with this number before. */
+  knownDevice(mobile: string, keyHash: string): Promise<boolean>;
+  /** Remembers the phone for the customer; only the `keep` most recently used phones of a customer stay known. */
+  rememberDevice(customerId: number, keyHash: string, now: number, keep: number): Promise<void>;
   /** Drops the number's codes, creates the customer when new, and stores a token; answers the customer id. */
   signInCustomer(mobile: string, tokenHash: string, now: number): Promise<number>;
   updateProfile(id: number, name: string, emailId: string, location: string): Promise<void>;
   setPicture(id: number, picture: string): Promise<void>;
   /** Counts a hit for `key` at `now` and answers true, or false when the key has used its window. */
   takeHit(bucket: string, key: string, max: number, windowMs: number, now: number): Promise<boolean>;
+  /** Hit times of `key` after `since`, oldest first; in a transaction, `key` stays locked until it ends. */
+  limitHitsForUpdate(bucket: string, key: string, since: number): Promise<number[]>;
+  /** Counts a hit; hits of the bucket older than `forgetBefore` may go. */
+  addLimitHit(bucket: string, key: string, now: number, forgetBefore: number): Promise<void>;
 
   // catalogue
   primeImages(): Promise<PrimeImage[]>;

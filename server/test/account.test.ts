@@ -1,9 +1,11 @@
 import assert from 'node:assert/strict';
+import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { PUBLIC_DIR } from '../routes/site';
 import { isValidEmail } from '../routes/account';
+import { sha256 } from '../security';
 import { startTestServer, type TestServer } from '../testing';
 
 const SIGNUP = '/trimora/api/public-user';
@@ -110,14 +112,19 @@ describe('sign-in', () => {
     assert.equal((await server.call('POST', SIGNUP, { mobile })).json.status, 1);
   });
 
-  test('codes and tokens are stored only as hashes', async () => {
+  test('codes, tokens and device keys are stored only as hashes', async () => {
     const { code, key } = await signUp('9100000011');
-    const token = (await activate(code, key)).json.auth_token as string;
+    const device_key = randomBytes(32).toString('hex');
+    const token = (await server.call('POST', ACTIVATE, { otp: code, otp_session_key: key, device_key })).json.auth_token as string;
+    assert.equal(await server.sql.value('SELECT COUNT(*) FROM device_keys'), 1);
     const dump = JSON.stringify([
       await server.sql.rows('SELECT * FROM tokens'),
       await server.sql.rows('SELECT * FROM otp_codes'),
+      await server.sql.rows('SELECT * FROM device_keys'),
     ]);
     assert.equal(dump.includes(token), false);
+    assert.equal(dump.includes(device_key), false);
+    assert.equal(dump.includes(sha256(device_key)), false, 'a keyed hash, not a plain one');
     assert.ok(Buffer.from(token, 'base64url').length >= 16);
     const pending = await signUp('9100000012');
     const rows = JSON.stringify(await server.sql.rows('SELECT * FROM otp_codes'));

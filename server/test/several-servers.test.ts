@@ -25,6 +25,8 @@ function startChild(databaseUrl: string, uploads: string): Promise<Child> {
       TRIMORA_CLOCK_START: new Date(MONDAY_10AM_IST).toISOString(),
       TRIMORA_WEB_DIR: '/nonexistent-web-build',
       TRIMORA_BOOKINGS_PER_MINUTE: '1000',
+      // the tests' callers name their own addresses
+      TRIMORA_TRUST_PROXY: 'loopback',
       PORT: '0',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -172,5 +174,20 @@ describe('three servers on one PostgreSQL database', { skip }, () => {
     assert.equal(messages.filter((m) => /Invalid OTP|Too many wrong attempts/.test(m)).length, 5, messages.join(' | '));
     assert.equal(messages.filter((m) => /no longer valid/.test(m)).length, 3, messages.join(' | '));
     assert.equal(Number((await db.query('SELECT COUNT(*) FROM sign_in_failures WHERE mobile = $1', [mobile])).rows[0].count), 5);
+  });
+
+  test('a flood of sign-ups for one number from 50 addresses over three servers at once sends it 5 codes', async () => {
+    const mobile = '9400033333';
+    const replies = await Promise.all(
+      Array.from({ length: 150 }, (_, i) =>
+        call(servers[i % 3]!, 'POST', '/trimora/api/public-user', { mobile }, undefined, { 'x-forwarded-for': `10.44.0.${(i % 50) + 1}` }),
+      ),
+    );
+    const texts = servers.flatMap((s) => s.output().split('\n').filter((l) => l.startsWith(`sms ${mobile} `)));
+    assert.equal(texts.length, 5, texts.join(' | '));
+    assert.equal(replies.filter((r) => r.http === 200).length, 5);
+    const refusals = replies.filter((r) => r.http === 429).map((r) => r.json.message as string);
+    // each server's test clock starts when its process did, so they differ by a few milliseconds
+    assert.ok(refusals.every((m) => /please try again in 6[01] minutes$/.test(m)), [...new Set(refusals)].join(' | '));
   });
 });

@@ -60,13 +60,16 @@ describe('Otp: the check', () => {
     await waitFor(() => expect(screen.getByTestId('otp-error').props.children).toBe('Invalid OTP, please try again'));
     expect(screen.getByTestId('otp-input').props.value).toBe('111111');
     expect(currentRoute()?.name).toBe('Otp');
-    expect(mockStore.size).toBe(0);
+    expect(mockStore.has('userToken')).toBe(false);
 
     await typeCode('123456');
     await waitFor(() => expect(screen.getByTestId('dashboard').props.children).toBe('dashboard token otp-token'));
+    // both checks carry the one device key the phone made and kept
+    const device = mockStore.get('deviceKey');
+    expect(device).toMatch(/^[0-9a-f]{64}$/);
     expect(activations().map((r) => r.bodyText)).toEqual([
-      '{"otp":"111111","otp_session_key":"key-1"}',
-      '{"otp":"123456","otp_session_key":"key-1"}',
+      `{"otp":"111111","otp_session_key":"key-1","device_key":"${device}"}`,
+      `{"otp":"123456","otp_session_key":"key-1","device_key":"${device}"}`,
     ]);
     expect(activations()[1]!.headers.Authorization).toBeUndefined();
   });
@@ -95,7 +98,7 @@ describe('Otp: the check', () => {
     expect(currentRoute()?.name).toBe('Otp');
     expect(screen.getByTestId('otp-input').props.value).toBe('654321');
     expect(screen.getByTestId('otp-error').props.children).toBe('');
-    expect(mockStore.size).toBe(0);
+    expect(mockStore.has('userToken')).toBe(false);
   });
 
   test('a right code whose token cannot be stored is said in a dialog and the screen stays', async () => {
@@ -127,13 +130,13 @@ describe('Otp: resend', () => {
 
     fireEvent.press(screen.getByRole('button', { name: 'Resend OTP' }));
     await waitFor(() => expect(screen.queryByText('Invalid OTP, please try again')).toBeNull());
-    expect(backend.requests('POST public-user').map((r) => r.bodyText)).toEqual(['{"mobile":"9876543210"}']);
+    expect(backend.requests('POST public-user').map((r) => r.body)).toEqual([{ mobile: '9876543210', device_key: mockStore.get('deviceKey') }]);
     expect(screen.getByTestId('otp-input').props.value).toBe('');
     expect(currentRoute()?.params).toEqual({ otp_session_key: 'key-1', mobile: '9876543210' });
 
     await typeCode('222222');
     await waitFor(() => expect(activations()).toHaveLength(2));
-    expect(activations()[1]!.body).toEqual({ otp: '222222', otp_session_key: 'key-2' });
+    expect(activations()[1]!.body).toEqual({ otp: '222222', otp_session_key: 'key-2', device_key: mockStore.get('deviceKey') });
   });
 
   test('a resend that went through says so; a wrong code afterwards shows its refusal instead', async () => {
@@ -195,7 +198,7 @@ describe('Otp: resend', () => {
     expect(screen.getByTestId('otp-input').props.value).toBe('111111');
     await typeCode('333333');
     await waitFor(() => expect(activations()).toHaveLength(2));
-    expect(activations()[1]!.body).toEqual({ otp: '333333', otp_session_key: 'key-1' });
+    expect(activations()[1]!.body).toEqual({ otp: '333333', otp_session_key: 'key-1', device_key: mockStore.get('deviceKey') });
   });
 
   test.each<[string, FakeReply, string]>([
@@ -210,6 +213,6 @@ describe('Otp: resend', () => {
     expect(screen.getByRole('button', { name: 'Resend OTP' })).not.toBeDisabled();
     await typeCode('333333');
     await waitFor(() => expect(activations()).toHaveLength(1));
-    expect(activations()[0]!.body).toEqual({ otp: '333333', otp_session_key: 'key-1' });
+    expect(activations()[0]!.body).toEqual({ otp: '333333', otp_session_key: 'key-1', device_key: mockStore.get('deviceKey') });
   });
 });

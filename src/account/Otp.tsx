@@ -1,8 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { CodeField } from 'react-native-confirmation-code-field';
-import { signUp } from '../app/userCalls';
-import { backend } from '../app/BackendClient';
+import { activate, signUp } from '../app/userCalls';
 import { log } from '../app/log';
 import { switchRoot } from '../app/rootSwitch';
 import type { AuthScreenProps } from '../app/routes';
@@ -55,12 +54,7 @@ export default function Otp({ navigation, route }: AuthScreenProps<'Otp'>) {
 
   const check = async (otp: string) => {
     setLoading(true);
-    const result = await backend.call({
-      method: 'POST',
-      path: ['public-user', 'activate'],
-      body: { otp, otp_session_key: sessionKey },
-      anonymous: true,
-    });
+    const result = await activate(otp, sessionKey);
     if (!alive.current) return;
     setLoading(false);
     if (!result.ok) return; // already logged by the client

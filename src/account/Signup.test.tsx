@@ -59,7 +59,8 @@ describe('Signup: the number test', () => {
     renderAuth({ screen: 'Signup' });
     await typeAndSubmit('+91-98 765');
     await waitFor(() => expect(backend.sent).toHaveLength(1));
-    expect(backend.sent[0]!.bodyText).toBe('{"mobile":"+91-98 765"}');
+    // the phone's device key follows the number, the one kept in the store
+    expect(backend.sent[0]!.bodyText).toBe(`{"mobile":"+91-98 765","device_key":"${mockStore.get('deviceKey')}"}`);
     expect(backend.sent[0]!.headers.Authorization).toBeUndefined();
     expect(screen.queryByText(phoneMessage)).toBeNull();
   });
@@ -89,7 +90,7 @@ describe('Signup: where the reply leads', () => {
     await waitFor(() => expect(currentRoute()?.name).toBe('Otp'));
     expect(currentRoute()?.params).toEqual({ otp_session_key: 'key-1', mobile: '9876543210' });
     await new Promise((r) => setTimeout(r, 50));
-    expect(mockStore.size).toBe(0);
+    expect(mockStore.has('userToken')).toBe(false);
   });
 
   test('a known number without a token but with a session key also asks for the code', async () => {
@@ -98,7 +99,7 @@ describe('Signup: where the reply leads', () => {
     await typeAndSubmit('9876543210');
     await waitFor(() => expect(currentRoute()?.name).toBe('Otp'));
     expect(currentRoute()?.params).toEqual({ otp_session_key: 'key-2', mobile: '9876543210' });
-    expect(mockStore.size).toBe(0);
+    expect(mockStore.has('userToken')).toBe(false);
   });
 
   test('a known number with a token opens the dashboard, which reads that token', async () => {
@@ -126,7 +127,7 @@ describe('Signup: where the reply leads', () => {
     expect(screen.getByDisplayValue('9876543210')).toBeTruthy();
     expect(screen.queryByText(phoneMessage)).toBeNull();
     await new Promise((r) => setTimeout(r, 50));
-    expect(mockStore.size).toBe(0);
+    expect(mockStore.has('userToken')).toBe(false);
   });
 
   test.each<[string, FakeReply, string]>([

@@ -2,10 +2,12 @@ import { secureStore, type KeyValueStore } from '../platform/secureStore';
 
 /** Where the token is kept; the browser's start-up looks for it there before the gate has read it. */
 export const TOKEN_KEY = 'userToken';
+/** Where this phone's device key is kept, beside the token and never cleared with it. */
+export const DEVICE_KEY = 'deviceKey';
 
 /**
- * The stored bearer token. Operations run one after another in the order issued, so a read
- * issued right after an unfinished write sees the written value. Nothing ever clears it.
+ * The stored bearer token and device key. Operations run one after another in the order issued,
+ * so a read issued right after an unfinished write sees the written value. Nothing ever clears them.
  */
 export class SessionStore {
   private queue: Promise<unknown> = Promise.resolve();
@@ -29,6 +31,18 @@ export class SessionStore {
   /** Starts the write; callers may go on without waiting. */
   writeToken(token: string): Promise<void> {
     return this.enqueue(() => this.store.set(TOKEN_KEY, token));
+  }
+
+  /** The stored device key, or null when none. Rejects if unreadable. */
+  readDeviceKey(): Promise<string | null> {
+    return this.enqueue(async () => {
+      const value = await this.store.get(DEVICE_KEY);
+      return value === '' ? null : value;
+    });
+  }
+
+  writeDeviceKey(key: string): Promise<void> {
+    return this.enqueue(() => this.store.set(DEVICE_KEY, key));
   }
 }
 

@@ -17,13 +17,13 @@ export type FailureReply = Static<typeof S.FailureReply>;
 // ---------------------------------------------------------------------------
 // Account
 
-/** POST public-user (no token). */
+/** POST public-user (no token); `device_key` is optional, a backend may ignore it. */
 export type SignupRequest = Static<typeof S.SignupRequest>;
 export type SignupStatus = Static<typeof S.SignupStatus>;
 export type SignupData = Static<typeof S.SignupData>;
 export type SignupReply = Static<typeof S.SignupOk> | FailureReply;
 
-/** POST public-user/activate (no token). */
+/** POST public-user/activate (no token); `device_key` as in sign-up. */
 export type ActivateRequest = Static<typeof S.ActivateRequest>;
 export type ActivateReply = Static<typeof S.ActivateOk> | FailureReply;
 

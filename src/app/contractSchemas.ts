@@ -30,6 +30,14 @@ export const SessionKey = Type.String({
   examples: ['Xb3kQ9pL2mN7vR1sT5wY0A'],
 });
 
+/** A random secret the app makes once and keeps: a phone that has signed in with a number before. */
+export const DeviceKey = Type.String({
+  pattern: '^[A-Za-z0-9_-]{22,128}$',
+  description:
+    'Optional; a random secret (at least 128 bits, URL-safe) the app makes once and sends with every sign-in. A phone whose key ' +
+    'signed in with the number before counts only against its own limits, so other callers cannot hold it up.',
+});
+
 // A real day of the Gregorian calendar from the year 1900, written DD-MM-YYYY: days 29 to 31 only
 // in the months that have them, 29 February only in leap years. parseBookDate in server/dates.ts
 // is the same rule in code; a test holds the two together.
@@ -125,7 +133,11 @@ export const FailureReply = Type.Object(
 // ---------------------------------------------------------------------------
 // Account
 
-export const SignupRequest = Type.Object({ mobile: Mobile });
+export const SignupRequest = Type.Object({
+  mobile: Mobile,
+  /** Optional: a phone that signed in with this number before is not held up by other callers' limits. */
+  device_key: Type.Optional(DeviceKey),
+});
 
 /** "new" for a number the backend did not know, "existing" for a known one. */
 export const SignupStatus = textEnum(['new', 'existing'] as const, {
@@ -142,7 +154,12 @@ export const SignupData = Type.Object({
 
 export const SignupOk = Type.Object({ status: Ok, message: Text, data: SignupData }, { description: 'The code is sent.' });
 
-export const ActivateRequest = Type.Object({ otp: Otp, otp_session_key: SessionKey });
+export const ActivateRequest = Type.Object({
+  otp: Otp,
+  otp_session_key: SessionKey,
+  /** Optional: a right code makes this phone known for the number. */
+  device_key: Type.Optional(DeviceKey),
+});
 export const ActivateOk = Type.Object(
   { status: Ok, message: Text, auth_token: About('The bearer token of every later call; it does not expire.') },
   { description: 'Signed in.' },

@@ -1,3 +1,4 @@
+import { randomKey } from '../platform/randomKey';
 import { log } from './log';
 import { sessionStore } from './SessionStore';
 
@@ -17,6 +18,29 @@ const read = (): Promise<string | null> =>
     })
     .then((token) => (known = token)));
 
+// This phone's device key: a random secret made once and kept beside the token. Sent with every
+// sign-in, it tells the backend that this phone signed in with the number before, so strangers'
+// calls for the number never hold it up.
+let device: Promise<string | undefined> | undefined;
+// What the backend accepts; anything else in the store (an older build's value, damage) is replaced.
+const DEVICE_KEY_FORM = /^[A-Za-z0-9_-]{22,128}$/;
+
+const deviceKey = (): Promise<string | undefined> =>
+  (device ??= sessionStore
+    .readDeviceKey()
+    .then(async (stored) => {
+      if (stored !== null && DEVICE_KEY_FORM.test(stored)) return stored;
+      const made = randomKey();
+      await sessionStore.writeDeviceKey(made);
+      return made;
+    })
+    .catch((e: unknown) => {
+      // Signing in works without it; the next sign-in tries again.
+      log.error('No device key:', e instanceof Error ? e.message : String(e));
+      device = undefined;
+      return undefined;
+    }));
+
 export const session = {
   /** Whether a customer is signed in; the first question reads the store, later ones share that read. */
   signedIn: (): Promise<boolean> => read().then((token) => token !== null),
@@ -28,9 +52,12 @@ export const session = {
     held = Promise.resolve(token);
     known = token;
   },
+  /** This phone's device key for the sign-in calls, made and stored the first time; undefined when it cannot be kept. */
+  deviceKey,
   /** Forgets what was read, so the next question reads the store again (each test starts from its store). */
   forget(): void {
     held = undefined;
     known = undefined;
+    device = undefined;
   },
 };

@@ -1,10 +1,19 @@
 import { backend, isSuccess, type BackendClient, type CallResult } from './BackendClient';
 import { pictureUrl } from './AppConfig';
 import { isRecord, textOf } from './records';
+import { session } from './session';
 
-/** The sign-up call: POST public-user without token. */
-export const signUp = (mobile: string, client: BackendClient = backend): Promise<CallResult> =>
-  client.call({ method: 'POST', path: ['public-user'], body: { mobile }, anonymous: true });
+/** The sign-up call: POST public-user without token, with this phone's device key when it has one. */
+export async function signUp(mobile: string, client: BackendClient = backend): Promise<CallResult> {
+  const device_key = await session.deviceKey();
+  return client.call({ method: 'POST', path: ['public-user'], body: { mobile, device_key }, anonymous: true });
+}
+
+/** The code check: POST public-user/activate without token; a right code makes this phone known for the number. */
+export async function activate(otp: string, otp_session_key: string, client: BackendClient = backend): Promise<CallResult> {
+  const device_key = await session.deviceKey();
+  return client.call({ method: 'POST', path: ['public-user', 'activate'], body: { otp, otp_session_key, device_key }, anonymous: true });
+}
 
 /** The current-user call: GET public-user. */
 export const currentUser = (client: BackendClient = backend): Promise<CallResult> =>
