@@ -17,6 +17,7 @@ import { seedDemo } from './store/seed';
 import { sqliteStore } from './store/sqlite';
 import type { Store } from './store/store';
 import { openPostgresStore } from './store/postgres';
+import { DatabaseUnavailable, RETRY_AFTER_SECONDS, UNAVAILABLE_MESSAGE } from './store/unavailable';
 import accountRoutes from './routes/account';
 import availabilityRoutes from './routes/availability';
 import bookingRoutes from './routes/bookings';
@@ -144,6 +145,12 @@ export async function buildServer(partial: Partial<Settings> = {}, options: Serv
       message = 'The request body is not valid JSON';
     } else if (code === 429) {
       message = error.message;
+    } else if ((error as unknown) instanceof DatabaseUnavailable) {
+      // the database restarts or a connection dropped: worth asking again shortly, not a fault of ours to report as 500
+      code = 503;
+      message = UNAVAILABLE_MESSAGE;
+      reply.header('retry-after', String(RETRY_AFTER_SECONDS));
+      request.log.warn({ err: { message: error.message }, route: request.routeOptions.url }, 'database unavailable');
     } else if (code < 500) {
       message = error.message || 'Bad request';
     } else {
