@@ -27,6 +27,7 @@ const LOST_MESSAGES = /^(Connection terminated|Client has encountered a connecti
 /** Whether an error says the connection to the database is gone or cannot be made (not that a statement was wrong). */
 export function connectionLost(err: unknown): boolean {
   if (typeof err !== 'object' || err === null) return false;
+  if (err instanceof DatabaseUnavailable) return true;
   const { code, message, errors } = err as { code?: unknown; message?: unknown; errors?: unknown };
   if (typeof code === 'string' && (LOST_CODES.has(code) || code.startsWith('08') || code.startsWith('57P0'))) return true;
   if (typeof message === 'string' && LOST_MESSAGES.test(message)) return true;
@@ -398,6 +399,8 @@ export async function openPostgresStore(url: string, options: { seed: boolean; p
           if (lost) {
             if (committing) throw new DatabaseUnavailable(err, true);
             if (lostRetries-- > 0) {
+              out?.release();
+              out = null;
               // a moment for a dropped socket's server to take connections again
               await new Promise((resolve) => setTimeout(resolve, 50 + Math.random() * 100));
               continue;
