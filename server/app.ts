@@ -6,6 +6,7 @@ import cors from '@fastify/cors';
 import swagger from '@fastify/swagger';
 import type { FailureReply } from '../src/app/contract';
 import { API, type Ctx } from './context';
+import { type ConnectionGuard, guardConnections } from './connections';
 import { type Clock, clockFrom, systemClock } from './dates';
 import { replySerializer } from './replySchemas';
 import { FIELD_MESSAGES } from './schemas';
@@ -36,7 +37,7 @@ export type ServerOptions = {
   onRoute?: (route: RouteOptions) => void;
 };
 
-export type TrimoraServer = FastifyInstance & { trimora: Ctx };
+export type TrimoraServer = FastifyInstance & { trimora: Ctx; connections: ConnectionGuard };
 
 type ValidationItem = { instancePath?: string; keyword?: string; params?: Record<string, unknown> };
 
@@ -94,8 +95,10 @@ export async function buildServer(partial: Partial<Settings> = {}, options: Serv
     requestTimeout: settings.requestTimeoutMs,
     connectionTimeout: settings.connectionTimeoutMs,
     keepAliveTimeout: settings.keepAliveTimeoutMs,
-    // The shutdown closes idle keep-alive sockets at once; the rest get the grace period.
-    forceCloseConnections: 'idle',
+    // The shutdown is the connection guard's (server/connections.ts): requests that arrive while
+    // it closes are served, with Connection: close, instead of a 503 or a reset.
+    forceCloseConnections: false,
+    return503OnClosing: false,
     // Router refusals (a path value over 100 characters, a malformed address) answer like any other.
     frameworkErrors: (error, _request, reply) => {
       const body: FailureReply = {
@@ -200,8 +203,15 @@ export async function buildServer(partial: Partial<Settings> = {}, options: Serv
     });
     paymentRoutes(scope, ctx);
   });
-  // Beyond this many sockets new ones are refused, before the process runs out of descriptors.
-  app.server.maxConnections = settings.maxConnections;
+  // A cap per client address and a global one (below the process's descriptor limit).
+  app.decorate(
+    'connections',
+    guardConnections(app.server, {
+      maxConnections: settings.maxConnections,
+      maxPerAddress: settings.maxConnectionsPerAddress,
+      trustProxy: settings.trustProxy,
+    }),
+  );
 
   return app;
 }

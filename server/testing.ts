@@ -48,6 +48,8 @@ export async function startTestServer(
   /** Hooks a test adds before the server starts listening. */
   prepare?: (app: TrimoraServer) => void,
 ): Promise<TestServer> {
+  // tests send dozens of calls at once from one address; the socket cap's own tests set it
+  settings = { maxConnectionsPerAddress: 1000, ...settings };
   const now = { ms: start };
   const scratch = testStore === 'postgres' && settings.databaseUrl === undefined
     ? await createScratchDatabase(process.env.TRIMORA_TEST_DATABASE_URL!)
