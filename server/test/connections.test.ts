@@ -88,16 +88,23 @@ describe('sockets per client address', () => {
       }));
   }
 
-  test('behind a listed proxy its sockets are not capped per address; another sender still is', () =>
-    withServer({ trustProxy: ['127.0.0.1'], maxConnectionsPerAddress: 8 }, async (server, held) => {
-      for (let i = 0; i < 20; i++) held.push(await hold(server, '127.0.0.1', 'idle keep-alive'));
-      const stranger: Held[] = [];
-      for (let i = 0; i < 10; i++) stranger.push(await hold(server, '127.0.0.2', 'idle keep-alive'));
-      held.push(...stranger);
-      await settle();
-      assert.equal(held.slice(0, 20).filter((h) => h.closed).length, 0, 'the proxy keeps all its sockets');
-      assert.equal(stranger.filter((h) => !h.closed).length, 8);
-    }));
+  // sockets of a listed proxy are uncapped, a stranger's are not; with a hop count any peer may be a proxy
+  const proxies: { trust: Settings['trustProxy']; fromProxy: number; fromStranger: number }[] = [
+    { trust: ['127.0.0.1'], fromProxy: 20, fromStranger: 8 },
+    { trust: ['loopback'], fromProxy: 20, fromStranger: 10 },
+    { trust: ['10.0.0.0/8', '::1'], fromProxy: 8, fromStranger: 8 },
+    { trust: 1, fromProxy: 20, fromStranger: 10 },
+  ];
+  for (const { trust, fromProxy, fromStranger } of proxies) {
+    test(`trusting ${JSON.stringify(trust)} as proxy: 127.0.0.1 keeps ${fromProxy} of 20 sockets, 127.0.0.2 ${fromStranger} of 10`, () =>
+      withServer({ trustProxy: trust, maxConnectionsPerAddress: 8 }, async (server, held) => {
+        for (let i = 0; i < 20; i++) held.push(await hold(server, '127.0.0.1', 'idle keep-alive'));
+        for (let i = 0; i < 10; i++) held.push(await hold(server, '127.0.0.2', 'idle keep-alive'));
+        await settle();
+        assert.equal(held.slice(0, 20).filter((h) => !h.closed).length, fromProxy);
+        assert.equal(held.slice(20).filter((h) => !h.closed).length, fromStranger);
+      }));
+  }
 
   test('addresses count as one client: IPv4 as itself (also when written IPv6-mapped), IPv6 by its /64', () => {
     const rows: [string, string][] = [
