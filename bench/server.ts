@@ -123,7 +123,8 @@ async function serve(): Promise<void> {
     }
   })();
 
-  const app = await buildServer({ database: file, dataDir: dir, webDir: path.join(dir, 'no-web'), seed: false, sms: 'none' }, { db });
+  // the load comes from one address: the per-address socket cap would turn most of it away
+  const app = await buildServer({ database: file, dataDir: dir, webDir: path.join(dir, 'no-web'), seed: false, sms: 'none', maxConnectionsPerAddress: 1000 }, { db });
   await app.listen({ host: '127.0.0.1', port: 0 });
   const bare = Fastify({ logger: false });
   bare.get('/bare', async () => ({ status: 1, message: 'ok' }));
@@ -322,6 +323,7 @@ async function servePostgres(): Promise<void> {
       sms: 'none',
       bookingsPerMinute: 10_000,
       maxHeldSeats: 10_000,
+      maxConnectionsPerAddress: 1000,
     },
     {},
   );

@@ -51,6 +51,8 @@ export async function startServer(env: Record<string, string> = {}, start = PINN
       TRIMORA_SMS: 'console',
       TRIMORA_WEB_DIR: process.env.TRIMORA_WEB_DIR ?? 'dist',
       TRIMORA_CLOCK_START: new Date(start).toISOString(),
+      // several browser contexts side by side, each with its own sockets, all from this one address
+      TRIMORA_MAX_CONNECTIONS_PER_ADDRESS: '400',
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],

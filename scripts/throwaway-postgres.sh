@@ -32,3 +32,5 @@ as_owner "$pg_bin/pg_ctl" -D "$pg_dir/data" -l "$pg_dir/server.log" -w \
   -o "-p $pg_port -k $pg_dir -c listen_addresses=127.0.0.1 -c fsync=off -c synchronous_commit=off -c full_page_writes=off -c max_connections=200" \
   start >/dev/null || { cat "$pg_dir/server.log" >&2; exit 1; }
 throwaway_postgres_url="postgres://postgres@127.0.0.1:$pg_port/postgres"
+# for tests that restart the cluster under load (as root, pg_ctl must run as the postgres user)
+export TRIMORA_TEST_PG_CTL="$pg_bin/pg_ctl" TRIMORA_TEST_PG_DATA="$pg_dir/data" TRIMORA_TEST_PG_LOG="$pg_dir/server.log"

@@ -8,6 +8,7 @@ import swaggerUi from '@fastify/swagger-ui';
 import { Type } from '@sinclair/typebox';
 import type { FailureReply } from '../src/app/contract';
 import { API, type Ctx } from './context';
+import { type ConnectionGuard, guardConnections } from './connections';
 import { type Clock, clockFrom, systemClock } from './dates';
 import { API_OVERVIEW, API_TAGS, DOCS_PAGE_POLICY } from './apiDocument';
 import { outboxSender } from './outbox';
@@ -22,6 +23,7 @@ import { sqliteStore } from './store/sqlite';
 import type { Store } from './store/store';
 import { openPostgresStore } from './store/postgres';
 import { createOps } from './ops';
+import { DatabaseUnavailable, RETRY_AFTER_SECONDS, UNAVAILABLE_MESSAGE } from './store/unavailable';
 import accountRoutes from './routes/account';
 import availabilityRoutes from './routes/availability';
 import bookingRoutes from './routes/bookings';
@@ -42,7 +44,7 @@ export type ServerOptions = {
   onRoute?: (route: RouteOptions) => void;
 };
 
-export type TrimoraServer = FastifyInstance & { trimora: Ctx };
+export type TrimoraServer = FastifyInstance & { trimora: Ctx; connections: ConnectionGuard };
 
 type ValidationItem = { instancePath?: string; keyword?: string; params?: Record<string, unknown> };
 
@@ -105,8 +107,10 @@ export async function buildServer(partial: Partial<Settings> = {}, options: Serv
     requestTimeout: settings.requestTimeoutMs,
     connectionTimeout: settings.connectionTimeoutMs,
     keepAliveTimeout: settings.keepAliveTimeoutMs,
-    // The shutdown closes idle keep-alive sockets at once; the rest get the grace period.
-    forceCloseConnections: 'idle',
+    // The shutdown is the connection guard's (server/connections.ts): requests that arrive while
+    // it closes are served, with Connection: close, instead of a 503 or a reset.
+    forceCloseConnections: false,
+    return503OnClosing: false,
     // Router refusals (a path value over 100 characters, a malformed address) answer like any other.
     frameworkErrors: (error, _request, reply) => {
       const body: FailureReply = {
@@ -160,6 +164,12 @@ export async function buildServer(partial: Partial<Settings> = {}, options: Serv
       message = 'The request body is not valid JSON';
     } else if (code === 429) {
       message = error.message;
+    } else if ((error as unknown) instanceof DatabaseUnavailable) {
+      // the database restarts or a connection dropped: worth asking again shortly, not a fault of ours to report as 500
+      code = 503;
+      message = UNAVAILABLE_MESSAGE;
+      reply.header('retry-after', String(RETRY_AFTER_SECONDS));
+      request.log.warn({ err: { message: error.message }, route: request.routeOptions.url }, 'database unavailable');
     } else if (code < 500) {
       message = error.message || 'Bad request';
     } else {
@@ -253,8 +263,15 @@ export async function buildServer(partial: Partial<Settings> = {}, options: Serv
     });
     paymentRoutes(scope, ctx);
   });
-  // Beyond this many sockets new ones are refused, before the process runs out of descriptors.
-  app.server.maxConnections = settings.maxConnections;
+  // A cap per client address and a global one (below the process's descriptor limit).
+  app.decorate(
+    'connections',
+    guardConnections(app.server, {
+      maxConnections: settings.maxConnections,
+      maxPerAddress: settings.maxConnectionsPerAddress,
+      trustProxy: settings.trustProxy,
+    }),
+  );
 
   return app;
 }

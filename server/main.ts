@@ -2,6 +2,9 @@ import { pathToFileURL } from 'node:url';
 import { buildServer } from './app';
 import { settingsFromEnv, type Settings } from './settings';
 
+/** How long idle sockets stay open once a shutdown begins (at most half the grace period). */
+const IDLE_DRAIN_MS = 1000;
+
 /** Starts the server from the environment's settings and prints the one line that tells where. */
 export async function startServer(settings: Settings = settingsFromEnv()) {
   if (settings.production && settings.sms === 'console') {
@@ -23,6 +26,9 @@ export async function startServer(settings: Settings = settingsFromEnv()) {
     // close() stops accepting and waits for requests in flight; past the grace period the rest are cut.
     const cut = setTimeout(() => app.server.closeAllConnections(), settings.shutdownGraceMs);
     cut.unref();
+    // Replies say Connection: close from now on; an idle keep-alive socket stays open a moment, so a
+    // request already on its way over it is answered instead of reset.
+    app.connections.drain(Math.min(IDLE_DRAIN_MS, settings.shutdownGraceMs / 2));
     app.close().then(
       () => process.exit(0),
       () => process.exit(1),

@@ -59,6 +59,8 @@ export type Settings = {
   keepAliveTimeoutMs: number;
   /** Most open connections; further ones are refused. */
   maxConnections: number;
+  /** Most open connections from one client address (below maxConnections); further ones are closed at once. */
+  maxConnectionsPerAddress: number;
   /** On SIGTERM, how long requests in flight may finish before the rest are cut (ms). */
   shutdownGraceMs: number;
   /** Fastify's trustProxy: false, a hop count, or a list of proxy addresses/ranges. */
@@ -105,6 +107,7 @@ export const defaultSettings: Settings = {
   connectionTimeoutMs: 120_000,
   keepAliveTimeoutMs: 72_000,
   maxConnections: 500,
+  maxConnectionsPerAddress: 32,
   shutdownGraceMs: 10_000,
   trustProxy: false,
   tls: false,
@@ -120,6 +123,18 @@ function whole(value: string | undefined, name: string, fallback: number, min: n
   const n = Number(value);
   if (!Number.isInteger(n) || n < min || n > max) {
     throw new Error(`${name} must be a whole number from ${min} to ${max}, got "${value}"`);
+  }
+  return n;
+}
+
+/** Below the global cap: set, it must be; unset, the default shrinks under a small global cap. */
+function perAddressCap(env: NodeJS.ProcessEnv): number {
+  const global = whole(env.TRIMORA_MAX_CONNECTIONS, 'TRIMORA_MAX_CONNECTIONS', defaultSettings.maxConnections, 1, 1_000_000);
+  const text = env.TRIMORA_MAX_CONNECTIONS_PER_ADDRESS;
+  if (text === undefined || text.trim() === '') return Math.max(1, Math.min(defaultSettings.maxConnectionsPerAddress, global - 1));
+  const n = whole(text, 'TRIMORA_MAX_CONNECTIONS_PER_ADDRESS', defaultSettings.maxConnectionsPerAddress, 1, 1_000_000);
+  if (n >= global) {
+    throw new Error(`TRIMORA_MAX_CONNECTIONS_PER_ADDRESS must be below TRIMORA_MAX_CONNECTIONS (${global}), got "${text}"`);
   }
   return n;
 }
@@ -228,6 +243,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     connectionTimeoutMs: whole(env.TRIMORA_CONNECTION_TIMEOUT_MS, 'TRIMORA_CONNECTION_TIMEOUT_MS', defaultSettings.connectionTimeoutMs, 1000, 600_000),
     keepAliveTimeoutMs: whole(env.TRIMORA_KEEP_ALIVE_TIMEOUT_MS, 'TRIMORA_KEEP_ALIVE_TIMEOUT_MS', defaultSettings.keepAliveTimeoutMs, 100, 600_000),
     maxConnections: whole(env.TRIMORA_MAX_CONNECTIONS, 'TRIMORA_MAX_CONNECTIONS', defaultSettings.maxConnections, 1, 1_000_000),
+    maxConnectionsPerAddress: perAddressCap(env),
     shutdownGraceMs: whole(env.TRIMORA_SHUTDOWN_GRACE_MS, 'TRIMORA_SHUTDOWN_GRACE_MS', defaultSettings.shutdownGraceMs, 0, 600_000),
     trustProxy: trustProxy(env.TRIMORA_TRUST_PROXY),
     tls: flag(env.TRIMORA_TLS, 'TRIMORA_TLS'),

@@ -50,6 +50,8 @@ export async function startTestServer(
   /** Wraps the recording SMS sink, e.g. to make sends fail. */
   wrapSms: (sink: SmsSink) => SmsSink = (sink) => sink,
 ): Promise<TestServer> {
+  // tests send dozens of calls at once from one address; the socket cap's own tests set it
+  settings = { maxConnectionsPerAddress: 1000, ...settings };
   const now = { ms: start };
   const scratch = testStore === 'postgres' && settings.databaseUrl === undefined
     ? await createScratchDatabase(process.env.TRIMORA_TEST_DATABASE_URL!)

@@ -33,8 +33,9 @@ type Health = { status: 0 | 1; message: string };
 /**
  * healthz: the process answers (nothing else is asked, so a load balancer never restarts a server
  * for its database's sake). readyz: it can serve: the database answers and it is not overloaded.
- * Once a shutdown begins Fastify answers every request with 503 itself, readyz too. Neither takes
- * a token or counts against a limit, and neither is an API call.
+ * Once a shutdown begins (the connection guard drains) readyz says 503, so the balancer stops
+ * sending work while the requests in progress finish. Neither takes a token or counts against a
+ * limit, and neither is an API call.
  */
 export function healthRoutes(app: FastifyInstance, store: Store): void {
   const ping = boundedPing(() => store.ping(), READY_TIMEOUT_MS);
@@ -48,7 +49,10 @@ export function healthRoutes(app: FastifyInstance, store: Store): void {
   app.get(READY_PATH, route, async (request, reply): Promise<Health> => {
     reply.header('cache-control', 'no-store');
     let problem: string | null = null;
-    if (app.isUnderPressure()) problem = 'The server is overloaded';
+    // decorated once the routes are in place; the shutdown starts its drain
+    const connections = (app as FastifyInstance & { connections?: { draining: boolean } }).connections;
+    if (connections?.draining) problem = 'The server is shutting down';
+    else if (app.isUnderPressure()) problem = 'The server is overloaded';
     else {
       const failed = await ping();
       if (failed !== null) problem = 'The database does not answer';

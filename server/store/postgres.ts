@@ -8,6 +8,7 @@ import { openDatabase } from './db';
 import { seedDemo } from './seed';
 import { couponRecord, offerSlots, ORDER_BY, SALON_COLUMNS } from './sqlite';
 import { HISTORY_LIMIT, SEARCH_LIMIT, type Store, type StoreOps } from './store';
+import { DatabaseUnavailable } from './unavailable';
 
 // BIGINT (milliseconds, counts, sums) fits a JavaScript number for every value we store.
 pg.types.setTypeParser(pg.types.builtins.INT8, Number);
@@ -15,7 +16,52 @@ pg.types.setTypeParser(pg.types.builtins.NUMERIC, Number);
 
 const migrationsDir = path.join(path.dirname(fileURLToPath(import.meta.url)), 'migrations', 'postgres');
 
-type Queryable = Pick<pg.PoolClient, 'query'>;
+type Queryable = { query(text: string, params?: unknown[]): Promise<pg.QueryResult> };
+
+// The server went away (restart, crash, a dropped socket) or cannot be reached yet; class 08 is
+// "connection exception", 57P0x the server ending or refusing sessions, 53300 no connection slot left.
+const LOST_CODES = new Set(['ECONNREFUSED', 'ECONNRESET', 'EPIPE', 'ETIMEDOUT', 'EHOSTUNREACH', 'ENETUNREACH', 'EAI_AGAIN', '53300']);
+// pg's own words when the socket closed under a query, or a client is used after it broke
+const LOST_MESSAGES = /^(Connection terminated|Client has encountered a connection error|Client was closed|timeout exceeded when trying to connect|Query read timeout)/;
+
+/** Whether an error says the connection to the database is gone or cannot be made (not that a statement was wrong). */
+export function connectionLost(err: unknown): boolean {
+  if (typeof err !== 'object' || err === null) return false;
+  if (err instanceof DatabaseUnavailable) return true;
+  const { code, message, errors } = err as { code?: unknown; message?: unknown; errors?: unknown };
+  if (typeof code === 'string' && (LOST_CODES.has(code) || code.startsWith('08') || code.startsWith('57P0'))) return true;
+  if (typeof message === 'string' && LOST_MESSAGES.test(message)) return true;
+  // a host name with several addresses fails with one error per address
+  return Array.isArray(errors) && errors.length > 0 && errors.every(connectionLost);
+}
+
+const unavailableIfLost = (err: unknown): never => {
+  throw connectionLost(err) ? new DatabaseUnavailable(err) : err;
+};
+
+type CheckedOut = { client: pg.PoolClient; lost: Error | null; release(): void };
+
+/**
+ * A client of its own for a transaction. While it is out the pool does not listen for its errors,
+ * and an 'error' event nobody listens to ends the process: this listener keeps the first one, and
+ * the release hands a broken client back as broken, so the pool drops it instead of lending it again.
+ */
+async function checkOut(pool: pg.Pool): Promise<CheckedOut> {
+  const client = await pool.connect();
+  const out: CheckedOut = {
+    client,
+    lost: null,
+    release() {
+      client.removeListener('error', onError);
+      client.release(out.lost ?? undefined);
+    },
+  };
+  const onError = (err: Error) => {
+    out.lost ??= err;
+  };
+  client.on('error', onError);
+  return out;
+}
 
 /** `?` placeholders, as the SQLite statements have them, numbered for PostgreSQL. */
 export function numbered(sql: string): string {
@@ -330,7 +376,8 @@ async function copyDemoSeed(client: pg.PoolClient): Promise<void> {
 
 /** Brings the schema up to date (one server at a time) and seeds a new database when asked. */
 async function migrate(pool: pg.Pool, seed: boolean): Promise<void> {
-  const client = await pool.connect();
+  const out = await checkOut(pool);
+  const client = out.client;
   try {
     await client.query('SELECT pg_advisory_lock($1)', [MIGRATION_LOCK]);
     await client.query('CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, applied_at TIMESTAMPTZ NOT NULL DEFAULT now())');
@@ -354,7 +401,7 @@ async function migrate(pool: pg.Pool, seed: boolean): Promise<void> {
     await client.query("INSERT INTO meta (key, value) VALUES ('secret', $1) ON CONFLICT (key) DO NOTHING", [randomBytes(32).toString('hex')]);
   } finally {
     await client.query('SELECT pg_advisory_unlock($1)', [MIGRATION_LOCK]).catch(() => {});
-    client.release();
+    out.release();
   }
 }
 
@@ -363,8 +410,10 @@ async function migrate(pool: pg.Pool, seed: boolean): Promise<void> {
 const RETRY = new Set(['40001', '40P01', '23505']);
 
 export async function openPostgresStore(url: string, options: { seed: boolean; poolSize?: number } = { seed: true }): Promise<Store> {
-  const pool = new pg.Pool({ connectionString: url, max: options.poolSize ?? 10 });
-  // an idle connection the server drops must not take the process down
+  // A database that cannot be reached fails a connect after 10 s rather than holding the request
+  // until the client gives up; the same bound applies to waiting for a free client of the pool.
+  const pool = new pg.Pool({ connectionString: url, max: options.poolSize ?? 10, connectionTimeoutMillis: 10_000 });
+  // an idle connection the server drops must not take the process down (the pool removes it itself)
   pool.on('error', () => {});
   try {
     await migrate(pool, options.seed);
@@ -372,35 +421,58 @@ export async function openPostgresStore(url: string, options: { seed: boolean; p
     await pool.end();
     throw err;
   }
-  const outside = postgresOps(pool);
+  const outside = postgresOps({ query: (text, params) => pool.query(text, params).catch(unavailableIfLost) });
   const store: Store = {
     ...outside,
     // its lock lasts a transaction: alone on the pool it would end with its own statement
     takeHit: (...args) => store.transaction((tx) => tx.takeHit(...args)),
     kind: 'postgres',
     async transaction(work) {
+      // A connection lost before COMMIT was sent rolled the whole transaction back, so it runs once
+      // more on a fresh client; lost during COMMIT, it may have committed, and is not run again.
+      let lostRetries = 1;
       for (let attempt = 1; ; attempt++) {
-        const client = await pool.connect();
+        let out: CheckedOut | null = null;
+        let committing = false;
         try {
-          await client.query('BEGIN');
-          const result = await work(postgresOps(client));
-          await client.query('COMMIT');
+          out = await checkOut(pool);
+          await out.client.query('BEGIN');
+          const result = await work(postgresOps(out.client));
+          // a client that broke between statements would refuse the COMMIT without sending it
+          if (out.lost) throw out.lost;
+          committing = true;
+          await out.client.query('COMMIT');
           return result;
         } catch (err) {
-          await client.query('ROLLBACK').catch(() => {});
+          const lost = out?.lost != null || connectionLost(err);
+          // A session the server ended answers the statement before its socket closes: hand the
+          // client back as broken now, or the pool would lend it again in that moment.
+          if (out && lost) out.lost ??= err as Error;
+          if (out && !lost) await out.client.query('ROLLBACK').catch((e: Error) => (out!.lost ??= e));
+          if (lost) {
+            if (committing) throw new DatabaseUnavailable(err, true);
+            if (lostRetries-- > 0) {
+              out?.release();
+              out = null;
+              // a moment for a dropped socket's server to take connections again
+              await new Promise((resolve) => setTimeout(resolve, 50 + Math.random() * 100));
+              continue;
+            }
+            throw new DatabaseUnavailable(err);
+          }
           if (attempt < 5 && RETRY.has((err as { code?: string }).code ?? '')) continue;
           throw err;
         } finally {
-          client.release();
+          out?.release();
         }
       }
     },
     async secret() {
-      const { rows } = await pool.query("SELECT value FROM meta WHERE key = 'secret'");
+      const { rows } = await pool.query("SELECT value FROM meta WHERE key = 'secret'").catch(unavailableIfLost);
       return Buffer.from((rows[0] as { value: string }).value, 'hex');
     },
     async query(sql, params = []) {
-      return (await pool.query(numbered(sql), params)).rows;
+      return (await pool.query(numbered(sql), params).catch(unavailableIfLost)).rows;
     },
     async ping() {
       await pool.query('SELECT 1');

@@ -81,33 +81,24 @@ describe('health and readiness', () => {
   });
 
   test('once a shutdown begins, readyz answers 503 on a connection still open', async () => {
-    let release!: () => void;
-    let started!: () => void;
-    const inHandler = new Promise<void>((resolve) => (started = resolve));
-    const server = await startTestServer({}, undefined, (app) => {
-      app.get('/trimora/test-slow', async () => {
-        started();
-        await new Promise<void>((resolve) => (release = resolve));
-        return { status: 1 };
-      });
-    });
+    const server = await startTestServer();
     const socket = net.connect(Number(new URL(server.url).port), '127.0.0.1');
     let text = '';
     socket.on('data', (chunk) => (text += chunk));
     const ended = new Promise((resolve) => socket.on('close', resolve));
     try {
-      // a load balancer's probe on a keep-alive connection that is busy when the shutdown begins
-      socket.write('GET /trimora/test-slow HTTP/1.1\r\nHost: t\r\n\r\n');
-      await inHandler;
-      const closing = server.close();
-      await new Promise((resolve) => setTimeout(resolve, 100));
+      // a load balancer's probe on a keep-alive connection, before and during the shutdown
       socket.write('GET /trimora/readyz HTTP/1.1\r\nHost: t\r\n\r\n');
-      await new Promise((resolve) => setTimeout(resolve, 100));
-      release();
+      await waitFor('the first probe', () => text.includes('"ready"'));
+      // as the server's own SIGTERM handler does: drain (idle sockets stay a moment), then close
+      server.app.connections.drain(1000);
+      const closing = server.close();
+      socket.write('GET /trimora/readyz HTTP/1.1\r\nHost: t\r\n\r\n');
       await ended;
       await closing;
       const statuses = [...text.matchAll(/HTTP\/1\.1 (\d{3}) /g)].map((m) => Number(m[1]));
       assert.deepEqual(statuses, [200, 503], text);
+      assert.match(text, /The server is shutting down/);
     } finally {
       socket.destroy();
     }
