@@ -11,6 +11,7 @@ import { formatBookDate, indiaDayNumber } from '../dates';
 import { newToken, sha256 } from '../security';
 import { createScratchDatabase } from '../store/postgres';
 import { MONDAY_10AM_IST, testStore } from '../testing';
+import { serverProcess } from './fixtures/serverProcess';
 
 const pgCtl = process.env.TRIMORA_TEST_PG_CTL;
 const pgData = process.env.TRIMORA_TEST_PG_DATA;
@@ -24,34 +25,17 @@ const skip =
 
 type Child = { process: ChildProcess; url: string; output: () => string };
 
-function startChild(databaseUrl: string, uploads: string): Promise<Child> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    env: {
-      ...process.env,
-      TRIMORA_DATABASE_URL: databaseUrl,
-      TRIMORA_UPLOADS_DIR: uploads,
-      TRIMORA_CLOCK_START: new Date(MONDAY_10AM_IST).toISOString(),
-      TRIMORA_WEB_DIR: '/nonexistent-web-build',
+async function startChild(databaseUrl: string, uploads: string): Promise<Child> {
+  const server = serverProcess({
+    TRIMORA_DATABASE_URL: databaseUrl,
+    TRIMORA_UPLOADS_DIR: uploads,
+    TRIMORA_CLOCK_START: new Date(MONDAY_10AM_IST).toISOString(),
       TRIMORA_BOOKINGS_PER_MINUTE: '10000',
       TRIMORA_SMS: 'none',
-      PORT: '0',
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
   });
-  let out = '';
-  child.stdout!.on('data', (chunk) => (out += chunk));
-  child.stderr!.on('data', (chunk) => (out += chunk));
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`server did not start: ${out}`)), 30_000);
-    child.stdout!.on('data', () => {
-      const m = /listening at (http:\/\/\S+)\//.exec(out);
-      if (m) {
-        clearTimeout(timer);
-        resolve({ process: child, url: m[1]!, output: () => out });
-      }
-    });
-    child.once('exit', (code) => reject(new Error(`server exited with ${code}: ${out}`)));
-  });
+  // without the trailing "/": paths are added to it
+  const url = (await server.url).replace(/\/$/, '');
+  return { process: server.proc, url, output: server.out };
 }
 
 /** `pg_ctl restart -m fast` on the test cluster, as its owner; resolves once it accepts connections again. */

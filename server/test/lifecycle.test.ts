@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { type ChildProcess, spawn } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
@@ -9,35 +9,14 @@ import Database from 'better-sqlite3';
 import { startServer } from '../main';
 import { settingsFromEnv } from '../settings';
 import { startTestServer } from '../testing';
+import { type ServerProcess, serverProcess } from './fixtures/serverProcess';
 
 const root = path.resolve(__dirname, '..', '..');
 const temp = fs.mkdtempSync(path.join(os.tmpdir(), 'trimora-life-'));
 after(() => fs.rmSync(temp, { recursive: true, force: true }));
 
-type Child = { proc: ChildProcess; out: () => string; url: Promise<string>; exited: Promise<number | null> };
-
-/** server/main.ts in a child process, as deployed; `url` settles on its listening line or its exit. */
-function child(env: Record<string, string>): Child {
-  const proc = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    cwd: root,
-    env: { ...process.env, PORT: '0', TRIMORA_SMS: 'console', NODE_ENV: 'test', TRIMORA_WEB_DIR: '/nonexistent-web-build', ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let out = '';
-  const exited = new Promise<number | null>((resolve) => proc.once('exit', (code) => resolve(code)));
-  const url = new Promise<string>((resolve, reject) => {
-    const look = (chunk: Buffer) => {
-      out += chunk.toString();
-      const m = /Trimora server listening at (http:\/\/\S+\/)/.exec(out);
-      if (m) resolve(m[1]!);
-    };
-    proc.stdout!.on('data', look);
-    proc.stderr!.on('data', look);
-    void exited.then((code) => reject(new Error(`exited with ${code}: ${out}`)));
-  });
-  url.catch(() => {});
-  return { proc, out: () => out, url, exited };
-}
+type Child = ServerProcess;
+const child = (env: Record<string, string>): Child => serverProcess(env);
 
 const socketTo = (url: string) =>
   new Promise<net.Socket>((resolve) => {

@@ -3,7 +3,6 @@
 // message once. Runs on the store under test (see testStore). OUTBOX_CRASH_ROUNDS sets how many
 // random kills the soak below makes (default 3).
 import assert from 'node:assert/strict';
-import { type ChildProcess, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -16,43 +15,17 @@ import { CONFIRMATION } from '../routes/payment';
 import { newToken, sha256 } from '../security';
 import { createScratchDatabase, numbered } from '../store/postgres';
 import { MONDAY_10AM_IST, testStore } from '../testing';
+import { type ServerProcess, serverProcess } from './fixtures/serverProcess';
 
-const root = path.resolve(__dirname, '..', '..');
 const MINUTE = 60_000;
 
-type Child = { proc: ChildProcess; out: () => string; url: Promise<string>; exited: Promise<number | null> };
+type Child = ServerProcess;
 
-function child(script: string, env: Record<string, string>): Child {
-  const proc = spawn(process.execPath, ['--import', 'tsx', script], {
-    cwd: root,
-    env: {
-      ...process.env,
-      PORT: '0',
-      TRIMORA_SMS: 'console',
-      NODE_ENV: 'test',
-      TRIMORA_WEB_DIR: '/nonexistent-web-build',
-      TRIMORA_BOOKINGS_PER_MINUTE: '10000',
-      TRIMORA_MAX_HELD_SEATS: '10000',
-      TRIMORA_OUTBOX_POLL_MS: '20',
-      ...env,
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let out = '';
-  const exited = new Promise<number | null>((resolve) => proc.once('exit', (code) => resolve(code)));
-  const url = new Promise<string>((resolve, reject) => {
-    const look = (chunk: Buffer) => {
-      out += chunk.toString();
-      const m = /Trimora server listening at (http:\/\/\S+\/)/.exec(out);
-      if (m) resolve(m[1]!);
-    };
-    proc.stdout!.on('data', look);
-    proc.stderr!.on('data', look);
-    void exited.then((code) => reject(new Error(`exited with ${code}: ${out}`)));
-  });
-  url.catch(() => {});
-  return { proc, out: () => out, url, exited };
-}
+const child = (script: string, env: Record<string, string>): Child =>
+  serverProcess(
+    { TRIMORA_BOOKINGS_PER_MINUTE: '10000', TRIMORA_MAX_HELD_SEATS: '10000', TRIMORA_OUTBOX_POLL_MS: '20', ...env },
+    script,
+  );
 
 async function kill(c: Child, signal: NodeJS.Signals = 'SIGKILL') {
   if (c.proc.exitCode === null && c.proc.signalCode === null) c.proc.kill(signal);

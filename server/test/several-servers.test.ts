@@ -1,6 +1,6 @@
 // Several server processes on one PostgreSQL database: seats, keys and sign-in limits hold across them.
 import assert from 'node:assert/strict';
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -11,40 +11,24 @@ import { formatBookDate, indiaDayNumber } from '../dates';
 import { newToken, sha256 } from '../security';
 import { createScratchDatabase } from '../store/postgres';
 import { MONDAY_10AM_IST, testStore } from '../testing';
+import { serverProcess } from './fixtures/serverProcess';
 
 const skip = testStore === 'postgres' ? false : 'several servers share a database only on PostgreSQL (the PostgreSQL run covers this)';
 
 type Child = { process: ChildProcess; url: string; output: () => string };
 
-function startChild(databaseUrl: string, uploads: string): Promise<Child> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    env: {
-      ...process.env,
-      TRIMORA_DATABASE_URL: databaseUrl,
-      TRIMORA_UPLOADS_DIR: uploads,
-      TRIMORA_CLOCK_START: new Date(MONDAY_10AM_IST).toISOString(),
-      TRIMORA_WEB_DIR: '/nonexistent-web-build',
+async function startChild(databaseUrl: string, uploads: string): Promise<Child> {
+  const server = serverProcess({
+    TRIMORA_DATABASE_URL: databaseUrl,
+    TRIMORA_UPLOADS_DIR: uploads,
+    TRIMORA_CLOCK_START: new Date(MONDAY_10AM_IST).toISOString(),
       TRIMORA_BOOKINGS_PER_MINUTE: '1000',
       // the tests' callers name their own addresses
       TRIMORA_TRUST_PROXY: 'loopback',
-      PORT: '0',
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
   });
-  let out = '';
-  child.stdout!.on('data', (chunk) => (out += chunk));
-  child.stderr!.on('data', (chunk) => (out += chunk));
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`server did not start: ${out}`)), 30_000);
-    child.stdout!.on('data', () => {
-      const m = /listening at (http:\/\/\S+)\//.exec(out);
-      if (m) {
-        clearTimeout(timer);
-        resolve({ process: child, url: m[1]!, output: () => out });
-      }
-    });
-    child.once('exit', (code) => reject(new Error(`server exited with ${code}: ${out}`)));
-  });
+  // without the trailing "/": paths are added to it
+  const url = (await server.url).replace(/\/$/, '');
+  return { process: server.proc, url, output: server.out };
 }
 
 let scratch: Awaited<ReturnType<typeof createScratchDatabase>>;
