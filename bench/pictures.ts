@@ -21,7 +21,7 @@ const root = path.join(__dirname, '..');
 
 /** A 4000 × 4000 progressive JPEG with enough detail to come near the 2 MB upload limit. */
 async function bigPhoto(): Promise<Buffer> {
-  const detail = await sharp({ create: { width: 300, height: 300, channels: 3, noise: { type: 'gaussian', mean: 128, sigma: 40 } } })
+  const detail = await sharp({ create: { width: 300, height: 300, channels: 3, background: '#808080', noise: { type: 'gaussian', mean: 128, sigma: 40 } } })
     .png()
     .toBuffer();
   return sharp(detail).resize(SIDE, SIDE, { kernel: 'cubic' }).jpeg({ quality: 80, progressive: true }).toBuffer();

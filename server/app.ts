@@ -156,7 +156,7 @@ export async function buildServer(partial: Partial<Settings> = {}, options: Serv
     reply.code(code).send(body);
   });
 
-  // (the web app's own page addresses are answered by its folder's route, in routes/site.ts)
+  // The web app's own page addresses never come here: its folder's route (routes/site.ts) hands them its page.
   app.setNotFoundHandler((request, reply) => {
     const url = request.url;
     const body: FailureReply = { status: 0, message: url.startsWith(`${API}/`) ? 'No such call' : 'Not found' };

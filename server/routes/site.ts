@@ -77,10 +77,10 @@ export default async function siteRoutes(app: FastifyInstance, ctx: Ctx): Promis
   // Our own pictures. Like the web build below, no symbolic link in the folder is followed.
   const publicRoot = fs.realpathSync(PUBLIC_DIR);
   const PUBLIC_PREFIX = '/trimora/public/';
+  const pictures = { headers: () => ({ 'cache-control': 'public, max-age=86400', 'cross-origin-resource-policy': 'cross-origin' }) };
   app.get('/trimora/public/*', async (request, reply) => {
     const parts = request.url.startsWith(PUBLIC_PREFIX) ? addressParts(request.url.slice(PUBLIC_PREFIX.length)) : null;
-    const headers = () => ({ 'cache-control': 'public, max-age=86400', 'cross-origin-resource-policy': 'cross-origin' });
-    if (parts && (await sendFromFolder(request, reply, publicRoot, parts, { headers }))) return reply;
+    if (parts && (await sendFromFolder(request, reply, publicRoot, parts, pictures))) return reply;
     return reply.callNotFound();
   });
 
