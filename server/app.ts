@@ -182,13 +182,9 @@ export async function buildServer(partial: Partial<Settings> = {}, options: Serv
     reply.code(code).send(body);
   });
 
-  const webIndex = path.join(path.resolve(settings.webDir), 'index.html');
+  // The web app's own page addresses never come here: its folder's route (routes/site.ts) hands them its page.
   app.setNotFoundHandler((request, reply) => {
     const url = request.url;
-    // The web app owns every other page address: hand it its page and let it route.
-    if (request.method === 'GET' && !url.startsWith('/trimora/') && (request.headers.accept ?? '').includes('text/html') && fs.existsSync(webIndex)) {
-      return reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(fs.createReadStream(webIndex));
-    }
     const body: FailureReply = { status: 0, message: url.startsWith(`${API}/`) ? 'No such call' : 'Not found' };
     return reply.code(404).send(body);
   });

@@ -33,6 +33,10 @@ export type Settings = {
   maxUploadPixels: number;
   /** Picture uploads allowed per customer per hour. */
   uploadsPerHour: number;
+  /** Pictures decoded at once; each may take tens of MB while it decodes. */
+  pictureDecodes: number;
+  /** Uploads that may wait beyond those decoding (bodies arriving or waiting a turn); more get 503. */
+  pictureQueue: number;
   /** Unpaid seats one customer may hold at once, over all live holds. */
   maxHeldSeats: number;
   /** Booking calls (salon and home) allowed per customer per minute. */
@@ -96,6 +100,8 @@ export const defaultSettings: Settings = {
   maxUploadBytes: 2 * 1024 * 1024,
   maxUploadPixels: 4000 * 4000,
   uploadsPerHour: 20,
+  pictureDecodes: 2,
+  pictureQueue: 16,
   maxHeldSeats: 40,
   bookingsPerMinute: 30,
   codeFailuresPerHour: 10,
@@ -232,6 +238,8 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     production,
     maxUploadPixels: whole(env.TRIMORA_MAX_UPLOAD_PIXELS, 'TRIMORA_MAX_UPLOAD_PIXELS', defaultSettings.maxUploadPixels, 360_000, 100_000_000),
     uploadsPerHour: whole(env.TRIMORA_UPLOADS_PER_HOUR, 'TRIMORA_UPLOADS_PER_HOUR', defaultSettings.uploadsPerHour, 1, 10_000),
+    pictureDecodes: whole(env.TRIMORA_PICTURE_DECODES, 'TRIMORA_PICTURE_DECODES', defaultSettings.pictureDecodes, 1, 64),
+    pictureQueue: whole(env.TRIMORA_PICTURE_QUEUE, 'TRIMORA_PICTURE_QUEUE', defaultSettings.pictureQueue, 0, 10_000),
     maxHeldSeats: whole(env.TRIMORA_MAX_HELD_SEATS, 'TRIMORA_MAX_HELD_SEATS', defaultSettings.maxHeldSeats, 1, 10_000),
     bookingsPerMinute: whole(env.TRIMORA_BOOKINGS_PER_MINUTE, 'TRIMORA_BOOKINGS_PER_MINUTE', defaultSettings.bookingsPerMinute, 1, 10_000),
     codeFailuresPerHour: whole(env.TRIMORA_CODE_FAILURES_PER_HOUR, 'TRIMORA_CODE_FAILURES_PER_HOUR', defaultSettings.codeFailuresPerHour, 1, 1000),

@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import type { FastifyInstance, FastifyReply, FastifySchema } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest, FastifySchema } from 'fastify';
 import type {
   ActivateReply,
   ActivateRequest,
@@ -16,7 +16,7 @@ import type {
 import { API, type Ctx, failure, requireCustomer } from '../context';
 import * as C from '../../src/app/contractSchemas';
 import { REFUSED, replies, signedIn } from '../replySchemas';
-import { jpegFrameSize, reencodePicture } from '../images';
+import { decoder, DecoderGone, jpegFrameSize, type PicturePlace, pictureLine, writeDurably } from '../images';
 import type { StoreOps } from '../store/store';
 import { keyedHash, newId, newOtp, newToken, sha256 } from '../security';
 import { type Cap, PHONES_PER_CUSTOMER, waitMs, waitText } from '../signInLimits';
@@ -39,6 +39,9 @@ export function profileProblem(p: ProfileUpdateRequest): string | null {
 }
 
 const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
+
+/** Seconds a refused upload is told to wait: a few decodes finish in that time. */
+const PICTURE_RETRY_SECONDS = 2;
 
 type CustomerRow = PublicUser;
 
@@ -256,10 +259,25 @@ export default function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   // base64 takes 4 characters per 3 bytes; leave room for the JSON around it
   const uploadBodyLimit = Math.ceil((settings.maxUploadBytes * 4) / 3) + 1024;
+  const line = pictureLine(settings.pictureDecodes, settings.pictureQueue);
+  const places = new WeakMap<object, PicturePlace>();
+  // The token and a place in line are asked for before the body is read: a refused upload costs
+  // no memory, and the bodies held at once are as many as the line has places.
+  const takePlace = async (request: FastifyRequest, reply: FastifyReply) => {
+    const place = line.admit();
+    if (!place) {
+      return reply
+        .code(503)
+        .header('retry-after', String(PICTURE_RETRY_SECONDS))
+        .send({ status: 0, message: 'Many pictures are being uploaded just now, please try again in a moment' });
+    }
+    places.set(request, place);
+    reply.raw.once('close', place.leave);
+  };
   app.post<{ Body: UploadProfileRequest }>(
     `${API}/public-user/upload-profile`,
     {
-      preHandler: auth,
+      onRequest: [auth, takePlace],
       bodyLimit: uploadBodyLimit,
       schema: {
         operationId: 'uploadProfilePicture',
@@ -281,38 +299,51 @@ export default function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
       },
     },
     async (request, reply): Promise<UploadProfileReply> => {
-      const text = request.body.profileFile.replace(/\s+/g, '');
-      if (!BASE64.test(text)) return failure(reply, 400, 'Profile picture should be base64 text without a data: prefix');
-      const bytes = Buffer.from(text, 'base64');
-      if (bytes.length > settings.maxUploadBytes) {
-        return failure(reply, 413, `Profile picture should be at most ${Math.floor(settings.maxUploadBytes / 1024)} KB`);
-      }
-      // The header's frame size bounds the decoding cost; a tiny file may claim a huge frame.
-      const frame = jpegFrameSize(bytes);
-      if (!frame) return failure(reply, 415, 'Profile picture should be a JPEG image');
-      if (frame.width * frame.height > settings.maxUploadPixels) {
-        const side = Math.floor(Math.sqrt(settings.maxUploadPixels));
-        return failure(reply, 413, `Profile picture should be at most ${side} × ${side} pixels`);
-      }
-      if (!(await store.takeHit('uploads', String(request.customerId), settings.uploadsPerHour, 3_600_000, clock()))) {
-        return failure(reply, 429, 'Too many picture uploads, please try again in an hour');
-      }
-      let stored: Buffer;
+      // held while this handler runs, so a reply cut short does not free the place of a decode still in line
+      const release = places.get(request)?.hold();
+      if (!release) return failure(reply, 503, 'The upload was cut short, please try again');
       try {
-        stored = await reencodePicture(bytes, settings.maxUploadPixels);
-      } catch {
-        return failure(reply, 415, 'Profile picture should be a JPEG image');
+        return await storePicture(request, reply);
+      } finally {
+        release();
       }
-      const name = `${newId()}.jpg`;
-      await fs.promises.writeFile(path.join(ctx.uploadsDir, name), stored, { flag: 'wx' });
-      const relative = `uploads/profiles/${name}`;
-      const before = ((await store.customer(request.customerId)) as CustomerRow).profile;
-      await store.setPicture(request.customerId, relative);
-      // The old picture is ours alone (random name), so it can go.
-      if (before && before.startsWith('uploads/profiles/')) {
-        fs.promises.rm(path.join(ctx.uploadsDir, path.basename(before)), { force: true }).catch(() => {});
-      }
-      return { status: 1, message: 'Profile picture updated', profile: relative };
     },
   );
+
+  async function storePicture(request: FastifyRequest<{ Body: UploadProfileRequest }>, reply: FastifyReply): Promise<UploadProfileReply> {
+    const text = request.body.profileFile.replace(/\s+/g, '');
+    if (!BASE64.test(text)) return failure(reply, 400, 'Profile picture should be base64 text without a data: prefix');
+    const bytes = Buffer.from(text, 'base64');
+    if (bytes.length > settings.maxUploadBytes) {
+      return failure(reply, 413, `Profile picture should be at most ${Math.floor(settings.maxUploadBytes / 1024)} KB`);
+    }
+    // The header's frame size bounds the decoding cost; a tiny file may claim a huge frame.
+    const frame = jpegFrameSize(bytes);
+    if (!frame) return failure(reply, 415, 'Profile picture should be a JPEG image');
+    if (frame.width * frame.height > settings.maxUploadPixels) {
+      const side = Math.floor(Math.sqrt(settings.maxUploadPixels));
+      return failure(reply, 413, `Profile picture should be at most ${side} × ${side} pixels`);
+    }
+    if (!(await store.takeHit('uploads', String(request.customerId), settings.uploadsPerHour, 3_600_000, clock()))) {
+      return failure(reply, 429, 'Too many picture uploads, please try again in an hour');
+    }
+    let stored: Buffer;
+    try {
+      stored = await line.decode(() => decoder.reencode(bytes, settings.maxUploadPixels));
+    } catch (err) {
+      if (!(err instanceof DecoderGone)) return failure(reply, 415, 'Profile picture should be a JPEG image');
+      reply.header('retry-after', String(PICTURE_RETRY_SECONDS));
+      return failure(reply, 503, 'The picture could not be processed just now, please try again in a moment');
+    }
+    const name = `${newId()}.jpg`;
+    await writeDurably(ctx.uploadsDir, name, stored);
+    const relative = `uploads/profiles/${name}`;
+    const before = ((await store.customer(request.customerId)) as CustomerRow).profile;
+    await store.setPicture(request.customerId, relative);
+    // The old picture is ours alone (random name), so it can go.
+    if (before && before.startsWith('uploads/profiles/')) {
+      fs.promises.rm(path.join(ctx.uploadsDir, path.basename(before)), { force: true }).catch(() => {});
+    }
+    return { status: 1, message: 'Profile picture updated', profile: relative };
+  }
 }

@@ -2,10 +2,10 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
-import fastifyStatic from '@fastify/static';
 import type { Ctx } from '../context';
 import { isHashedAsset, precompressTree } from '../precompress';
 import { escapeHtml, newNonce } from '../security';
+import { addressParts, sendFromFolder } from '../staticFolder';
 
 const UPLOAD_NAME = /^[A-Za-z0-9_-]{16,64}\.jpg$/;
 
@@ -74,45 +74,40 @@ export default async function siteRoutes(app: FastifyInstance, ctx: Ctx): Promis
       .header('cache-control', 'public, max-age=31536000, immutable')
       .send(handle.createReadStream());
   });
-  await app.register(fastifyStatic, {
-    root: PUBLIC_DIR,
-    prefix: '/trimora/public/',
-    decorateReply: false,
-    index: false,
-    list: false,
-    dotfiles: 'deny',
-    maxAge: '1d',
-    setHeaders: pictureHeaders,
+  // Our own pictures. Like the web build below, no symbolic link in the folder is followed.
+  const publicRoot = fs.realpathSync(PUBLIC_DIR);
+  const PUBLIC_PREFIX = '/trimora/public/';
+  const pictures = { headers: () => ({ 'cache-control': 'public, max-age=86400', 'cross-origin-resource-policy': 'cross-origin' }) };
+  app.get('/trimora/public/*', async (request, reply) => {
+    const parts = request.url.startsWith(PUBLIC_PREFIX) ? addressParts(request.url.slice(PUBLIC_PREFIX.length)) : null;
+    if (parts && (await sendFromFolder(request, reply, publicRoot, parts, pictures))) return reply;
+    return reply.callNotFound();
   });
 
-  const webDir = path.resolve(ctx.settings.webDir);
-  const webIndex = path.join(webDir, 'index.html');
-  if (!fs.existsSync(path.join(webDir, 'favicon.ico'))) {
+  // The build folder as configured (itself possibly a link, the operator's choice) is resolved once.
+  const webRoot = realFolder(ctx.settings.webDir);
+  const isRegularFile = (file: string) => fs.lstatSync(file, { throwIfNoEntry: false })?.isFile() === true;
+  if (!webRoot || !isRegularFile(path.join(webRoot, 'favicon.ico'))) {
     const icon = fs.readFileSync(path.join(PUBLIC_DIR, 'favicon.png'));
     app.get('/favicon.ico', async (_request, reply) => reply.type('image/png').header('cache-control', 'public, max-age=86400').send(icon));
   }
-  if (fs.existsSync(webIndex)) {
-    precompressTree(webDir);
-    await app.register(fastifyStatic, {
-      root: webDir,
-      prefix: '/',
-      index: ['index.html'],
-      list: false,
-      dotfiles: 'deny',
+  if (webRoot && isRegularFile(path.join(webRoot, 'index.html'))) {
+    precompressTree(webRoot);
+    const web = {
+      index: 'index.html',
       preCompressed: true,
-      cacheControl: false,
       // Bundles and assets carry content hashes in their names; the page itself must be fetched afresh.
-      setHeaders(res, filePath) {
-        res.setHeader('vary', 'Accept-Encoding');
-        res.setHeader(
-          'cache-control',
-          filePath.endsWith('.html') || filePath.endsWith('.html.gz')
-            ? 'no-cache'
-            : isHashedAsset(filePath)
-              ? 'public, max-age=31536000, immutable'
-              : 'public, max-age=3600',
-        );
-      },
+      headers: (file: string) => ({
+        'cache-control': file.endsWith('.html') ? 'no-cache' : isHashedAsset(file) ? 'public, max-age=31536000, immutable' : 'public, max-age=3600',
+      }),
+    };
+    app.get('/*', async (request, reply) => {
+      const parts = addressParts(request.url.slice(1));
+      if (parts && (await sendFromFolder(request, reply, webRoot, parts, web))) return reply;
+      // The web app owns every other page address: hand it its page and let it route.
+      const page = !request.url.startsWith('/trimora/') && (request.headers.accept ?? '').includes('text/html');
+      if (page && (await sendFromFolder(request, reply, webRoot, [''], web))) return reply;
+      return reply.callNotFound();
     });
   } else {
     app.get('/', async (_request, reply) => {
@@ -121,5 +116,14 @@ export default async function siteRoutes(app: FastifyInstance, ctx: Ctx): Promis
 <h1>The Trimora web app is not built</h1><p>Run <code>npm start</code>, which builds it, or <code>npm run build:web</code>.
 The backend answers below <code>/trimora/api/</code>; the partner page is at <a href="/trimora/">/trimora/</a>.</p></body></html>`;
     });
+  }
+}
+
+function realFolder(dir: string): string | null {
+  try {
+    const real = fs.realpathSync(path.resolve(dir));
+    return fs.statSync(real).isDirectory() ? real : null;
+  } catch {
+    return null;
   }
 }
