@@ -40,7 +40,8 @@ const BEARER = /^Bearer ([A-Za-z0-9_-]{16,200})$/;
 
 /** preHandler for authorized calls: the bearer token must name a customer. */
 export function requireCustomer(ctx: Ctx) {
-  return async function (request: FastifyRequest, reply: FastifyReply) {
+  // named, so that the document's test can tell a route that checks the token, whichever hook runs it
+  return async function checkToken(request: FastifyRequest, reply: FastifyReply) {
     const header = request.headers.authorization;
     const match = typeof header === 'string' ? BEARER.exec(header) : null;
     if (!match) return reply.code(401).send({ status: 0, message: 'Please sign in: the bearer token is missing' });

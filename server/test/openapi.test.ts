@@ -46,7 +46,8 @@ function gaps(doc: any, calls: Call[]): string[] {
     if (!Array.isArray(op.tags) || op.tags.length !== 1 || !tags.has(op.tags[0])) lack('one declared tag');
 
     // what the document says about the token must be what the route does about it
-    const signedIn = route.preHandler !== undefined;
+    const hooks = [route.onRequest, route.preHandler].flat().filter((h) => typeof h === 'function');
+    const signedIn = hooks.some((h) => h.name === 'checkToken');
     const security = JSON.stringify(op.security);
     if (security !== (signedIn ? JSON.stringify([{ bearer: [] }]) : '[]')) lack(`security ${security ?? 'not declared'}`);
 
