@@ -164,7 +164,7 @@ describe('Otp: resend', () => {
     expect(screen.getByRole('button', { name: 'Resend OTP' })).not.toBeDisabled();
     await typeCode('333333');
     await waitFor(() => expect(activations()).toHaveLength(1));
-    expect(activations()[0]!.body).toEqual({ otp: '333333', otp_session_key: 'key-1' });
+    expect(activations()[0]!.body).toEqual({ otp: '333333', otp_session_key: 'key-1', device_key: mockStore.get('deviceKey') });
   });
 
   test('is held back for 30 seconds after a tap', async () => {
