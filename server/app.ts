@@ -15,6 +15,7 @@ import { replies, replySerializer } from './replySchemas';
 import { controlCharacterMessage, FIELD_MESSAGES, freeTextHook } from './schemas';
 import { helmetOptions, securityHeaders } from './securityHeaders';
 import { defaultSettings, type Settings } from './settings';
+import { sendWebPage, webPageSource } from './webPage';
 import { consoleSmsSink, noSmsSink, type SmsSink } from './sms';
 import { type Db, openDatabase } from './store/db';
 import { seedDemo } from './store/seed';
@@ -172,13 +173,12 @@ export async function buildServer(partial: Partial<Settings> = {}, options: Serv
     reply.code(code).send(body);
   });
 
-  const webIndex = path.join(path.resolve(settings.webDir), 'index.html');
+  const webPage = webPageSource(settings);
   app.setNotFoundHandler((request, reply) => {
     const url = request.url;
     // The web app owns every other page address: hand it its page and let it route.
-    if (request.method === 'GET' && !url.startsWith('/trimora/') && (request.headers.accept ?? '').includes('text/html') && fs.existsSync(webIndex)) {
-      return reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(fs.createReadStream(webIndex));
-    }
+    const page = request.method === 'GET' && !url.startsWith('/trimora/') && (request.headers.accept ?? '').includes('text/html') ? webPage() : undefined;
+    if (page) return sendWebPage(request, reply, page);
     const body: FailureReply = { status: 0, message: url.startsWith(`${API}/`) ? 'No such call' : 'Not found' };
     return reply.code(404).send(body);
   });

@@ -6,6 +6,7 @@ import fastifyStatic from '@fastify/static';
 import type { Ctx } from '../context';
 import { isHashedAsset, precompressTree } from '../precompress';
 import { escapeHtml, newNonce } from '../security';
+import { sendWebPage, webPageSource } from '../webPage';
 
 const UPLOAD_NAME = /^[A-Za-z0-9_-]{16,64}\.jpg$/;
 
@@ -87,16 +88,24 @@ export default async function siteRoutes(app: FastifyInstance, ctx: Ctx): Promis
 
   const webDir = path.resolve(ctx.settings.webDir);
   const webIndex = path.join(webDir, 'index.html');
+  const webPage = webPageSource(ctx.settings);
   if (!fs.existsSync(path.join(webDir, 'favicon.ico'))) {
     const icon = fs.readFileSync(path.join(PUBLIC_DIR, 'favicon.png'));
     app.get('/favicon.ico', async (_request, reply) => reply.type('image/png').header('cache-control', 'public, max-age=86400').send(icon));
   }
   if (fs.existsSync(webIndex)) {
     precompressTree(webDir);
+    // The page itself is sent as the server fills it in (webPage.ts), never as the file stands.
+    for (const address of ['/', '/index.html']) {
+      app.get(address, async (request, reply) => {
+        const page = webPage();
+        return page ? sendWebPage(request, reply, page) : reply.callNotFound();
+      });
+    }
     await app.register(fastifyStatic, {
       root: webDir,
       prefix: '/',
-      index: ['index.html'],
+      index: false,
       list: false,
       dotfiles: 'deny',
       preCompressed: true,

@@ -1,7 +1,5 @@
 import { secureStore, type KeyValueStore } from '../platform/secureStore';
-
-/** Where the token is kept; the browser's start-up looks for it there before the gate has read it. */
-export const TOKEN_KEY = 'userToken';
+import { TOKEN_KEY } from './tokenKey';
 
 /**
  * The stored bearer token. Operations run one after another in the order issued, so a read

@@ -1,0 +1,93 @@
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import zlib from 'node:zlib';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { TOKEN_KEY } from '../src/app/tokenKey';
+import { API } from './context';
+import { helmetOptions, securityHeaders } from './securityHeaders';
+import type { Settings } from './settings';
+
+/** The app's page as served: its start-up script filled in, and the policy that lets exactly that script run. */
+export type WebPage = { html: Buffer; gzip: Buffer; policy: string };
+
+/** Where public/index.html leaves the start-up script's names to the server. */
+export const FILL_MARKER = '{/* filled in when served */}';
+
+// The chunk `import('./SignedInArea')` makes: the one a stored token says is due first.
+const SIGNED_IN_CHUNK = /^\/_expo\/static\/js\/web\/SignedInArea-[0-9a-f]+\.js$/;
+
+const INLINE_SCRIPT = /<script(?![^>]*\ssrc=)[^>]*>([\s\S]*?)<\/script>/g;
+
+/** Chunk addresses the start-up bundle names in its dependency maps (`"paths":{"604":"/_expo/..."}`). */
+function chunksNamedIn(bundle: string): string[] {
+  const found = new Set<string>();
+  for (const map of bundle.matchAll(/"paths":\{([^}]*)\}/g))
+    for (const address of map[1]!.matchAll(/"(\/[^"]+\.js)"/g)) found.add(address[1]!);
+  return [...found];
+}
+
+/** What the page's start-up script needs to know: the token's key, the chunk to preload, the API and pictures. */
+function startNames(webDir: string, html: string): string {
+  const entry = /<script[^>]*\ssrc="(\/_expo\/static\/js\/web\/[^"]+\.js)"/.exec(html)?.[1];
+  let chunks: string[] = [];
+  if (entry !== undefined) {
+    try {
+      chunks = chunksNamedIn(fs.readFileSync(path.join(webDir, entry), 'utf8')).filter((c) => SIGNED_IN_CHUNK.test(c));
+    } catch {
+      // a build without its bundle starts nothing early
+    }
+  }
+  const names = { key: TOKEN_KEY, chunks, api: `${API}/`, pictures: '/trimora/public/' };
+  // Safe inside <script>: no "</" can close it early.
+  return JSON.stringify(names).replace(/</g, '\\u003c');
+}
+
+/** The page of the web build in `webDir` as it is served, or undefined when there is no build. */
+export function buildWebPage(webDir: string, settings: Pick<Settings, 'tls'>): WebPage | undefined {
+  let html: string;
+  try {
+    html = fs.readFileSync(path.join(webDir, 'index.html'), 'utf8');
+  } catch {
+    return undefined;
+  }
+  if (html.includes(FILL_MARKER)) html = html.replace(FILL_MARKER, () => startNames(webDir, html));
+  const hashes = [...html.matchAll(INLINE_SCRIPT)].map((m) => `sha256-${crypto.createHash('sha256').update(m[1]!, 'utf8').digest('base64')}`);
+  const plan = securityHeaders(helmetOptions(settings, hashes));
+  const policy = plan.set.find(([name]) => name.toLowerCase() === 'content-security-policy')?.[1] ?? '';
+  const bytes = Buffer.from(html, 'utf8');
+  return { html: bytes, gzip: zlib.gzipSync(bytes, { level: 9 }), policy };
+}
+
+/**
+ * The page of the configured build, made once and made again when the build's index.html changes (a
+ * new export while the server runs names new chunks).
+ */
+export function webPageSource(settings: Pick<Settings, 'tls' | 'webDir'>): () => WebPage | undefined {
+  const webDir = path.resolve(settings.webDir);
+  const index = path.join(webDir, 'index.html');
+  let made: { stamp: string; page: WebPage | undefined } | undefined;
+  return () => {
+    let stamp: string;
+    try {
+      const stat = fs.statSync(index);
+      stamp = `${stat.mtimeMs}:${stat.size}`;
+    } catch {
+      return undefined;
+    }
+    if (made?.stamp !== stamp) made = { stamp, page: buildWebPage(webDir, settings) };
+    return made.page;
+  };
+}
+
+/** Sends the page: never cached without asking again, compressed when the browser accepts it. */
+export function sendWebPage(request: FastifyRequest, reply: FastifyReply, page: WebPage): FastifyReply {
+  const gzip = /\bgzip\b/.test(String(request.headers['accept-encoding'] ?? ''));
+  reply
+    .type('text/html; charset=utf-8')
+    .header('cache-control', 'no-cache')
+    .header('vary', 'Accept-Encoding')
+    .header('content-security-policy', page.policy);
+  if (gzip) reply.header('content-encoding', 'gzip');
+  return reply.send(gzip ? page.gzip : page.html);
+}
