@@ -93,31 +93,41 @@ describe('the page draws and starts on its own; the chunks follow', () => {
     await context.close();
   });
 
-  test("with a stored token the page's head asks for the signed-in chunk, the carousel call and its first picture before the bundle has come", async () => {
+  test("with a stored token the page's head sends the carousel call and fetches its picture before the bundle has come; the bundle asks for the chunk first thing", async () => {
     const token = await apiSignIn(server, '9812300088');
     const context = await browser.newContext(phone);
     await withToken(context, token);
+    // When the app first puts anything in the page, in the page's own time.
+    await context.addInitScript({
+      content: `new MutationObserver(function (_, o) { var r = document.getElementById('root'); if (r && r.childElementCount) { window.__drawnAt = performance.now(); o.disconnect(); } }).observe(document, { subtree: true, childList: true });`,
+    });
     const release = await holdStartBundle(context);
     const page = await context.newPage();
     const faults = watchFaults(page);
     const requests: Request[] = [];
     page.on('request', (r) => requests.push(r));
     const asked = (test: (r: Request) => boolean) => page.waitForRequest(test, { timeout: 15_000 });
-    const earlyOnes = Promise.all([
-      asked((r) => SIGNED_IN_CHUNK.test(r.url())),
+    const early = Promise.all([
       asked((r) => r.url().endsWith('/trimora/api/public-user/primeimages')),
       asked((r) => r.url().includes('/trimora/public/uploads/prime/')),
     ]);
     await page.goto(server.url, { waitUntil: 'commit' });
-    const [, call] = await earlyOnes;
+    const [call] = await early;
     assert.equal(await call.headerValue('authorization'), `Bearer ${token}`);
-    assert.equal(await page.evaluate(() => document.getElementById('root')!.childElementCount), 0, 'all three went out with the bundle held back');
+    assert.equal(await page.evaluate(() => document.getElementById('root')!.childElementCount), 0, 'both went out with the bundle held back');
+    // The chunk waits for the bundle rather than share a slow line with it.
+    assert.deepEqual(requests.filter((r) => SIGNED_IN_CHUNK.test(r.url())), []);
 
     release();
     await page.getByRole('button', { name: /^Offer 1 of \d+$/ }).waitFor({ timeout: 30_000 });
+    const { chunkAt, drawnAt } = await page.evaluate(() => ({
+      chunkAt: (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).find((e) => /\/SignedInArea-[0-9a-f]+\.js$/.test(e.name))?.startTime,
+      drawnAt: (window as { __drawnAt?: number }).__drawnAt,
+    }));
+    assert.ok(chunkAt !== undefined && drawnAt !== undefined && chunkAt < drawnAt, `chunk asked for at ${chunkAt}, before the app first drew at ${drawnAt}`);
     const urls = requests.map((r) => r.url());
     assert.equal(urls.filter((u) => u.endsWith('/public-user/primeimages')).length, 1, "the dashboard took the page's call");
-    assert.equal(urls.filter((u) => SIGNED_IN_CHUNK.test(u)).length, 1, "the app took the page's copy of the chunk");
+    assert.equal(urls.filter((u) => SIGNED_IN_CHUNK.test(u)).length, 1);
     assert.deepEqual(faults, []);
     await context.close();
   });

@@ -14,31 +14,11 @@ export type WebPage = { html: Buffer; gzip: Buffer; policy: string };
 /** Where public/index.html leaves the start-up script's names to the server. */
 export const FILL_MARKER = '{/* filled in when served */}';
 
-// The chunk `import('./SignedInArea')` makes: the one a stored token says is due first.
-const SIGNED_IN_CHUNK = /^\/_expo\/static\/js\/web\/SignedInArea-[0-9a-f]+\.js$/;
-
 const INLINE_SCRIPT = /<script(?![^>]*\ssrc=)[^>]*>([\s\S]*?)<\/script>/g;
 
-/** Chunk addresses the start-up bundle names in its dependency maps (`"paths":{"604":"/_expo/..."}`). */
-function chunksNamedIn(bundle: string): string[] {
-  const found = new Set<string>();
-  for (const map of bundle.matchAll(/"paths":\{([^}]*)\}/g))
-    for (const address of map[1]!.matchAll(/"(\/[^"]+\.js)"/g)) found.add(address[1]!);
-  return [...found];
-}
-
-/** What the page's start-up script needs to know: the token's key, the chunk to preload, the API and pictures. */
-function startNames(webDir: string, html: string): string {
-  const entry = /<script[^>]*\ssrc="(\/_expo\/static\/js\/web\/[^"]+\.js)"/.exec(html)?.[1];
-  let chunks: string[] = [];
-  if (entry !== undefined) {
-    try {
-      chunks = chunksNamedIn(fs.readFileSync(path.join(webDir, entry), 'utf8')).filter((c) => SIGNED_IN_CHUNK.test(c));
-    } catch {
-      // a build without its bundle starts nothing early
-    }
-  }
-  const names = { key: TOKEN_KEY, chunks, api: `${API}/`, pictures: '/trimora/public/' };
+/** What the page's start-up script needs to know: where the token is kept, and the API's and pictures' roots. */
+function startNames(): string {
+  const names = { key: TOKEN_KEY, api: `${API}/`, pictures: '/trimora/public/' };
   // Safe inside <script>: no "</" can close it early.
   return JSON.stringify(names).replace(/</g, '\\u003c');
 }
@@ -51,7 +31,7 @@ export function buildWebPage(webDir: string, settings: Pick<Settings, 'tls'>): W
   } catch {
     return undefined;
   }
-  if (html.includes(FILL_MARKER)) html = html.replace(FILL_MARKER, () => startNames(webDir, html));
+  if (html.includes(FILL_MARKER)) html = html.replace(FILL_MARKER, startNames);
   const hashes = [...html.matchAll(INLINE_SCRIPT)].map((m) => `sha256-${crypto.createHash('sha256').update(m[1]!, 'utf8').digest('base64')}`);
   const plan = securityHeaders(helmetOptions(settings, hashes));
   const policy = plan.set.find(([name]) => name.toLowerCase() === 'content-security-policy')?.[1] ?? '';
@@ -61,7 +41,7 @@ export function buildWebPage(webDir: string, settings: Pick<Settings, 'tls'>): W
 
 /**
  * The page of the configured build, made once and made again when the build's index.html changes (a
- * new export while the server runs names new chunks).
+ * new export while the server runs names a new start-up bundle).
  */
 export function webPageSource(settings: Pick<Settings, 'tls' | 'webDir'>): () => WebPage | undefined {
   const webDir = path.resolve(settings.webDir);

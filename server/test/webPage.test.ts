@@ -9,21 +9,18 @@ import { TOKEN_KEY } from '../../src/app/tokenKey';
 import { startTestServer, type TestServer } from '../testing';
 import { FILL_MARKER } from '../webPage';
 
-// A web build in miniature: a page with an inline start-up script left for the server to fill in, and a
-// start-up bundle whose dependency map names the signed-in chunk and another one.
+// A web build in miniature: a page with an inline start-up script left for the server to fill in, and
+// the start-up bundle it names.
 const JS = '/_expo/static/js/web';
 
-function writeBuild(dir: string, signedIn: string): void {
+function writeBuild(dir: string, bundle: string): void {
   fs.mkdirSync(path.join(dir, JS), { recursive: true });
   fs.writeFileSync(
     path.join(dir, 'index.html'),
     `<!doctype html><html><head><script id="early-start">(function (page) { window.seen = page; })(${FILL_MARKER});</script></head>` +
-      `<body><div id="root"></div><script src="${JS}/index-abc.js" defer></script></body></html>`,
+      `<body><div id="root"></div><script src="${JS}/${bundle}" defer></script></body></html>`,
   );
-  fs.writeFileSync(
-    path.join(dir, `${JS}/index-abc.js`),
-    `__d(function(){},1,{"0":2,"paths":{"604":"${JS}/${signedIn}","605":"${JS}/Terms-0123abcd.js"}});`,
-  );
+  fs.writeFileSync(path.join(dir, `${JS}/${bundle}`), 'console.log(1)');
 }
 
 const inlineScripts = (html: string) => [...html.matchAll(/<script(?![^>]*\ssrc=)[^>]*>([\s\S]*?)<\/script>/g)].map((m) => m[1]!);
@@ -35,7 +32,7 @@ describe("the app's page as the server fills it in", () => {
   let server: TestServer;
   before(async () => {
     dir = fs.mkdtempSync(path.join(os.tmpdir(), 'trimora-page-'));
-    writeBuild(dir, 'SignedInArea-00ff00ff.js');
+    writeBuild(dir, 'index-00ff00ff.js');
     server = await startTestServer({ webDir: dir });
   });
   after(async () => {
@@ -56,7 +53,7 @@ describe("the app's page as the server fills it in", () => {
       assert.ok(!html.includes(FILL_MARKER), address);
       const [script] = inlineScripts(html);
       const names = JSON.parse(/\((\{.*\})\);$/.exec(script!)![1]!) as Record<string, unknown>;
-      assert.deepEqual(names, { key: TOKEN_KEY, chunks: [`${JS}/SignedInArea-00ff00ff.js`], api: '/trimora/api/', pictures: '/trimora/public/' }, address);
+      assert.deepEqual(names, { key: TOKEN_KEY, api: '/trimora/api/', pictures: '/trimora/public/' }, address);
       const policy = reply.headers.get('content-security-policy') ?? '';
       assert.deepEqual(scriptSources(policy), ["'self'", hashOf(script!)], policy);
     }
@@ -65,26 +62,22 @@ describe("the app's page as the server fills it in", () => {
   test('the page travels compressed to a browser that accepts it, and plain to one that does not', async () => {
     const plain = await server.app.inject({ method: 'GET', url: '/', headers: { 'accept-encoding': 'identity' } });
     assert.equal(plain.headers['content-encoding'], undefined);
-    assert.match(plain.body, /SignedInArea-00ff00ff/);
+    assert.match(plain.body, /index-00ff00ff/);
     const packed = await server.app.inject({ method: 'GET', url: '/', headers: { 'accept-encoding': 'gzip, br' } });
     assert.equal(packed.headers['content-encoding'], 'gzip');
     assert.equal(zlib.gunzipSync(packed.rawPayload).toString('utf8'), plain.body);
   });
 
-  test('a new export while the server runs is served with its own chunk name and its own hash', async () => {
-    const first = await fetch(`${server.url}/`);
-    const firstPolicy = first.headers.get('content-security-policy');
-    await first.text();
-    writeBuild(dir, 'SignedInArea-11aa22bb.js');
+  test('a new export while the server runs is served at once, not the page of the build it replaced', async () => {
+    writeBuild(dir, 'index-11aa22bb.js');
     // a later modification time than the first build's, whatever the file system's resolution
     const later = new Date(Date.now() + 5000);
     fs.utimesSync(path.join(dir, 'index.html'), later, later);
-    const second = await fetch(`${server.url}/`);
-    const html = await second.text();
-    assert.match(html, /SignedInArea-11aa22bb\.js/);
-    assert.doesNotMatch(html, /SignedInArea-00ff00ff\.js/);
-    // the page text is the same but for the chunk name, so the policy must have moved with it
-    assert.notEqual(second.headers.get('content-security-policy'), firstPolicy);
-    assert.ok(scriptSources(second.headers.get('content-security-policy')!).includes(hashOf(inlineScripts(html)[0]!)));
+    const reply = await fetch(`${server.url}/`);
+    const html = await reply.text();
+    assert.match(html, /index-11aa22bb\.js/);
+    assert.doesNotMatch(html, /index-00ff00ff\.js/);
+    assert.ok(!html.includes(FILL_MARKER));
+    assert.deepEqual(scriptSources(reply.headers.get('content-security-policy')!), ["'self'", hashOf(inlineScripts(html)[0]!)]);
   });
 });

@@ -1,7 +1,8 @@
 // Evaluated first of all the browser's modules: with a stored token the signed-in chunk is asked for
-// while the rest of the start-up bundle is still being evaluated, not after it (the page's own head
-// has begun fetching it already; this takes that copy). Only the chunk loader comes before it
-// (required, not imported: the type check need not read the framework's sources), and the store's key.
+// while the rest of the start-up bundle is still being evaluated, not after it. (Not earlier, from the
+// page's head: on a slow line the two downloads would share it, and the bundle, which has to run first,
+// would come later.) Only the chunk loader comes before it (required, not imported: the type check need
+// not read the framework's sources), and the store's key.
 import { TOKEN_KEY } from './tokenKey';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports

@@ -25,7 +25,8 @@ export function sendPrimeImagesEarly(): void {
   // In the browser the page's head may have sent it, and asked for the first picture, already.
   const fromPage = takePageCall(backend.url(path));
   early = session.signedIn().then((signedIn) => (!signedIn ? undefined : fromPage ? readPageCall(fromPage) : send()));
-  if (fromPage) return;
+  // After the page's own fetch of it this costs no second download, and the slide then draws its
+  // picture at once instead of waiting a round of the image loader.
   void early.then((result) => {
     const link = result?.ok ? textOf(field(listOf(field(result.reply, 'data'))[0], 'img_link')) : '';
     if (link !== '') Image.prefetch(pictureUrl(link)).catch(() => undefined);
