@@ -1,5 +1,6 @@
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
+const { installSharedModulePlacement } = require('./metro.chunks');
 
 const config = getDefaultConfig(__dirname);
 
@@ -11,5 +12,9 @@ config.resolver.resolveRequest = (context, moduleName, platform) =>
   platform === 'web' && moduleName === 'react-native-reanimated-carousel'
     ? { type: 'sourceFile', filePath: carouselSource }
     : context.resolveRequest(context, moduleName, platform);
+
+// What the signed-in chunk and the screens' chunks share travels with the signed-in chunk, not before
+// the first screen (metro.chunks.js).
+installSharedModulePlacement();
 
 module.exports = config;

@@ -3,8 +3,9 @@ import helmet, { type HelmetOptions } from 'helmet';
 import type { Settings } from './settings';
 
 /** The web build: same-origin scripts, inline styles from react-native-web, data: images and fonts,
- * blob: pictures from the photo picker, the payment page framed. */
-export function helmetOptions(settings: Pick<Settings, 'tls'>): HelmetOptions {
+ * blob: pictures from the photo picker, the payment page framed. `scriptHashes` (`sha256-...`) let the
+ * app's page run its own inline start-up script, and nothing else inline. */
+export function helmetOptions(settings: Pick<Settings, 'tls'>, scriptHashes: readonly string[] = []): HelmetOptions {
   return {
     contentSecurityPolicy: {
       useDefaults: false,
@@ -12,7 +13,7 @@ export function helmetOptions(settings: Pick<Settings, 'tls'>): HelmetOptions {
         defaultSrc: ["'self'"],
         baseUri: ["'self'"],
         objectSrc: ["'none'"],
-        scriptSrc: ["'self'"],
+        scriptSrc: ["'self'", ...scriptHashes.map((hash) => `'${hash}'`)],
         styleSrc: ["'self'", "'unsafe-inline'"],
         imgSrc: ["'self'", 'data:', 'blob:'],
         fontSrc: ["'self'", 'data:'],

@@ -1,11 +1,12 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Ctx } from '../context';
 import { isHashedAsset, precompressTree } from '../precompress';
 import { escapeHtml, newNonce } from '../security';
 import { addressParts, sendFromFolder } from '../staticFolder';
+import { sendWebPage, webPageSource } from '../webPage';
 
 const UPLOAD_NAME = /^[A-Za-z0-9_-]{16,64}\.jpg$/;
 
@@ -93,6 +94,13 @@ export default async function siteRoutes(app: FastifyInstance, ctx: Ctx): Promis
   }
   if (webRoot && isRegularFile(path.join(webRoot, 'index.html'))) {
     precompressTree(webRoot);
+    const webPage = webPageSource(webRoot, ctx.settings);
+    // The page itself is sent as the server fills it in (webPage.ts), never as the file stands.
+    const sendPage = async (request: FastifyRequest, reply: FastifyReply) => {
+      const page = webPage();
+      return page ? sendWebPage(request, reply, page) : reply.callNotFound();
+    };
+    for (const address of ['/', '/index.html']) app.get(address, sendPage);
     const web = {
       index: 'index.html',
       preCompressed: true,
@@ -105,9 +113,8 @@ export default async function siteRoutes(app: FastifyInstance, ctx: Ctx): Promis
       const parts = addressParts(request.url.slice(1));
       if (parts && (await sendFromFolder(request, reply, webRoot, parts, web))) return reply;
       // The web app owns every other page address: hand it its page and let it route.
-      const page = !request.url.startsWith('/trimora/') && (request.headers.accept ?? '').includes('text/html');
-      if (page && (await sendFromFolder(request, reply, webRoot, [''], web))) return reply;
-      return reply.callNotFound();
+      const page = request.method === 'GET' && !request.url.startsWith('/trimora/') && (request.headers.accept ?? '').includes('text/html');
+      return page ? sendPage(request, reply) : reply.callNotFound();
     });
   } else {
     app.get('/', async (_request, reply) => {

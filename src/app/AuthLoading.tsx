@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { showDialog } from '../platform/dialogs';
+import { dropFirstPaint } from '../platform/pageStart';
 import { isConnected } from '../platform/reachability';
 import LoadingOverlay from '../widgets/LoadingOverlay';
 import { colors } from '../widgets/theme';
@@ -21,6 +22,8 @@ export default function AuthLoading() {
       if (signedIn) preloadSignedIn();
       setLoading(false);
       switchRoot(signedIn ? 'App' : 'Auth');
+      // The page's own first paint stays over this gate until the next screen is drawn in its place.
+      dropFirstPaint();
     });
     isConnected()
       .catch(() => true)

@@ -1,7 +1,6 @@
 import { secureStore, type KeyValueStore } from '../platform/secureStore';
+import { TOKEN_KEY } from './tokenKey';
 
-/** Where the token is kept; the browser's start-up looks for it there before the gate has read it. */
-export const TOKEN_KEY = 'userToken';
 /** Where this phone's device key is kept, beside the token and never cleared with it. */
 export const DEVICE_KEY = 'deviceKey';
 

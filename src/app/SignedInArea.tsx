@@ -1,22 +1,25 @@
 import { createDrawerNavigator, type DrawerNavigationOptions } from '@react-navigation/drawer';
 import { createStackNavigator } from '@react-navigation/stack';
-import type { ComponentProps, ComponentType } from 'react';
-import Profile from '../account/Profile';
-import PaymentPageScreen from '../booking/PaymentPageScreen';
-import SalonBookingScreen from '../booking/SalonBookingScreen';
-import Bookings from '../bookings/Bookings';
+import { type ComponentProps, type ComponentType, useEffect } from 'react';
 import DashboardScreen from '../discovery/DashboardScreen';
-import SalonSearchScreen from '../discovery/SalonSearchScreen';
-import HomeCategoriesScreen from '../homeservices/HomeCategoriesScreen';
-import HomeServiceDetails from '../homeservices/HomeServiceDetails';
-import ServicesListing from '../homeservices/ServicesListing';
-import About from '../info/About';
-import ServiceWithUs from '../info/ServiceWithUs';
-import SupportScreen from '../info/SupportScreen';
-import Terms from '../info/Terms';
 import AreaGestureRoot from '../platform/AreaGestureRoot';
 import MaterialCommunityIcons from '../widgets/icons/MaterialCommunityIcons';
 import { colors, fontSizes, spacing, startWindow } from '../widgets/theme';
+import {
+  About,
+  Bookings,
+  HomeCategoriesScreen,
+  HomeServiceDetails,
+  PaymentPageScreen,
+  prefetchScreens,
+  Profile,
+  SalonBookingScreen,
+  SalonSearchScreen,
+  ServicesListing,
+  ServiceWithUs,
+  SupportScreen,
+  Terms,
+} from './lazyScreens';
 import SideMenu from './menu/SideMenu';
 import { stackOptions } from './stackOptions';
 import type { DrawerParamList, MainParamList } from './routes';
@@ -81,8 +84,13 @@ function SideMenuDrawer() {
 
 const Main = createStackNavigator<MainParamList>();
 
-/** The signed-in area: the drawer and the screens pushed over it. The browser loads it as a chunk of its own. */
+/**
+ * The signed-in area: the drawer and the screens pushed over it. The browser loads it as a chunk of its
+ * own, holding the drawer and the dashboard; the other screens follow as theirs (lazyScreens).
+ */
 export default function SignedInArea() {
+  // The dashboard is drawn with the area: from here the other screens may come ahead of a tap.
+  useEffect(() => prefetchScreens(), []);
   return (
     <AreaGestureRoot>
       <Main.Navigator initialRouteName="SideMenu" screenOptions={stackOptions}>

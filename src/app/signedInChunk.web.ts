@@ -1,8 +1,9 @@
 // Evaluated first of all the browser's modules: with a stored token the signed-in chunk is asked for
-// while the rest of the start-up bundle is still being evaluated, not after it. Only the chunk loader
-// comes before it (required, not imported: the type check need not read the framework's sources), and
-// the store's key, which loads nothing of its own that asks for a chunk.
-import { TOKEN_KEY } from './SessionStore';
+// while the rest of the start-up bundle is still being evaluated, not after it. (Not earlier, from the
+// page's head: on a slow line the two downloads would share it, and the bundle, which has to run first,
+// would come later.) Only the chunk loader comes before it (required, not imported: the type check need
+// not read the framework's sources), and the store's key.
+import { TOKEN_KEY } from './tokenKey';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 require('expo/src/async-require');

@@ -1,11 +1,18 @@
 // The dashboard's carousel call, kept apart from the query hooks so the start-up bundle can send it.
 import { Image } from 'react-native';
-import { pictureUrl } from '../app/AppConfig';
-import { backend, type CallResult } from '../app/BackendClient';
+import { appConfig, pictureUrl } from '../app/AppConfig';
+import { backend, BackendClient, type CallResult } from '../app/BackendClient';
 import { field, listOf, textOf } from '../app/records';
 import { session } from '../app/session';
+import { takePageCall } from '../platform/pageStart';
 
-const send = (): Promise<CallResult> => backend.call({ method: 'GET', path: ['public-user', 'primeimages'] });
+const path = ['public-user', 'primeimages'];
+
+const send = (): Promise<CallResult> => backend.call({ method: 'GET', path });
+
+/** The same call read through the app's client, its request being the one the page already sent. */
+const readPageCall = (sent: Promise<Response>): Promise<CallResult> =>
+  new BackendClient(appConfig, () => sent).call({ method: 'GET', path });
 
 // Sent at start-up, taken by the dashboard's first read; undefined once taken or dropped.
 let early: Promise<CallResult | undefined> | undefined;
@@ -15,7 +22,11 @@ let early: Promise<CallResult | undefined> | undefined;
  * signed-in chunk instead of after it, and the first slide's picture is fetched as soon as the list is in.
  */
 export function sendPrimeImagesEarly(): void {
-  early = session.signedIn().then((signedIn) => (signedIn ? send() : undefined));
+  // In the browser the page's head may have sent it, and asked for the first picture, already.
+  const fromPage = takePageCall(backend.url(path));
+  early = session.signedIn().then((signedIn) => (!signedIn ? undefined : fromPage ? readPageCall(fromPage) : send()));
+  // After the page's own fetch of it this costs no second download, and the slide then draws its
+  // picture at once instead of waiting a round of the image loader.
   void early.then((result) => {
     const link = result?.ok ? textOf(field(listOf(field(result.reply, 'data'))[0], 'img_link')) : '';
     if (link !== '') Image.prefetch(pictureUrl(link)).catch(() => undefined);
