@@ -14,7 +14,7 @@ import { API_OVERVIEW, API_TAGS, DOCS_PAGE_POLICY } from './apiDocument';
 import { outboxSender } from './outbox';
 import { replies, replySerializer } from './replySchemas';
 import { controlCharacterMessage, FIELD_MESSAGES, freeTextHook } from './schemas';
-import { helmetOptions, securityHeaders } from './securityHeaders';
+import { helmetOptions, isJsonType, pageOnlyHeaders, securityHeaders } from './securityHeaders';
 import { defaultSettings, type Settings } from './settings';
 import { consoleSmsSink, noSmsSink, type SmsSink } from './sms';
 import { type Db, openDatabase } from './store/db';
@@ -139,6 +139,12 @@ export async function buildServer(partial: Partial<Settings> = {}, options: Serv
     for (const name of headers.remove) reply.raw.removeHeader(name);
     for (const [name, value] of headers.set) reply.raw.setHeader(name, value);
     done();
+  });
+  // Pages keep them all (and a route may tighten its own); a JSON reply sheds what only a page reads.
+  const pageOnly = pageOnlyHeaders(headers);
+  app.addHook('onSend', (_request, reply, payload, done) => {
+    if (isJsonType(reply.getHeader('content-type'))) for (const name of pageOnly) reply.raw.removeHeader(name);
+    done(null, payload);
   });
 
   await app.register(cors, {

@@ -52,3 +52,13 @@ export function securityHeaders(options: HelmetOptions): HeaderPlan {
   helmet(options)({} as IncomingMessage, recorder as unknown as ServerResponse, () => undefined);
   return { set: [...set], remove };
 }
+
+// What a JSON reply keeps of them: the rest (the page policy, framing, the opener, referrer and
+// resource rules) only mean something to a document, and cost every call a few hundred bytes.
+const KEPT_ON_JSON = new Set(['x-content-type-options', 'strict-transport-security']);
+
+/** The headers of the plan that a JSON reply drops. */
+export const pageOnlyHeaders = (plan: HeaderPlan): string[] =>
+  plan.set.map(([name]) => name).filter((name) => !KEPT_ON_JSON.has(name.toLowerCase()));
+
+export const isJsonType = (type: unknown): boolean => typeof type === 'string' && /^application\/([\w.-]+\+)?json\b/i.test(type);

@@ -81,13 +81,21 @@ const SQL = {
     WHERE ${where} AND t.start_minute > $3
     GROUP BY t.id
     ORDER BY t.start_minute, t.id`,
-  search: (order: OrderCode) => `SELECT s.id AS vid, v.id AS sid, v.service_name, v.service_price, v.any_offer, s.shop_name, s.rating,
-      s.locality, v.gender_type, v.popularity
-    FROM salons s JOIN salon_services v ON v.salon_id = s.id
-    WHERE s.city = $1 AND s.area = $2 AND v.gender_type = $3 AND v.category_id = $4
-    ORDER BY ${ORDER_BY[order]}
-    LIMIT ${SEARCH_LIMIT}`,
 };
+
+/**
+ * The search as on SQLite (see there): the index of the order, then each salon by its key. Given a
+ * plain join, the planner would rather hash the whole salons table and sort the match again; the
+ * lateral look-up (OFFSET 0 keeps it from being turned back into that join) reads only the salons of
+ * the rows returned, in the index's order.
+ */
+export const searchSql = (order: OrderCode): string => `SELECT v.salon_id AS vid, v.id AS sid, v.service_name, v.service_price, v.any_offer,
+      s.shop_name, s.rating, s.locality, v.gender_type, v.popularity
+    FROM salon_services v
+    CROSS JOIN LATERAL (SELECT shop_name, rating, locality FROM salons WHERE salons.id = v.salon_id OFFSET 0) s
+    WHERE v.city = $1 AND v.area = $2 AND v.gender_type = $3 AND v.category_id = $4
+    ORDER BY ${ORDER_BY[order]}
+    LIMIT ${SEARCH_LIMIT}`;
 
 function postgresOps(db: Queryable): StoreOps {
   const rows = async <T>(text: string, params: unknown[] = []) => (await db.query(text, params)).rows as T[];
@@ -194,7 +202,7 @@ function postgresOps(db: Queryable): StoreOps {
          ORDER BY c.id`,
         [city, area, gender],
       ),
-    search: (city, area, gender, category, order) => rows(SQL.search(order), [city, area, gender, category]),
+    search: (city, area, gender, category, order) => rows(searchSql(order), [city, area, gender, category]),
     homeCategories: () => rows('SELECT id, name AS catagory_name, image_link FROM home_categories ORDER BY sort_order, id'),
     homeServices: (id) =>
       rows(

@@ -19,6 +19,19 @@ export const ORDER_BY: Record<OrderCode, string> = {
   POP: 'v.popularity DESC, v.id ASC',
 };
 
+/**
+ * The search, city, area, gender and category bound in that order. It reads the services of the area
+ * from the index of its order (each service row carries its salon's city and area), so the rows come
+ * in order and the limit ends the read; the salon of each is then found by its key.
+ */
+export const searchSql = (order: OrderCode): string =>
+  `SELECT v.salon_id, v.id, v.service_name, v.service_price, v.any_offer, s.shop_name, s.rating,
+          s.locality, v.gender_type, v.popularity
+   FROM salon_services v JOIN salons s ON s.id = v.salon_id
+   WHERE v.city = ? AND v.area = ? AND v.gender_type = ? AND v.category_id = ?
+   ORDER BY ${ORDER_BY[order]}
+   LIMIT ${SEARCH_LIMIT}`;
+
 type OfferRow = [number, number, string, number, number, string, number, string, GenderType, number];
 
 const offer = (r: OfferRow): ServiceOffer => ({
@@ -119,16 +132,7 @@ function sqliteOps(db: Db): Sync<StoreOps> {
     search: Object.fromEntries(
       (Object.keys(ORDER_BY) as OrderCode[]).map((code) => [
         code,
-        db
-          .prepare(
-            `SELECT s.id, v.id, v.service_name, v.service_price, v.any_offer, s.shop_name, s.rating,
-                    s.locality, v.gender_type, v.popularity
-             FROM salons s JOIN salon_services v ON v.salon_id = s.id
-             WHERE s.city = ? AND s.area = ? AND v.gender_type = ? AND v.category_id = ?
-             ORDER BY ${ORDER_BY[code]}
-             LIMIT ${SEARCH_LIMIT}`,
-          )
-          .raw(true),
+        db.prepare(searchSql(code)).raw(true),
       ]),
     ) as Record<OrderCode, Statement<unknown[], OfferRow>>,
     homeCategories: db.prepare('SELECT id, name AS catagory_name, image_link FROM home_categories ORDER BY sort_order, id'),

@@ -2,7 +2,7 @@ import Ionicons from '../widgets/icons/Ionicons';
 import MaterialCommunityIcons from '../widgets/icons/MaterialCommunityIcons';
 import { useIsFocused } from '@react-navigation/native';
 import { useCallback, useEffect, useState } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItemInfo } from 'react-native';
 import type { Gender, OrderCode } from '../app/contract';
 import type { Read } from '../app/queryClient';
 import type { Rec } from '../app/records';
@@ -33,6 +33,9 @@ import ServiceCard from './ServiceCard';
 import Screen from '../widgets/Screen';
 
 const keyOf = (offer: Rec, index: number) => `${String(offer.vid)}-${String(offer.sid)}-${index}`;
+
+/** Cards drawn whole at once, about a screenful; those a scroll brings in draw their content after. */
+const FIRST_CARDS = 8;
 
 type SetSearch = (change: (s: SearchState) => SearchState) => void;
 
@@ -98,6 +101,14 @@ export default function SalonSearchScreen({ navigation }: DrawerRouteProps<'Serv
     [navigation],
   );
 
+  const gender = state.selected_gender;
+  const renderCard = useCallback(
+    ({ item, index }: ListRenderItemInfo<Rec>) => (
+      <ServiceCard offer={item} gender={gender} onOpen={openService} deferred={index >= FIRST_CARDS} />
+    ),
+    [gender, openService],
+  );
+
   return (
     <Screen>
       <MenuHeader
@@ -111,9 +122,9 @@ export default function SalonSearchScreen({ navigation }: DrawerRouteProps<'Serv
       <FlatList
         data={state.service_list}
         keyExtractor={keyOf}
-        renderItem={({ item }) => <ServiceCard offer={item} gender={state.selected_gender} onOpen={openService} />}
-        extraData={state.selected_gender}
-        initialNumToRender={8}
+        renderItem={renderCard}
+        extraData={gender}
+        initialNumToRender={FIRST_CARDS}
         windowSize={7}
         contentContainerStyle={styles.list}
         ListEmptyComponent={

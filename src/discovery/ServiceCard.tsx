@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '../widgets/icons/MaterialCommunityIcons';
-import { memo } from 'react';
+import { memo, startTransition, useCallback, useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { Gender } from '../app/contract';
 import { numberOf, textOf, type Rec } from '../app/records';
@@ -13,16 +13,21 @@ type Props = {
   /** The gender chosen in the panel now, not the one the list was found with. */
   gender: Gender;
   onOpen: (offer: Rec) => void;
+  deferred?: boolean;
 };
 
-function PriceRow({ offer }: { offer: Rec }) {
-  const row = priceRow(offer.service_price, offer.any_offer);
+// A list that reuses its cards hands a card another record as it scrolls: each row below is redrawn
+// only when its own values change (the gender of every card, a rating many share, stay drawn).
+
+// Figures are settled to the paisa; a price to pay below 0 (an offer above the price) shows no row.
+const figure = (text: string) => {
+  const n = numberOf(text);
+  return n === undefined ? `₹${text}` : rupees(n);
+};
+
+const PriceRow = memo(function PriceRow({ price, offer }: { price: unknown; offer: unknown }) {
+  const row = priceRow(price, offer);
   if (row.kind === 'none') return null;
-  // Figures are settled to the paisa; a price to pay below 0 (an offer above the price) shows no row.
-  const figure = (text: string) => {
-    const n = numberOf(text);
-    return n === undefined ? `₹${text}` : rupees(n);
-  };
   if (row.kind === 'offer' && (numberOf(row.pay) ?? 0) < 0) return null;
   return (
     <View style={styles.priceRow} testID="price-row">
@@ -37,32 +42,62 @@ function PriceRow({ offer }: { offer: Rec }) {
       )}
     </View>
   );
-}
+});
 
-/** One search result; the whole card opens the service's booking screen. */
-function ServiceCard({ offer, gender, onOpen }: Props) {
-  const rating = numberOf(offer.rating);
-  const name = textOf(offer.service_name);
+const GenderLine = memo(function GenderLine({ gender }: { gender: Gender }) {
   return (
-    <Pressable accessibilityRole="button" accessibilityLabel={name} onPress={() => onOpen(offer)} style={styles.card} testID="service-card">
-      <View style={styles.genderLine}>
-        <MaterialCommunityIcons name={gender === 'Female' ? 'human-female' : 'human-male'} size={14} color={colors.accent} />
-        <Text style={styles.gender}>{` ${gender}`}</Text>
+    <View style={styles.genderLine}>
+      <MaterialCommunityIcons name={gender === 'Female' ? 'human-female' : 'human-male'} size={14} color={colors.accent} />
+      <Text style={styles.gender}>{` ${gender}`}</Text>
+    </View>
+  );
+});
+
+const ShopLine = memo(function ShopLine({ shop, rating }: { shop: string; rating: number | undefined }) {
+  return (
+    <View style={styles.shop}>
+      <View style={styles.iconLine}>
+        <MaterialCommunityIcons name="store" size={16} color={colors.text} />
+        <Text style={styles.shopName}>{shop}</Text>
       </View>
+      {rating !== undefined && rating > 0 && <StarRating starCount={rating} />}
+    </View>
+  );
+});
+
+const PlaceLine = memo(function PlaceLine({ locality }: { locality: string }) {
+  return (
+    <View style={[styles.iconLine, styles.place]}>
+      <MaterialCommunityIcons name="map-marker" size={16} color={colors.text} />
+      <Text style={styles.locality}>{locality}</Text>
+    </View>
+  );
+});
+
+/** Roughly a card with a price row and stars; the list measures each card once it is drawn. */
+const SHELL_HEIGHT = 135;
+
+/**
+ * One search result; the whole card opens the service's booking screen. A `deferred` card (one a
+ * scroll brings in) first stands as an empty card and draws its content in a transition: React
+ * draws it in slices between frames instead of holding the frame for the whole batch of new cards.
+ */
+function ServiceCard({ offer, gender, onOpen, deferred = false }: Props) {
+  const name = textOf(offer.service_name);
+  const open = useCallback(() => onOpen(offer), [onOpen, offer]);
+  const [drawn, setDrawn] = useState(!deferred);
+  useEffect(() => {
+    if (!drawn) startTransition(() => setDrawn(true));
+  }, [drawn]);
+  if (!drawn) return <View style={[styles.card, styles.shell]} />;
+  return (
+    <Pressable accessibilityRole="button" accessibilityLabel={name} onPress={open} style={styles.card} testID="service-card">
+      <GenderLine gender={gender} />
       <Text style={styles.name}>{name}</Text>
-      <PriceRow offer={offer} />
+      <PriceRow price={offer.service_price} offer={offer.any_offer} />
       <View style={styles.lastRow}>
-        <View style={styles.shop}>
-          <View style={styles.iconLine}>
-            <MaterialCommunityIcons name="store" size={16} color={colors.text} />
-            <Text style={styles.shopName}>{textOf(offer.shop_name)}</Text>
-          </View>
-          {rating !== undefined && rating > 0 && <StarRating starCount={rating} />}
-        </View>
-        <View style={[styles.iconLine, styles.place]}>
-          <MaterialCommunityIcons name="map-marker" size={16} color={colors.text} />
-          <Text style={styles.locality}>{textOf(offer.locality)}</Text>
-        </View>
+        <ShopLine shop={textOf(offer.shop_name)} rating={numberOf(offer.rating)} />
+        <PlaceLine locality={textOf(offer.locality)} />
       </View>
     </Pressable>
   );
@@ -80,6 +115,7 @@ const styles = StyleSheet.create({
     marginTop: spacing.base,
     padding: spacing.base,
   },
+  shell: { height: SHELL_HEIGHT },
   genderLine: { flexDirection: 'row', alignItems: 'center', alignSelf: 'flex-end' },
   gender: { fontSize: fontSizes.caption, color: colors.muted },
   name: { fontFamily: fonts.bold, fontSize: fontSizes.body, color: colors.text, marginBottom: spacing.sm },

@@ -344,7 +344,7 @@ describe('the availability reply', () => {
     const card = screen.getByTestId('home-service-card');
     for (const text of [' Female', 'Gold Facial', 'Glow at home', '₹400', '₹500', 'save 20%', ' 45 mins'])
       expect(within(card).getByText(text)).toBeTruthy();
-    expect(within(card).getAllByTestId(/^star-/, { includeHiddenElements: true })).toHaveLength(5);
+    expect(within(card).getByLabelText(/^Rated \S+ of 5$/)).toBeTruthy();
   });
 
   test.each([

@@ -81,14 +81,14 @@ describe('the service cards', () => {
   });
 
   test.each([
-    ['rating 4', 4, 5],
+    ['rating 4', 4, 1],
     ['rating 0', 0, 0],
     ['no rating', undefined, 0],
   ])('%s: stars only above 0, the duration always', async (_n, rating, stars) => {
     installFakeBackend({ 'GET public-user/getServicesbycatid/4': json({ status: 1, data: [item({ rating })] }) });
     open();
     const card = (await screen.findAllByTestId('home-service-card'))[0]!;
-    expect(within(card).queryAllByTestId(/^star-/, { includeHiddenElements: true })).toHaveLength(stars);
+    expect(within(card).queryAllByLabelText(/^Rated \S+ of 5$/)).toHaveLength(stars);
     expect(within(card).getByText(' 45 mins')).toBeTruthy();
   });
 

@@ -1,4 +1,5 @@
 import MaterialCommunityIcons from './icons/MaterialCommunityIcons';
+import glyphs from './icons/MaterialCommunityIcons.glyphs';
 import { StyleSheet, View } from 'react-native';
 import { colors } from './theme';
 
@@ -10,13 +11,18 @@ export function starKinds(starCount: number): StarKind[] {
   return [1, 2, 3, 4, 5].map((i) => (value >= i ? 'star' : value >= i - 0.5 ? 'star-half-full' : 'star-outline'));
 }
 
-/** Display only: taps change nothing. One picture to assistive technology, named by its rating (the stars are hidden). */
+/**
+ * Display only: taps change nothing. One picture to assistive technology, named by its rating. One
+ * icon draws the first star and carries the other four as letters of its font, so a long list draws
+ * one text per rating instead of five.
+ */
 export default function StarRating({ starCount }: { starCount: number }) {
+  const [first, ...rest] = starKinds(starCount);
   return (
     <View style={styles.row} accessibilityRole="image" accessibilityLabel={`Rated ${starCount} of 5`} pointerEvents="none">
-      {starKinds(starCount).map((kind, i) => (
-        <MaterialCommunityIcons key={i} name={kind} size={20} color={colors.star} testID={`star-${kind}`} />
-      ))}
+      <MaterialCommunityIcons name={first!} size={20} color={colors.star} testID="stars">
+        {rest.map((kind) => String.fromCodePoint(glyphs[kind])).join('')}
+      </MaterialCommunityIcons>
     </View>
   );
 }

@@ -1,4 +1,4 @@
-import MaterialCommunityIcons from './icons/MaterialCommunityIcons';
+import MaterialCommunityIconsGlyphs from './icons/MaterialCommunityIcons.glyphs';
 import { render, screen } from '@testing-library/react-native';
 import { Modal, Pressable, Text, View } from 'react-native';
 import LoadingOverlay from './LoadingOverlay';
@@ -15,11 +15,14 @@ describe('StarRating', () => {
     expect(starKinds(count)).toEqual(kinds);
   });
 
-  test('draws five yellow stars of size 20', () => {
-    render(<StarRating starCount={2} />);
-    const stars = screen.UNSAFE_getAllByType(MaterialCommunityIcons);
-    expect(stars.map((s) => s.props.name)).toEqual(['star', 'star', 'star-outline', 'star-outline', 'star-outline']);
-    for (const s of stars) expect(s.props).toMatchObject({ size: 20, color: '#FFD700' });
+  test('draws the five stars in order, yellow and of size 20, as one icon line', async () => {
+    render(<StarRating starCount={3.5} />);
+    // the icon draws once its font is in; it is hidden from assistive technology, the row is named instead
+    const line = await screen.findByTestId('stars', { includeHiddenElements: true });
+    const drawn = ['star', 'star', 'star', 'star-half-full', 'star-outline'] as const;
+    expect(line).toHaveTextContent(drawn.map((k) => String.fromCodePoint(MaterialCommunityIconsGlyphs[k])).join(''));
+    expect(line).toHaveStyle({ fontSize: 20, color: '#FFD700', fontFamily: 'trimora-MaterialCommunityIcons' });
+    expect(screen.getByLabelText('Rated 3.5 of 5')).toBeTruthy();
   });
 });
 
