@@ -131,7 +131,10 @@ describe('pictures and pages', () => {
     assert.equal(root.status, 503);
     assert.match(await root.text(), /not built/);
     const api = await fetch(`${server.url}/trimora/api/city-list`);
-    assert.equal(api.headers.get('x-frame-options'), 'SAMEORIGIN');
+    // a JSON reply keeps nosniff and sheds what only a page reads
+    assert.equal(api.headers.get('x-content-type-options'), 'nosniff');
+    assert.equal(api.headers.get('x-frame-options'), null);
+    assert.equal(api.headers.get('content-security-policy'), null);
     assert.equal(api.headers.get('access-control-allow-origin'), null);
     await api.text();
   });
