@@ -6,7 +6,7 @@ import cors from '@fastify/cors';
 import swagger from '@fastify/swagger';
 import swaggerUi from '@fastify/swagger-ui';
 import { Type } from '@sinclair/typebox';
-import type { FailureReply } from '../src/app/contract';
+import type { FailureReply } from '../contract/types';
 import { API, type Ctx } from './context';
 import { type ConnectionGuard, guardConnections } from './connections';
 import { type Clock, clockFrom, systemClock } from './dates';

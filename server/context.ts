@@ -4,7 +4,7 @@ import type { Settings } from './settings';
 import type { SmsSink } from './sms';
 import type { Clock } from './dates';
 import type { Outbox } from './outbox';
-import type { FailureReply } from '../src/app/contract';
+import type { FailureReply } from '../contract/types';
 import { sha256 } from './security';
 import type { OpsEvents } from './ops/metrics';
 

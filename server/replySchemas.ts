@@ -4,7 +4,7 @@
 // were; server/test/replySchemas.test.ts compares them with and without the serializer.
 import fastJson from 'fast-json-stringify';
 import { type TSchema, Type } from '@sinclair/typebox';
-import { FailureReply } from '../src/app/contractSchemas';
+import { FailureReply } from '../contract/schemas';
 
 type Schema = Record<string, unknown>;
 

@@ -1,8 +1,8 @@
 // Refusals of malformed requests, by field. Fastify validates every request against the
-// schemas in src/app/contractSchemas.ts before a handler runs; the first failing field's
+// schemas in contract/schemas.ts before a handler runs; the first failing field's
 // message is the answer.
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { CONTROL_OR_BIDI } from '../src/app/contractSchemas';
+import { CONTROL_OR_BIDI } from '../contract/schemas';
 
 export const FIELD_MESSAGES: Record<string, string> = {
   mobile: 'Mobile number should be 10 digits',

@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { TOKEN_KEY } from '../src/app/tokenKey';
+import { TOKEN_KEY } from '../contract/tokenKey';
 import { API } from './context';
 import { helmetOptions, securityHeaders } from './securityHeaders';
 import type { Settings } from './settings';

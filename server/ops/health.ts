@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import type { FailureReply } from '../../src/app/contract';
+import type { FailureReply } from '../../contract/types';
 import type { Store } from '../store/store';
 import { unshed } from './pressure';
 import { within } from './within';

@@ -1,7 +1,7 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { collectDefaultMetrics, Counter, Gauge, Histogram, Registry } from 'prom-client';
-import type { FailureReply } from '../../src/app/contract';
+import type { FailureReply } from '../../contract/types';
 import { API } from '../context';
 import type { Kind, Store } from '../store/store';
 import { outboxDepth } from './outboxDepth';

@@ -1,7 +1,7 @@
 import v8 from 'node:v8';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import underPressure from '@fastify/under-pressure';
-import type { FailureReply } from '../../src/app/contract';
+import type { FailureReply } from '../../contract/types';
 import type { OpsSettings } from './settings';
 
 /** Seconds a shed caller is asked to wait: the load is measured again every second. */

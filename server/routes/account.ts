@@ -12,9 +12,9 @@ import type {
   SignupRequest,
   UploadProfileReply,
   UploadProfileRequest,
-} from '../../src/app/contract';
+} from '../../contract/types';
 import { API, type Ctx, failure, requireCustomer } from '../context';
-import * as C from '../../src/app/contractSchemas';
+import * as C from '../../contract/schemas';
 import { REFUSED, replies, signedIn } from '../replySchemas';
 import { decoder, DecoderGone, jpegFrameSize, type PicturePlace, pictureLine, writeDurably } from '../images';
 import type { StoreOps } from '../store/store';

@@ -4,10 +4,10 @@ import type {
   AvailabilityRequest,
   HomeAvailabilityReply,
   HomeAvailabilityRequest,
-} from '../../src/app/contract';
+} from '../../contract/types';
 import { API, type Ctx, failure, requireCustomer } from '../context';
 import { checkBookingDay, HOME_WINDOW, isoDay, SALON_WINDOW } from '../dates';
-import * as C from '../../src/app/contractSchemas';
+import * as C from '../../contract/schemas';
 import { compiledReplies, REFUSED, signedIn } from '../replySchemas';
 
 export default function availabilityRoutes(app: FastifyInstance, ctx: Ctx): void {

@@ -10,11 +10,11 @@ import type {
   HomeBookingListReply,
   HomeBookingRecord,
   HomeBookNowRequest,
-} from '../../src/app/contract';
+} from '../../contract/types';
 import { API, type Ctx, failure, requireCustomer } from '../context';
 import { checkBookingDay, formatBookDate, HOME_WINDOW, indiaDayNumber, isoDay, SALON_WINDOW } from '../dates';
-import { cartTotal, decideCharge, type PricedLine, unitPrice } from '../pricing';
-import * as C from '../../src/app/contractSchemas';
+import { cartTotal, decideCharge, type PricedLine, unitPrice } from '../../contract/price';
+import * as C from '../../contract/schemas';
 import { compiledReplies, REFUSED, type Refusals, replies, signedIn } from '../replySchemas';
 import { newCode, newId } from '../security';
 import { KEY_REUSED, readIdempotencyKey, requestFingerprint } from '../idempotency';

@@ -9,9 +9,9 @@ import type {
   LocalityListReply,
   OrderCode,
   PrimeImagesReply,
-} from '../../src/app/contract';
+} from '../../contract/types';
 import { API, type Ctx, failure, requireCustomer } from '../context';
-import * as C from '../../src/app/contractSchemas';
+import * as C from '../../contract/schemas';
 import { compiledReplies, REFUSED, replies, signedIn } from '../replySchemas';
 import { SEARCH_LIMIT } from '../store/store';
 

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import type { BookingType, PaymentMessage } from '../../src/app/contract';
+import type { BookingType, PaymentMessage } from '../../contract/types';
 import { API, type Ctx } from '../context';
-import * as C from '../../src/app/contractSchemas';
+import * as C from '../../contract/schemas';
 import { pageReplies, REFUSED } from '../replySchemas';
 import type { BookingItem, PaymentBooking, StoreOps } from '../store/store';
 import { escapeHtml, keyedHash, newCode, newNonce, sameText } from '../security';

@@ -3,7 +3,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { randomBytes } from 'node:crypto';
 import pg from 'pg';
-import type { OrderCode } from '../../src/app/contract';
+import type { OrderCode } from '../../contract/types';
 import { openDatabase } from './db';
 import { seedDemo } from './seed';
 import { couponRecord, offerSlots, ORDER_BY, SALON_COLUMNS } from './sqlite';

@@ -1,5 +1,5 @@
 import type { Db } from './db';
-import type { GenderType } from '../../src/app/contract';
+import type { GenderType } from '../../contract/types';
 
 /** Small deterministic generator so the demo catalogue is the same on every machine. */
 export function prng(seed: number): () => number {

@@ -2,7 +2,7 @@ import type { Statement } from 'better-sqlite3';
 import type { Db } from './db';
 import type { Kind, StoreOps, Store, SlotRow } from './store';
 import { HISTORY_LIMIT, SEARCH_LIMIT } from './store';
-import type { GenderType, OrderCode, ServiceOffer, TimeSlot } from '../../src/app/contract';
+import type { GenderType, OrderCode, ServiceOffer, TimeSlot } from '../../contract/types';
 
 type Sync<T> = { [K in keyof T]: T[K] extends (...args: infer A) => Promise<infer R> ? (...args: A) => R : never };
 

@@ -11,7 +11,7 @@ import type {
   SalonService,
   ServiceOffer,
   TimeSlot,
-} from '../../src/app/contract';
+} from '../../contract/types';
 
 export type Kind = 'salon' | 'home';
 

@@ -3,7 +3,7 @@ import { after, before, describe, test } from 'node:test';
 import { startTestServer, type TestServer, testCatalogue } from '../testing';
 import { SERVICE_TEMPLATES } from '../store/seed';
 import { SEARCH_LIMIT } from '../store/store';
-import type { OrderCode, ServiceOffer } from '../../src/app/contract';
+import type { OrderCode, ServiceOffer } from '../../contract/types';
 
 let server: TestServer;
 let token: string;

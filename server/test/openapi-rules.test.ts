@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import * as fc from 'fast-check';
-import { EMAIL_PATTERN, REAL_DAY_PATTERN } from '../../src/app/contractSchemas';
+import { EMAIL_PATTERN, REAL_DAY_PATTERN } from '../../contract/schemas';
 import { parseBookDate } from '../dates';
 import { isValidEmail } from '../routes/account';
 

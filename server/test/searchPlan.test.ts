@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import type { OrderCode } from '../../src/app/contract';
+import type { OrderCode } from '../../contract/types';
 import { searchSql as postgresSearch } from '../store/postgres';
 import { searchSql as sqliteSearch } from '../store/sqlite';
 import { startTestServer, testStore, type TestServer } from '../testing';

@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import { after, before, describe, test } from 'node:test';
-import { TOKEN_KEY } from '../../src/app/tokenKey';
+import { TOKEN_KEY } from '../../contract/tokenKey';
 import { startTestServer, type TestServer } from '../testing';
 import { FILL_MARKER } from '../webPage';
 

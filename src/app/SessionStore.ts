@@ -1,5 +1,5 @@
 import { secureStore, type KeyValueStore } from '../platform/secureStore';
-import { TOKEN_KEY } from './tokenKey';
+import { TOKEN_KEY } from '../../contract/tokenKey';
 
 /** Where this phone's device key is kept, beside the token and never cleared with it. */
 export const DEVICE_KEY = 'deviceKey';

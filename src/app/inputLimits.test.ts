@@ -5,7 +5,7 @@ import { Value } from '@sinclair/typebox/value';
 import { profileLimits } from '../account/profileForm';
 import { COUPON_MAX_LENGTH } from '../booking/cart';
 import { addressLimits, HOME_CITY, joinAddress } from '../homeservices/address';
-import { CouponParams, CouponText, HomeBookNowRequest, ProfileUpdateRequest } from './contractSchemas';
+import { CouponParams, CouponText, HomeBookNowRequest, ProfileUpdateRequest } from '../../contract/schemas';
 
 // The inputs stop where the backend's schemas do: a text the customer could type but the backend
 // refuses would only fail at save or pay time.

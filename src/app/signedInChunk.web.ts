@@ -3,7 +3,7 @@
 // page's head: on a slow line the two downloads would share it, and the bundle, which has to run first,
 // would come later.) Only the chunk loader comes before it (required, not imported: the type check need
 // not read the framework's sources), and the store's key.
-import { TOKEN_KEY } from './tokenKey';
+import { TOKEN_KEY } from '../../contract/tokenKey';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 require('expo/src/async-require');

@@ -1,7 +1,7 @@
 // The booking screens' calls: the day's availability, the current user, the coupon check and the booking.
 import { useMutation, useQuery } from '@tanstack/react-query';
 import type { CallResult } from '../app/BackendClient';
-import type { HomeBookNowRequest } from '../app/contract';
+import type { HomeBookNowRequest } from '../../contract/types';
 import { queryClient } from '../app/queryClient';
 import { session } from '../app/session';
 import { currentUser } from '../app/userCalls';

@@ -1,7 +1,7 @@
 // Shared by both booking screens (salon and home service): the booking bodies, the call, and
 // reading its reply.
 import { backend, type BackendClient, type CallResult } from '../app/BackendClient';
-import type { BookDate, BookNowRequest, HomeBookNowRequest } from '../app/contract';
+import type { BookDate, BookNowRequest, HomeBookNowRequest } from '../../contract/types';
 import { isRecord, textOf } from '../app/records';
 import type { Id } from '../app/routes';
 import type { CartState } from './cart';

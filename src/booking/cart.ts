@@ -1,6 +1,6 @@
 // Shared by both booking screens (salon and home service): the one-entry seat cart, the slot
 // choice, the total with its coupon, and the rounding of the figures shown.
-import type { CartEntry, CouponRecord, Id, TimeSlot } from '../app/contract';
+import type { CartEntry, CouponRecord, Id, TimeSlot } from '../../contract/types';
 import { isRecord, listOf, numberOf, textOf } from '../app/records';
 
 export type { CartEntry, TimeSlot };

@@ -1,5 +1,5 @@
 // Shared by both booking screens (salon and home service): the booking days and the date strip.
-import type { BookDate } from '../app/contract';
+import type { BookDate } from '../../contract/types';
 
 export const WEEK_DAYS = ['SUN', 'MON', 'TUE', 'WED', 'THU', 'FRI', 'SAT'] as const;
 export type WeekDay = (typeof WEEK_DAYS)[number];

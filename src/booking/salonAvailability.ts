@@ -1,6 +1,6 @@
 // Reading the salon availability reply into the booking screen's service, salon and slots.
 import { isSuccess } from '../app/BackendClient';
-import type { GenderType, SalonProfile, SalonService, TimeSlot } from '../app/contract';
+import type { GenderType, SalonProfile, SalonService, TimeSlot } from '../../contract/types';
 import { isRecord, listOf, numberOf, textOf, type Rec } from '../app/records';
 import { idAsReceived, readTimeSlots } from './cart';
 

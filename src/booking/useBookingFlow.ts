@@ -1,7 +1,7 @@
 // The hook that runs the shared booking road for a screen: loads, the coupon check and the booking call.
 import { useEffect, useMemo, useReducer, useRef, useState } from 'react';
 import type { CallResult } from '../app/BackendClient';
-import type { HomeBookNowRequest } from '../app/contract';
+import type { HomeBookNowRequest } from '../../contract/types';
 import type { PaymentType } from '../app/routes';
 import { openPayment } from '../app/rootSwitch';
 import { showDialog } from '../platform/dialogs';

@@ -2,7 +2,7 @@ import Ionicons from '../widgets/icons/Ionicons';
 import { Picker } from '@react-native-picker/picker';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Modal } from '../platform/Modal';
-import type { Gender, OrderCode } from '../app/contract';
+import type { Gender, OrderCode } from '../../contract/types';
 import type { Id } from '../app/routes';
 import HeaderBar from '../widgets/HeaderBar';
 import PrimaryButton from '../widgets/PrimaryButton';

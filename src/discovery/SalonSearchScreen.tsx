@@ -3,7 +3,7 @@ import MaterialCommunityIcons from '../widgets/icons/MaterialCommunityIcons';
 import { useIsFocused } from '@react-navigation/native';
 import { useCallback, useEffect, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItemInfo } from 'react-native';
-import type { Gender, OrderCode } from '../app/contract';
+import type { Gender, OrderCode } from '../../contract/types';
 import type { Read } from '../app/queryClient';
 import type { Rec } from '../app/records';
 import type { DrawerRouteProps, Id } from '../app/routes';

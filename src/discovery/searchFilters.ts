@@ -1,5 +1,5 @@
 import { isSuccess, statusOf } from '../app/BackendClient';
-import type { Gender, OrderCode } from '../app/contract';
+import type { Gender, OrderCode } from '../../contract/types';
 import { field, isRecord, listOf, numberOf, textOf, type Rec } from '../app/records';
 import type { Id } from '../app/routes';
 

@@ -1,13 +1,16 @@
 // The backend contract: the request body and the reply of every call, with the
 // backend's own key names (misspellings included, they are what goes over the wire).
-// The types come from the schemas in ./contractSchemas, which the server validates and
+// The types come from the schemas in ./schemas, which the server validates and
 // answers with; this file imports them as types only, so the app's bundle stays free of them.
 //
 // Conventions: `status` 1 means success; a refusal is `{ status: 0, message }`.
 // Ids travel as numbers, except booking ids, which are random text. Money is in
 // rupees (decimals allowed); seat counts travel as the decimal text of a whole number.
 import type { Static } from '@sinclair/typebox';
-import type * as S from './contractSchemas';
+import type * as S from './schemas';
+import { BOOKING_TYPES, ORDER_CODES } from './codes';
+
+export { BOOKING_TYPES, ORDER_CODES };
 
 export type Id = number;
 
@@ -62,7 +65,6 @@ export type LocalityListReply = Static<typeof S.LocalityListOk> | FailureReply;
 
 export type Gender = Static<typeof S.Gender>;
 
-export const ORDER_CODES = ['ASC', 'DSC', 'POP'] as const;
 /** Price to pay low to high, high to low, or most popular first. */
 export type OrderCode = (typeof ORDER_CODES)[number];
 
@@ -166,7 +168,6 @@ export type HomeBookingListReply = Static<typeof S.HomeBookingListOk> | FailureR
 // ---------------------------------------------------------------------------
 // Payment page: apiEndpoint + "payment/" + booking id + "/" + type
 
-export const BOOKING_TYPES = ['salon-service', 'home-service'] as const;
 export type BookingType = (typeof BOOKING_TYPES)[number];
 
 /** Posted by the payment page as JSON text: 1 paid, 0 not paid. */

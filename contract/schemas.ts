@@ -7,7 +7,7 @@
 // it cannot (the booking window, the price) is in the description. Reply records describe what
 // the server sends. Key names are the backend's own, misspellings included.
 import { type StringOptions, type TSchema, Type } from '@sinclair/typebox';
-import { BOOKING_TYPES, ORDER_CODES } from './contract';
+import { BOOKING_TYPES, ORDER_CODES } from './codes';
 
 /** A text that is one of a few values, as a plain JSON-schema enum. */
 const textEnum = <T extends string>(values: readonly T[], options: { description?: string } = {}) =>
