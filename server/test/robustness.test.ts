@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import { after, before, describe, test } from 'node:test';
-import { startTestServer, type TestServer } from '../testing';
+import { startTestServer, type TestServer } from './fixtures/testing';
 
 let server: TestServer;
 let token: string;

@@ -2,15 +2,15 @@
 // default profile picture) as SVG, so every picture we serve is our own. The renderer gets the
 // font files from the bundle and no system fonts: the output is the same on every machine.
 // Run it to refresh them:
-//   node --import tsx server/pictures.ts
+//   node --import tsx scripts/pictures.ts
 import fs from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { Resvg } from '@resvg/resvg-js';
 import sharp from 'sharp';
-import { HOME_CATEGORIES, prng, SALON_PHOTO_COUNT } from './store/seed';
-import { PUBLIC_DIR } from './routes/site';
+import { HOME_CATEGORIES, prng, SALON_PHOTO_COUNT } from '../server/store/seed';
+import { PUBLIC_DIR } from '../server/routes/site';
 
 const require = createRequire(import.meta.url);
 const FONT_FILES = ['400Regular', '500Medium', '700Bold', '900Black'].map((w) =>
