@@ -54,14 +54,18 @@ export function placeBooking(
     if (!day.ok) return { ok: false, code: 400, message: day.message };
     const bookDay = isoDay(day.dayNo);
     const salonId = kind === 'salon' ? (asked as SalonAsk).vendor_id : null;
-    if (salonId !== null && !(await tx.salonExists(salonId))) return { ok: false, code: 404, message: 'No such salon' };
+    // A service of the salon proves the salon is there (its row references it), so the salon is
+    // only looked up when a service is not its: a round trip fewer for every booking.
+    let salonFound = salonId === null;
     const lines: Line[] = [];
     const perSlot = new Map<number, number>();
     for (const entry of asked.cart) {
       const service = await tx.serviceForBooking(kind, entry.service_id);
       if (!service || (kind === 'salon' && service.salon_id !== salonId)) {
+        if (!salonFound && !(await tx.salonExists(salonId!))) return { ok: false, code: 404, message: 'No such salon' };
         return { ok: false, code: 404, message: `Service ${entry.service_id} is not offered here` };
       }
+      salonFound = true;
       const slot = await tx.slot(entry.timeslot_id);
       if (!slot || slot.kind !== kind || (kind === 'salon' && slot.salon_id !== salonId)) {
         return { ok: false, code: 404, message: `Time slot ${entry.timeslot_id} is not offered here` };
