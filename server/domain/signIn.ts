@@ -48,7 +48,7 @@ export type SignInRefusal = (typeof SIGN_IN_REFUSALS)[number];
 export type Refused = {
   ok: false;
   reason: SignInRefusal;
-  status: 401 | 429;
+  code: 401 | 429;
   message: string;
   /** How long the caller is told to wait (Retry-After); 0 when the reply says none. */
   retryMs: number;
@@ -59,7 +59,7 @@ export type SignedIn = { ok: true; token: string };
 
 export type SignInDeps = { store: Store; settings: Settings; sms: SmsSink; secret: Buffer };
 
-const refused = (reason: SignInRefusal, status: 401 | 429, message: string, retryMs = 0): Refused => ({ ok: false, reason, status, message, retryMs });
+const refused = (reason: SignInRefusal, code: 401 | 429, message: string, retryMs = 0): Refused => ({ ok: false, reason, code, message, retryMs });
 
 const lockedMessage = (ms: number) => `Too many wrong OTPs for this number, please try again in ${waitText(ms)}`;
 const sentMessage = (ms: number) => `Too many OTP requests for this number, please try again in ${waitText(ms)}`;

@@ -52,7 +52,7 @@ export default async function accountRoutes(app: RouteApp, { ctx }: RouteDeps): 
   const refuse = (request: FastifyRequest, reply: FastifyReply, refused: Refused) => {
     request.signInRefusal = refused.reason;
     if (refused.retryMs > 0) reply.header('retry-after', String(Math.ceil(refused.retryMs / 1000)));
-    return failure(reply, refused.status, refused.message);
+    return failure(reply, refused.code, refused.message);
   };
 
   // Sign-up never hands out a token: new and known numbers alike confirm a code first. A known phone

@@ -20,7 +20,7 @@ after(() => server.close());
 type Outcome = Awaited<ReturnType<typeof rules.sendCode>> | Awaited<ReturnType<typeof rules.activate>>;
 
 /** The refusal as [reason, status, retry-after ms], or "ok". */
-const as = (outcome: Outcome): [Refused['reason'], number, number] | 'ok' => (outcome.ok ? 'ok' : [outcome.reason, outcome.status, outcome.retryMs]);
+const as = (outcome: Outcome): [Refused['reason'], number, number] | 'ok' => (outcome.ok ? 'ok' : [outcome.reason, outcome.code, outcome.retryMs]);
 
 const send = (mobile: string, ip: string, deviceKey?: string, now = NOW) => rules.sendCode({ mobile, ip, deviceKey, now });
 const activate = (sessionKey: string, otp: string, ip: string, deviceKey?: string, now = NOW) => rules.activate({ otp, sessionKey, ip, deviceKey, now });
