@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifySchema } from 'fastify';
+import type { FastifySchema } from 'fastify';
 import type {
   CityListReply,
   FilterCategoryReply,
@@ -7,10 +7,9 @@ import type {
   HomeCategoryReply,
   HomeServicesReply,
   LocalityListReply,
-  OrderCode,
   PrimeImagesReply,
 } from '../../contract/types';
-import { API, type Ctx, failure, requireCustomer } from '../context';
+import { API, type RouteApp, type RouteDeps, failure, requireCustomer } from '../context';
 import * as C from '../../contract/schemas';
 import { compiledReplies, REFUSED, replies, signedIn } from '../replySchemas';
 import { SEARCH_LIMIT } from '../store/store';
@@ -19,7 +18,7 @@ const GENDER_TYPE: Record<Gender, 'F' | 'M'> = { Female: 'F', Male: 'M' };
 
 export { SEARCH_LIMIT } from '../store/store';
 
-export default function catalogueRoutes(app: FastifyInstance, ctx: Ctx): void {
+export default async function catalogueRoutes(app: RouteApp, { ctx }: RouteDeps): Promise<void> {
   const { store } = ctx;
   const auth = requireCustomer(ctx);
 
@@ -49,7 +48,7 @@ export default function catalogueRoutes(app: FastifyInstance, ctx: Ctx): void {
     return { status: 1, city_list: cities };
   });
 
-  app.get<{ Params: { city: string } }>(
+  app.get(
     `${API}/locallity-list/:city`,
     {
       preHandler: auth,
@@ -70,7 +69,7 @@ export default function catalogueRoutes(app: FastifyInstance, ctx: Ctx): void {
     },
   );
 
-  app.get<{ Params: { city: string; area: string; gender: Gender } }>(
+  app.get(
     `${API}/get-filter-catagory/:city/:area/:gender`,
     {
       preHandler: auth,
@@ -90,7 +89,7 @@ export default function catalogueRoutes(app: FastifyInstance, ctx: Ctx): void {
     },
   );
 
-  app.get<{ Params: { city: string; area: string; gender: Gender; category: number; order: OrderCode } }>(
+  app.get(
     `${API}/get-filter-services/:city/:area/:gender/:category/:order`,
     {
       preHandler: auth,
@@ -126,7 +125,7 @@ export default function catalogueRoutes(app: FastifyInstance, ctx: Ctx): void {
     return store.homeCategories();
   });
 
-  app.get<{ Params: { category_id: number } }>(
+  app.get(
     `${API}/public-user/getServicesbycatid/:category_id`,
     {
       preHandler: auth,

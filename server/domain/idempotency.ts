@@ -1,6 +1,6 @@
 // Idempotent booking calls: a retry with the same key gets the first booking back instead of a second hold.
-import type { FastifyRequest } from 'fastify';
-import { sha256 } from './security';
+import type { IncomingHttpHeaders } from 'node:http';
+import { sha256 } from '../security';
 
 export const IDEMPOTENCY_HEADER = 'Idempotency-Key';
 
@@ -10,8 +10,8 @@ const KEY = /^[A-Za-z0-9_-]{16,64}$/;
 export type KeyRead = { ok: true; key: string | null } | { ok: false; message: string };
 
 /** The request's key; none is allowed (the call is then not idempotent), a malformed one is refused. */
-export function readIdempotencyKey(request: FastifyRequest): KeyRead {
-  const raw = request.headers[IDEMPOTENCY_HEADER.toLowerCase()];
+export function readIdempotencyKey(headers: IncomingHttpHeaders): KeyRead {
+  const raw = headers[IDEMPOTENCY_HEADER.toLowerCase()];
   if (raw === undefined) return { ok: true, key: null };
   if (typeof raw !== 'string' || !KEY.test(raw)) {
     return { ok: false, message: `${IDEMPOTENCY_HEADER} must be 16 to 64 letters, digits, "-" or "_"` };
