@@ -4,7 +4,7 @@ import { after, before, describe, test } from 'node:test';
 import { type BookingAsk, placeBooking } from '../domain/booking';
 import { SERVICE_TEMPLATES } from '../store/seed';
 import type { Kind } from '../store/store';
-import { MONDAY_10AM_IST, startTestServer, type TestServer, testCatalogue } from '../testing';
+import { MONDAY_10AM_IST, startTestServer, type TestServer, testCatalogue } from './fixtures/testing';
 
 let server: TestServer;
 let customer = 0;

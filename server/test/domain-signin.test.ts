@@ -2,7 +2,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { type Refused, signInRules, waitMs, waitText } from '../domain/signIn';
-import { MONDAY_10AM_IST, startTestServer, type TestServer } from '../testing';
+import { MONDAY_10AM_IST, startTestServer, type TestServer } from './fixtures/testing';
 
 const NOW = MONDAY_10AM_IST;
 const MINUTE = 60_000;
