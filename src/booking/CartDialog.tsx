@@ -3,7 +3,8 @@ import { useIsFocused } from '@react-navigation/native';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { Modal } from '../platform/Modal';
 import { colors, fonts, fontSizes, spacing, textStyles } from '../widgets/theme';
-import { COUPON_MAX_LENGTH, roundUp, shownDiscount, type CartState } from './cart';
+import { roundUp } from '../../contract/price';
+import { COUPON_MAX_LENGTH, shownDiscount, type CartState } from './cart';
 import SeatCounter from './SeatCounter';
 
 export type CartDialogProps = {

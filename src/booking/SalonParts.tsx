@@ -3,7 +3,7 @@ import Ionicons from '../widgets/icons/Ionicons';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { pictureUrl } from '../app/AppConfig';
 import { colors, fonts, fontSizes, spacing, startWindow } from '../widgets/theme';
-import { savePercent } from './cart';
+import { savePercent } from '../../contract/price';
 import { offerFits, rupees } from './money';
 import { mapUrl, socialLinks, type SalonView, type ServiceView } from './salonAvailability';
 import SeatCounter from './SeatCounter';

@@ -1,3 +1,4 @@
+import { roundUp, savePercent } from '../../contract/price';
 import {
   addService,
   cartReset,
@@ -5,8 +6,6 @@ import {
   initialCartState,
   readTimeSlots,
   removeService,
-  roundUp,
-  savePercent,
   showCart,
   shownDiscount,
   unitPrice,
