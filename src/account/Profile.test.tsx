@@ -1,7 +1,7 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { appConfig, defaultProfilePicture } from '../app/AppConfig';
+import { appConfig, defaultProfilePicture } from '../core/AppConfig';
 import type { ImagePickerResponse } from '../platform/imagePicker';
 import { deferredReply, installFakeBackend, json, type FakeReply } from '../testing/fakeBackend';
 import Profile, { PHOTO_NOT_UPLOADED } from './Profile';

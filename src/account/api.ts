@@ -1,8 +1,8 @@
 // The profile screen's calls.
 import { useMutation, useQuery } from '@tanstack/react-query';
-import { backend } from '../app/BackendClient';
-import { queryClient, signedInRead } from '../app/queryClient';
-import { currentUser, readCurrentUser } from '../app/userCalls';
+import { backend } from '../core/BackendClient';
+import { queryClient, signedInRead } from '../core/queryClient';
+import { currentUser, readCurrentUser } from '../core/userCalls';
 import type { ProfileFields } from './profileForm';
 
 /** GET public-user for the profile form; a key of its own, so opening it never shows the menu's copy first. */

@@ -1,10 +1,10 @@
 // The booking screens' calls: the day's availability, the current user, the coupon check and the booking.
 import { useMutation, useQuery } from '@tanstack/react-query';
-import type { CallResult } from '../app/BackendClient';
+import type { CallResult } from '../core/BackendClient';
 import type { HomeBookNowRequest } from '../../contract/types';
-import { queryClient } from '../app/queryClient';
-import { session } from '../app/session';
-import { currentUser } from '../app/userCalls';
+import { queryClient } from '../core/queryClient';
+import { session } from '../core/session';
+import { currentUser } from '../core/userCalls';
 import { payNow, type BookingPath, type SalonBookingBody } from './bookingCall';
 import type { DayRead } from './bookingFlow';
 import { sendCouponCheck } from './coupon';

@@ -1,6 +1,6 @@
 // The booking road both booking screens share (salon and home service): the day, its slots, the
 // one-entry cart, the coupon, the one write that may run at a time, and what its reply does.
-import type { CallResult } from '../app/BackendClient';
+import type { CallResult } from '../core/BackendClient';
 import { addService, cartReset, initialCartState, removeService, showCart, updateTotal, type BookableService, type CartState, type TimeSlot } from './cart';
 import { beginCouponCheck, couponReplied } from './coupon';
 import { chooseDate, type DateChoice } from './dates';

@@ -13,7 +13,7 @@ import {
   type BookableService,
   type CartState,
 } from './cart';
-import { readAvailability } from './salonAvailability';
+import { readAvailability } from '../salon/salonAvailability';
 
 const haircut: BookableService = { id: 7, service_name: 'Haircut', service_price: 200, any_offer: 50 };
 const slots = freshSlots([

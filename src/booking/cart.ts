@@ -2,7 +2,7 @@
 // choice, the total with its coupon, and the rounding of the figures shown.
 import type { CartEntry, CouponRecord, Id, TimeSlot } from '../../contract/types';
 import { afterCoupon, cartTotal, couponDiscount, roundUp, unitPrice as offerPrice } from '../../contract/price';
-import { isRecord, listOf, numberOf, textOf } from '../app/records';
+import { isRecord, listOf, numberOf, textOf } from '../core/records';
 
 export type { CartEntry, TimeSlot };
 

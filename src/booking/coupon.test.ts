@@ -1,5 +1,5 @@
-import { appConfig } from '../app/AppConfig';
-import { BackendClient } from '../app/BackendClient';
+import { appConfig } from '../core/AppConfig';
+import { BackendClient } from '../core/BackendClient';
 import { installFakeBackend, json } from '../testing/fakeBackend';
 import { roundUp } from '../../contract/price';
 import { initialCartState, shownDiscount, type CartState } from './cart';

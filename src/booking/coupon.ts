@@ -1,6 +1,6 @@
 // Shared by both booking screens (salon and home service): the coupon check and what its reply does.
-import { backend, type BackendClient, type CallResult } from '../app/BackendClient';
-import { isRecord, numberOf } from '../app/records';
+import { backend, type BackendClient, type CallResult } from '../core/BackendClient';
+import { isRecord, numberOf } from '../core/records';
 import { afterCoupon } from '../../contract/price';
 import type { CartState } from './cart';
 

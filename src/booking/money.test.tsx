@@ -2,7 +2,7 @@ import { render, screen } from '@testing-library/react-native';
 import SearchCard from '../discovery/ServiceCard';
 import { HomeServiceCard } from '../homeservices/HomeBookingViews';
 import { rupees } from './money';
-import { SalonServiceCard } from './SalonParts';
+import { SalonServiceCard } from '../salon/SalonParts';
 
 describe('a shown figure', () => {
   test.each([

@@ -1,9 +1,9 @@
 // The hook that runs the shared booking road for a screen: loads, the coupon check and the booking call.
 import { useEffect, useMemo, useReducer, useRef, useState } from 'react';
-import type { CallResult } from '../app/BackendClient';
+import type { CallResult } from '../core/BackendClient';
 import type { HomeBookNowRequest } from '../../contract/types';
-import type { PaymentType } from '../app/routes';
-import { openPayment } from '../app/rootSwitch';
+import type { PaymentType } from '../core/routes';
+import { openPayment } from '../core/rootSwitch';
 import { showDialog } from '../platform/dialogs';
 import { useBookingCall, useBookingUser, useCouponCheck, useDayAvailability, useSignedIn } from './api';
 import { attemptKeys, BOOKING_UNCONFIRMED, readBookingReply, type BookingPath, type SalonBookingBody } from './bookingCall';

@@ -1,8 +1,8 @@
 // The discovery screens' reads of the backend.
 import { useMutation, useQuery } from '@tanstack/react-query';
-import { backend, isSuccess, statusOf } from '../app/BackendClient';
-import { queryClient, signedInRead, useAskedAgainWhenShown } from '../app/queryClient';
-import { field } from '../app/records';
+import { backend, isSuccess, statusOf } from '../core/BackendClient';
+import { queryClient, signedInRead, useAskedAgainWhenShown } from '../core/queryClient';
+import { field } from '../core/records';
 import { primeImagesCall } from './primeImagesCall';
 import { areaListPath, categoryPath, searchPath, type SearchState } from './searchFilters';
 

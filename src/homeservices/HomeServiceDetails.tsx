@@ -1,8 +1,8 @@
 import { useMemo, useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
-import { appConfig } from '../app/AppConfig';
-import { backend } from '../app/BackendClient';
-import type { Id, MainScreenProps } from '../app/routes';
+import { appConfig } from '../core/AppConfig';
+import { backend } from '../core/BackendClient';
+import type { Id, MainScreenProps } from '../core/routes';
 import BeauticianBox from '../booking/BeauticianBox';
 import BookingLayers from '../booking/BookingLayers';
 import { homeBookingBody } from '../booking/bookingCall';

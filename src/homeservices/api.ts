@@ -1,9 +1,9 @@
 // The home-service screens' reads of the backend.
 import { useQuery } from '@tanstack/react-query';
-import { backend, isSuccess, statusOf } from '../app/BackendClient';
-import { queryClient, signedInRead, useAskedAgainWhenShown } from '../app/queryClient';
-import { field, listOf } from '../app/records';
-import type { Id } from '../app/routes';
+import { backend, isSuccess, statusOf } from '../core/BackendClient';
+import { queryClient, signedInRead, useAskedAgainWhenShown } from '../core/queryClient';
+import { field, listOf } from '../core/records';
+import type { Id } from '../core/routes';
 
 /** The categories come as a bare list; anything else (a refusal, a server failure) is a failed read. */
 export const readHomeCategories = (reply: unknown): unknown[] => {

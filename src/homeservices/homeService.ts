@@ -1,7 +1,7 @@
 // Reading the home-service records of the backend's replies, and the figures their cards show.
-import type { Id } from '../app/routes';
-import { isSuccess, statusOf } from '../app/BackendClient';
-import { field, isRecord, listOf, numberOf, textOf } from '../app/records';
+import type { Id } from '../core/routes';
+import { isSuccess, statusOf } from '../core/BackendClient';
+import { field, isRecord, listOf, numberOf, textOf } from '../core/records';
 import { savePercent, unitPrice } from '../../contract/price';
 import { readTimeSlots, type BookableService, type TimeSlot } from '../booking/cart';
 import { offerFits } from '../booking/money';

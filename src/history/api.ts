@@ -2,8 +2,8 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { useQuery } from '@tanstack/react-query';
 import { useCallback } from 'react';
-import { backend } from '../app/BackendClient';
-import { queryClient, signedInRead } from '../app/queryClient';
+import { backend } from '../core/BackendClient';
+import { queryClient, signedInRead } from '../core/queryClient';
 import { bookingListPath, readBookingList, type BookingKind } from './bookingListState';
 
 /**

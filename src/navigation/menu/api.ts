@@ -1,7 +1,7 @@
 // The side menu's read of the backend.
 import { useQuery } from '@tanstack/react-query';
-import { queryClient, signedInRead } from '../queryClient';
-import { currentUser, readCurrentUser } from '../userCalls';
+import { queryClient, signedInRead } from '../../core/queryClient';
+import { currentUser, readCurrentUser } from '../../core/userCalls';
 
 /** GET public-user: the signed-in customer; undefined until read, or for a reply the menu does not take. */
 export const useCurrentUser = () =>

@@ -1,23 +1,23 @@
 import { useMemo } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { appConfig } from '../app/AppConfig';
-import { backend } from '../app/BackendClient';
-import { log } from '../app/log';
-import type { Id, MainScreenProps } from '../app/routes';
+import { appConfig } from '../core/AppConfig';
+import { backend } from '../core/BackendClient';
+import { log } from '../core/log';
+import type { Id, MainScreenProps } from '../core/routes';
 import { canOpenUrl, openUrl } from '../platform/urlOpener';
 import BackButton from '../widgets/BackButton';
 import HeaderBar from '../widgets/HeaderBar';
 import Screen from '../widgets/Screen';
 import { boxStyle, spacing, textStyles } from '../widgets/theme';
-import BeauticianBox from './BeauticianBox';
-import BookingLayers from './BookingLayers';
-import { salonBookingBody } from './bookingCall';
-import type { DayRead } from './bookingFlow';
-import DateStrip from './DateStrip';
+import BeauticianBox from '../booking/BeauticianBox';
+import BookingLayers from '../booking/BookingLayers';
+import { salonBookingBody } from '../booking/bookingCall';
+import type { DayRead } from '../booking/bookingFlow';
+import DateStrip from '../booking/DateStrip';
 import { readAvailability, type SalonView, type ServiceView } from './salonAvailability';
 import { SalonCard, SalonServiceCard } from './SalonParts';
-import TimeSlots from './TimeSlots';
-import { useBookingFlow, type FlowConfig } from './useBookingFlow';
+import TimeSlots from '../booking/TimeSlots';
+import { useBookingFlow, type FlowConfig } from '../booking/useBookingFlow';
 
 const readDay = (reply: unknown): DayRead<ServiceView, SalonView> => {
   const found = readAvailability(reply);

@@ -1,14 +1,14 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Modal } from 'react-native';
-import { appConfig } from '../app/AppConfig';
-import { log } from '../app/log';
+import { appConfig } from '../core/AppConfig';
+import { log } from '../core/log';
 import { showDialog } from '../platform/dialogs';
 import { canOpenUrl, openUrl } from '../platform/urlOpener';
 import { deferredReply, installFakeBackend, json, type Handler } from '../testing/fakeBackend';
 import { renderScreen } from '../testing/screenHarness';
-import { BOOKING_UNCONFIRMED } from './bookingCall';
+import { BOOKING_UNCONFIRMED } from '../booking/bookingCall';
 import SalonBookingScreen from './SalonBookingScreen';
-import { NO_SLOTS, SLOTS_FAILED } from './TimeSlots';
+import { NO_SLOTS, SLOTS_FAILED } from '../booking/TimeSlots';
 
 let mockToken: string | null = 'tok';
 jest.mock('../platform/secureStore', () => ({

@@ -5,9 +5,9 @@ import { dropFirstPaint } from '../platform/pageStart';
 import { isConnected } from '../platform/reachability';
 import LoadingOverlay from '../widgets/LoadingOverlay';
 import { colors } from '../widgets/theme';
-import { switchRoot } from './rootSwitch';
+import { switchRoot } from '../core/rootSwitch';
 import { preloadSignedIn } from './signedInLoader';
-import { session } from './session';
+import { session } from '../core/session';
 
 export const offlineMessage = 'App is unable to connect to our system.Please check your Wifi or Data connection !';
 
