@@ -3,14 +3,13 @@ import { Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View } fr
 import { CodeField } from 'react-native-confirmation-code-field';
 import { activate, signUp } from '../core/userCalls';
 import { log } from '../core/log';
-import { switchRoot } from '../core/rootSwitch';
+import { preloadSignedIn, switchRoot } from '../core/rootSwitch';
 import type { AuthScreenProps } from '../core/routes';
 import LoadingOverlay from '../widgets/LoadingOverlay';
 import HeaderBar from '../widgets/HeaderBar';
 import Screen from '../widgets/Screen';
 import Logo from '../widgets/Logo';
-import { preloadSignedIn } from '../navigation/signedInLoader';
-import { offlineMessage } from '../navigation/AuthLoading';
+import { offlineMessage } from '../core/messages';
 import { isConnected } from '../platform/reachability';
 import { colors, fonts, fontSizes, spacing, startWindow } from '../widgets/theme';
 import { keepToken, refusalOf, refusedWithoutMessage } from './signIn';

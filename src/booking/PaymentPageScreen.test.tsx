@@ -4,7 +4,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { Text } from 'react-native';
 import { appConfig } from '../core/AppConfig';
-import { offlineMessage } from '../navigation/AuthLoading';
+import { offlineMessage } from '../core/messages';
 import { hasBackLayer } from '../platform/backStack';
 import { showDialog } from '../platform/dialogs';
 import PaymentPageScreen, { PAGE_FAILED, PAGE_OFFLINE } from './PaymentPageScreen';

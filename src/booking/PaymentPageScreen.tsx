@@ -2,7 +2,7 @@ import { CommonActions } from '@react-navigation/native';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { appConfig } from '../core/AppConfig';
-import { offlineMessage } from '../navigation/AuthLoading';
+import { offlineMessage } from '../core/messages';
 import type { DrawerParamList, DrawerRouteProps, MainParamList, PaymentType } from '../core/routes';
 import { showDialog } from '../platform/dialogs';
 import PaymentWebView, { type PageFailure } from '../platform/paymentWebView';

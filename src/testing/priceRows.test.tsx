@@ -1,7 +1,7 @@
 import { render, screen } from '@testing-library/react-native';
 import SearchCard from '../discovery/ServiceCard';
 import { HomeServiceCard } from '../homeservices/HomeBookingViews';
-import { rupees } from './money';
+import { rupees } from '../booking/money';
 import { SalonServiceCard } from '../salon/SalonParts';
 
 describe('a shown figure', () => {
