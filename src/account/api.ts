@@ -2,17 +2,21 @@
 import { useMutation, useQuery } from '@tanstack/react-query';
 import { backend } from '../core/BackendClient';
 import { queryClient, signedInRead } from '../core/queryClient';
+import { userKeys } from '../core/queryKeys';
 import { currentUser, readCurrentUser } from '../core/userCalls';
 import type { ProfileFields } from './profileForm';
 
-/** GET public-user for the profile form; a key of its own, so opening it never shows the menu's copy first. */
+/** GET public-user for the profile form: the menu's read, asked again as the form opens. */
 export const useProfileUser = () =>
-  useQuery({ queryKey: ['public-user', 'profile'], queryFn: signedInRead(() => currentUser(), readCurrentUser) }, queryClient);
+  useQuery({ queryKey: userKeys.current(), queryFn: signedInRead(() => currentUser(), readCurrentUser) }, queryClient);
 
-/** PUT public-user with the three fields in this order. */
+/** PUT public-user with the three fields in this order; once answered, the customer's record (the menu's too) is read again. */
 export const useUpdateProfile = () =>
   useMutation(
-    { mutationFn: (fields: ProfileFields) => backend.call({ method: 'PUT', path: ['public-user'], body: fields }) },
+    {
+      mutationFn: (fields: ProfileFields) => backend.call({ method: 'PUT', path: ['public-user'], body: fields }),
+      onSuccess: (result) => (result.ok ? queryClient.invalidateQueries({ queryKey: userKeys.all }) : undefined),
+    },
     queryClient,
   );
 

@@ -13,6 +13,9 @@ const withCoupon = <B extends object>(body: B, coupon: string | undefined): B & 
 /** The salon id goes as the route gave it. */
 export type SalonBookingBody = Omit<BookNowRequest, 'vendor_id'> & { vendor_id: Id };
 
+/** What either booking screen sends. */
+export type BookingBody = SalonBookingBody | HomeBookNowRequest;
+
 /** Body of POST public-user/booknow, keys in the order sent. */
 export const salonBookingBody = (s: CartState, book_date: BookDate, vendor_id: Id): SalonBookingBody =>
   withCoupon({ book_date, vendor_id, tot_cost: s.amount_after_coupon, cart: s.cart, pay_sts: 0 as const }, s.coupon);

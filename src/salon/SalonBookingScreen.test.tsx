@@ -1,7 +1,10 @@
+import { QueryObserver } from '@tanstack/react-query';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Modal } from 'react-native';
 import { appConfig } from '../core/AppConfig';
 import { log } from '../core/log';
+import { queryClient } from '../core/queryClient';
+import { historyKeys } from '../core/queryKeys';
 import { showDialog } from '../platform/dialogs';
 import { canOpenUrl, openUrl } from '../platform/urlOpener';
 import { deferredReply, installFakeBackend, json, type Handler } from '../testing/fakeBackend';
@@ -400,6 +403,25 @@ describe('one booking per cart', () => {
     await act(async () => reply.release(json({ status: 1, booking_id: 'b9' })));
     await screen.findByTestId('probe');
     expect(fake.requests(BOOK)).toHaveLength(1);
+  });
+
+  test.each([
+    ['a booking made', json({ status: 1, booking_id: 'b9' })],
+    ['a refusal', json({ status: 0, message: 'The slot is full' })],
+    ['no reply', { networkError: true } as const],
+  ])('after %s the booking lists are marked stale', async (_n, reply) => {
+    // The bookings tab, kept behind the drawer, holds both lists.
+    const lists = (['salon', 'home'] as const).map((kind) => new QueryObserver(queryClient, { queryKey: historyKeys.list(kind), queryFn: () => ({ view: [] }), enabled: false }));
+    const stops = lists.map((o) => o.subscribe(() => undefined));
+    await act(() => Promise.all(lists.map((o) => o.refetch())));
+    const invalidated = () => lists.map((o) => queryClient.getQueryState(o.options.queryKey)?.isInvalidated);
+    expect(invalidated()).toEqual([false, false]);
+    open({ [BOOK]: reply });
+    await toCart(1);
+    press('Pay Rs.350');
+    await callsOut();
+    expect(invalidated()).toEqual([true, true]);
+    stops.forEach((stop) => stop());
   });
 
   test('Pay while a coupon check runs sends nothing', async () => {

@@ -1,7 +1,6 @@
 import { useMemo } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { appConfig } from '../core/AppConfig';
-import { backend } from '../core/BackendClient';
 import { log } from '../core/log';
 import type { Id, MainScreenProps } from '../core/routes';
 import { canOpenUrl, openUrl } from '../platform/urlOpener';
@@ -18,6 +17,7 @@ import { readAvailability, type SalonView, type ServiceView } from './salonAvail
 import { SalonCard, SalonServiceCard } from './SalonParts';
 import TimeSlots from '../booking/TimeSlots';
 import { useBookingFlow, type FlowConfig } from '../booking/useBookingFlow';
+import { salonDays } from './api';
 
 const readDay = (reply: unknown): DayRead<ServiceView, SalonView> => {
   const found = readAvailability(reply);
@@ -26,9 +26,7 @@ const readDay = (reply: unknown): DayRead<ServiceView, SalonView> => {
 
 const salonFlow = (vendor_id: Id, service_id: Id): FlowConfig<ServiceView, SalonView> => ({
   firstDay: 0,
-  dayKey: ['checkavailability-new', service_id, vendor_id],
-  askDay: (book_date) =>
-    backend.call({ method: 'POST', path: ['public-user', 'checkavailability-new', service_id], body: { book_date, vendor_id } }),
+  ...salonDays(vendor_id, service_id),
   readDay,
   bookable: (service) => service,
   path: 'booknow',
