@@ -6,11 +6,11 @@ import { userKeys } from '../core/queryKeys';
 import { currentUser, readCurrentUser } from '../core/userCalls';
 import type { ProfileFields } from './profileForm';
 
-/** GET public-user for the profile form: the menu's read, asked again as the form opens. */
+/** GET public-user for the profile form; a key of its own, so opening it never shows the menu's copy first. */
 export const useProfileUser = () =>
-  useQuery({ queryKey: userKeys.current(), queryFn: signedInRead(() => currentUser(), readCurrentUser) }, queryClient);
+  useQuery({ queryKey: userKeys.profile(), queryFn: signedInRead(() => currentUser(), readCurrentUser) }, queryClient);
 
-/** PUT public-user with the three fields in this order; once answered, the customer's record (the menu's too) is read again. */
+/** PUT public-user with the three fields in this order; once answered, the profile's record is read again. */
 export const useUpdateProfile = () =>
   useMutation(
     {

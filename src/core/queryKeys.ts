@@ -4,12 +4,17 @@
 import type { Id } from './routes';
 
 export const userKeys = {
-  /** Everything read about the signed-in customer: a profile saved makes all of it stale. */
+  /** What a profile saved makes stale. */
   all: ['public-user'] as const,
-  /** The customer's record, as the menu and the profile show it. */
-  current: () => [...userKeys.all, 'current'] as const,
+  /** The customer's record as the profile shows it, read as the profile opens. */
+  profile: () => [...userKeys.all, 'profile'] as const,
   /** The booking screens' opening read: the whole reply, which only ends their first wait. */
   onBooking: () => [...userKeys.all, 'booking'] as const,
+  /**
+   * The side menu's copy: read once when the menu is created and kept for its life, so it stands
+   * apart from what a saved profile makes stale (a later menu shows the change).
+   */
+  menu: () => ['side-menu', 'public-user'] as const,
 };
 
 export const signedInKeys = {

@@ -6,4 +6,4 @@ import { currentUser, readCurrentUser } from '../../core/userCalls';
 
 /** GET public-user: the signed-in customer; undefined until read, or for a reply the menu does not take. */
 export const useCurrentUser = () =>
-  useQuery({ queryKey: userKeys.current(), queryFn: signedInRead(() => currentUser(), readCurrentUser) }, queryClient);
+  useQuery({ queryKey: userKeys.menu(), queryFn: signedInRead(() => currentUser(), readCurrentUser) }, queryClient);
