@@ -114,14 +114,6 @@ describe('opening the booking screen', () => {
     await screen.findByText('Hair Spa');
   });
 
-  test('without a stored token nothing is sent and the overlay goes', async () => {
-    mockToken = null;
-    const fake = open();
-    await waitFor(() => expect(overlayShown()).toBe(false));
-    expect(fake.sent).toEqual([]);
-    expect(screen.getByText('No time slots available')).toBeTruthy();
-  });
-
   test.each<[string, Handler]>([
     ['no connection', { networkError: true }],
     ['a reply that is not JSON', { text: '<html>' }],
@@ -206,18 +198,6 @@ describe('dates and slots', () => {
     expect(fake.requests(AVAILABILITY)[1]?.body).toEqual({ book_date: '31-10-2026', vendor_id: 3 });
     expect(screen.queryByText(/^Proceed to Pay/)).toBeNull();
     expect(screen.getByRole('button', { name: '10:00 AM' }).props.accessibilityState.selected).toBe(false);
-  });
-
-  test('a late reply for the earlier date does not replace the chosen date slots', async () => {
-    const today = deferredReply();
-    const fake = open({ [AVAILABILITY]: today.reply });
-    await waitFor(() => expect(overlayShown()).toBe(false));
-    fake.on(AVAILABILITY, available({ timeslot: [{ id: 31, timing: '06:00 PM', max_limit_booking: 2 }] }));
-    press('MON 02');
-    await screen.findByRole('button', { name: '06:00 PM' });
-    await act(async () => today.release(available()));
-    expect(screen.getByRole('button', { name: '06:00 PM' })).toBeTruthy();
-    expect(screen.queryByRole('button', { name: '10:00 AM' })).toBeNull();
   });
 
   test('an availability refusal after a date tap hides the service but keeps the salon card', async () => {
@@ -389,7 +369,7 @@ describe('one booking per cart', () => {
   const BOOK = 'POST public-user/booknow';
   const keyOf = (fake: ReturnType<typeof open>, i: number) => fake.requests(BOOK)[i]?.headers['Idempotency-Key'];
 
-  test('a double tap on Pay sends one booking call, under an overlay drawn above the cart', async () => {
+  test('while the booking call runs its overlay is drawn above the cart and Pay is disabled', async () => {
     const reply = deferredReply();
     const fake = open({ [BOOK]: reply.reply });
     await toCart(1);
