@@ -3,7 +3,7 @@ import { Alert } from 'react-native';
 import { deferredReply, installFakeBackend, json, type FakeReply } from '../testing/fakeBackend';
 import { BOOKING_UNCONFIRMED } from '../booking/bookingCall';
 import HomeServiceDetails from './HomeServiceDetails';
-import { NO_SLOTS, SLOTS_FAILED } from '../booking/TimeSlots';
+import { SLOTS_FAILED } from '../booking/TimeSlots';
 import { renderScreen } from '../testing/screenHarness';
 
 const mockStore = { token: 'tok' as string | null };
@@ -382,23 +382,6 @@ describe('the availability reply', () => {
     expect(screen.queryByRole('button', { name: '10:00 AM' })).toBeNull();
     expect(screen.getByText('No time slots available')).toBeTruthy();
     expect(payBar()).toBeNull();
-  });
-
-  test("a failed call for a newly chosen day leaves none of the earlier day's slots to book", async () => {
-    const backend = setUp();
-    await settled();
-    expect(screen.getByRole('button', { name: '10:00 AM' })).toBeTruthy();
-    backend.on(AVAILABILITY, { networkError: true });
-    press('WED 01');
-    await settled();
-    expect(screen.queryByRole('button', { name: '10:00 AM' })).toBeNull();
-    // Unknown, not sold out: the text says what failed and how to ask again.
-    expect(screen.getByText(SLOTS_FAILED)).toBeTruthy();
-    expect(screen.queryByText(NO_SLOTS)).toBeNull();
-    backend.on(AVAILABILITY, availability([facial], [morning]));
-    press('WED 01');
-    await screen.findByRole('button', { name: '10:00 AM' });
-    expect(screen.queryByText(SLOTS_FAILED)).toBeNull();
   });
 
   test('a failed availability call is logged and the overlay goes', async () => {

@@ -130,19 +130,6 @@ describe('opening the booking screen', () => {
     expect(fake.requests(AVAILABILITY)).toHaveLength(2);
   });
 
-  test('a failure on another day is said for that day; a day that answers shows its slots again', async () => {
-    const fake = open();
-    await screen.findByRole('button', { name: '10:00 AM' });
-    fake.on(AVAILABILITY, { networkError: true });
-    press('SUN 01');
-    await screen.findByText(SLOTS_FAILED);
-    expect(screen.queryByRole('button', { name: '10:00 AM' })).toBeNull();
-    fake.on(AVAILABILITY, json({ status: 0, message: 'closed' }));
-    press('MON 02');
-    await screen.findByText(NO_SLOTS);
-    expect(screen.queryByText(SLOTS_FAILED)).toBeNull();
-  });
-
   test('slots without a service show "No time slots available"', async () => {
     open({ [AVAILABILITY]: available({ service: [] }) });
     await screen.findByText('Glow Studio');

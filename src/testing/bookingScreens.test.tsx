@@ -5,6 +5,7 @@ import SalonBookingScreen from '../salon/SalonBookingScreen';
 import HomeServiceDetails from '../homeservices/HomeServiceDetails';
 import { deferredReply, installFakeBackend, json, type FakeReply, type Handler } from './fakeBackend';
 import { renderScreen } from './screenHarness';
+import { NO_SLOTS, SLOTS_FAILED } from '../booking/TimeSlots';
 
 let mockToken: string | null = 'tok';
 jest.mock('../platform/secureStore', () => ({
@@ -28,8 +29,9 @@ type Rig = {
   booking: string;
   dayAnswer: (slots: Slot[]) => FakeReply;
   open: () => void;
-  /** A day of the strip other than the first. */
+  /** The strip's second and third days. */
   otherDay: string;
+  thirdDay: string;
   /** From the opened screen to the cart's pay button. */
   toPay: () => Promise<void>;
   pay: string;
@@ -43,7 +45,8 @@ const salon: Rig = {
   booking: 'POST public-user/booknow',
   dayAnswer: (slots) => json({ status: 1, vendorData: { service: [[salonService]], saloon_details: [{ shop_name: 'Glow Studio' }], timeslot: slots } }),
   open: () => renderScreen('ServiceDetailNew', SalonBookingScreen, { params: { vendor_id: 3, service_id: 5 }, next: ['SideMenu'] }),
-  otherDay: 'MON 02',
+  otherDay: 'SUN 01',
+  thirdDay: 'MON 02',
   toPay: async () => {
     await screen.findByText('Hair Spa');
     press('10:00 AM');
@@ -62,6 +65,7 @@ const home: Rig = {
   dayAnswer: (slots) => json({ status: 1, Data: { service: [homeService], timeslot: slots } }),
   open: () => renderScreen('HomeServiceDetails', HomeServiceDetails, { params: { service_id: 5 }, next: ['SideMenu'] }),
   otherDay: 'WED 01',
+  thirdDay: 'THU 02',
   toPay: async () => {
     await settled();
     press('10:00 AM');
@@ -117,6 +121,25 @@ describe.each([
     await act(async () => first.release(rig.dayAnswer([morning])));
     expect(screen.getByRole('button', { name: '06:00 PM' })).toBeTruthy();
     expect(screen.queryByRole('button', { name: '10:00 AM' })).toBeNull();
+  });
+
+  test("a failed call for a newly chosen day leaves none of the earlier day's slots, and says so until a day answers", async () => {
+    const fake = start(rig);
+    await screen.findByRole('button', { name: '10:00 AM' });
+    fake.on(rig.availability, { networkError: true });
+    press(rig.otherDay);
+    await screen.findByText(SLOTS_FAILED);
+    expect(screen.queryByRole('button', { name: '10:00 AM' })).toBeNull();
+    // Unknown, not sold out: the text says what failed and how to ask again.
+    expect(screen.queryByText(NO_SLOTS)).toBeNull();
+    fake.on(rig.availability, rig.dayAnswer([morning]));
+    press(rig.otherDay);
+    await screen.findByRole('button', { name: '10:00 AM' });
+    expect(screen.queryByText(SLOTS_FAILED)).toBeNull();
+    fake.on(rig.availability, json({ status: 0, message: 'closed' }));
+    press(rig.thirdDay);
+    await screen.findByText(NO_SLOTS);
+    expect(screen.queryByText(SLOTS_FAILED)).toBeNull();
   });
 
   test('a double tap on Pay sends one booking call, and the payment page opens once', async () => {
