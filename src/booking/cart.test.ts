@@ -1,4 +1,5 @@
-import { roundUp, savePercent } from '../../contract/price';
+import { cartTotal, decideCharge, roundUp, savePercent, unitPrice as serverUnitPrice } from '../../contract/price';
+import { couponReplied } from './coupon';
 import {
   addService,
   cartReset,
@@ -147,5 +148,27 @@ describe('prices and rounding', () => {
     [0, 0],
   ])('%d is shown as %d', (x, shown) => {
     expect(roundUp(x)).toBe(shown);
+  });
+});
+
+describe('what the cart sends is what the server charges', () => {
+  // The server prices the same cart from its own records with the same rule; the amount the cart
+  // sends must be accepted as the total, or as the total less the coupon it applied.
+  test.each<[string, { service_price: number; any_offer?: number }, number, number | null]>([
+    ['no offer, one seat', { service_price: 400 }, 1, null],
+    ['an offer, three seats', { service_price: 499.99, any_offer: 50.33 }, 3, null],
+    ['an offer and a coupon', { service_price: 849.15, any_offer: 100 }, 2, 15],
+    ['float noise in the seats', { service_price: 0.1, any_offer: 0 }, 3, 10],
+    ['a whole discount', { service_price: 300 }, 1, 100],
+  ])('%s', (_name, prices, seats, percent) => {
+    const service: BookableService = { id: 1, service_name: 's', ...prices };
+    const slot = { id: 1, timing: '10:00 AM', max_limit_booking: 9, active: 0 as const };
+    let s = showCart({ ...initialCartState, timeslots: [slot] }, service, 0);
+    for (let i = 1; i < seats; i++) s = addService(s, service);
+    if (percent !== null) s = couponReplied(s, { ok: true, reply: [{ price: percent }] });
+    const serverTotal = cartTotal([{ unitPrice: serverUnitPrice(prices.service_price, prices.any_offer ?? 0), seats }]);
+    const decision = decideCharge(s.amount_after_coupon, serverTotal, percent);
+    expect(decision).toMatchObject({ ok: true, couponUsed: percent !== null });
+    expect(s.total).toBe(serverTotal);
   });
 });
