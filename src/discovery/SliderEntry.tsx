@@ -1,9 +1,9 @@
 import { useEffect, useRef } from 'react';
 import Animated, { useAnimatedStyle, useSharedValue, withSpring } from 'react-native-reanimated';
 import { Image, Pressable, StyleSheet, View, type GestureResponderEvent } from 'react-native';
-import { pictureUrl } from '../app/AppConfig';
-import { field, textOf } from '../app/records';
-import type { Id } from '../app/routes';
+import { pictureUrl } from '../core/AppConfig';
+import { field, textOf } from '../core/records';
+import type { Id } from '../core/routes';
 import { colors } from '../widgets/theme';
 import { INACTIVE_SCALE, type CarouselMeasures } from './carouselLayout';
 

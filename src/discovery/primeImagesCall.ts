@@ -1,9 +1,9 @@
 // The dashboard's carousel call, kept apart from the query hooks so the start-up bundle can send it.
 import { Image } from 'react-native';
-import { appConfig, pictureUrl } from '../app/AppConfig';
-import { backend, BackendClient, type CallResult } from '../app/BackendClient';
-import { field, listOf, textOf } from '../app/records';
-import { session } from '../app/session';
+import { appConfig, pictureUrl } from '../core/AppConfig';
+import { backend, BackendClient, type CallResult } from '../core/BackendClient';
+import { field, listOf, textOf } from '../core/records';
+import { session } from '../core/session';
 import { takePageCall } from '../platform/pageStart';
 
 const path = ['public-user', 'primeimages'];

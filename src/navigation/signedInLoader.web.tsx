@@ -1,5 +1,6 @@
 import { lazy, Suspense, useState } from 'react';
 import { dropEarlyPrimeImages, sendPrimeImagesEarly } from '../discovery/primeImagesCall';
+import { setSignedInPreload } from '../core/rootSwitch';
 import { ChunkFailure, ChunkWait } from './chunkViews';
 import { loadSignedInArea as load, tokenStored, whenSignedInAreaLost } from './signedInChunk';
 
@@ -8,6 +9,7 @@ import { loadSignedInArea as load, tokenStored, whenSignedInAreaLost } from './s
 export function preloadSignedIn(): void {
   load().catch(() => undefined);
 }
+setSignedInPreload(preloadSignedIn);
 
 // A lost chunk drops the dashboard's start-up reply too: once Retry has brought the area, it asks afresh.
 whenSignedInAreaLost(dropEarlyPrimeImages);

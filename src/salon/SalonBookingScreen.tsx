@@ -1,23 +1,23 @@
 import { useMemo } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { appConfig } from '../app/AppConfig';
-import { backend } from '../app/BackendClient';
-import { log } from '../app/log';
-import type { Id, MainScreenProps } from '../app/routes';
+import { appConfig } from '../core/AppConfig';
+import { log } from '../core/log';
+import type { Id, MainScreenProps } from '../core/routes';
 import { canOpenUrl, openUrl } from '../platform/urlOpener';
 import BackButton from '../widgets/BackButton';
 import HeaderBar from '../widgets/HeaderBar';
 import Screen from '../widgets/Screen';
 import { boxStyle, spacing, textStyles } from '../widgets/theme';
-import BeauticianBox from './BeauticianBox';
-import BookingLayers from './BookingLayers';
-import { salonBookingBody } from './bookingCall';
-import type { DayRead } from './bookingFlow';
-import DateStrip from './DateStrip';
+import BeauticianBox from '../booking/BeauticianBox';
+import BookingLayers from '../booking/BookingLayers';
+import { salonBookingBody } from '../booking/bookingCall';
+import type { DayRead } from '../booking/bookingFlow';
+import DateStrip from '../booking/DateStrip';
 import { readAvailability, type SalonView, type ServiceView } from './salonAvailability';
 import { SalonCard, SalonServiceCard } from './SalonParts';
-import TimeSlots from './TimeSlots';
-import { useBookingFlow, type FlowConfig } from './useBookingFlow';
+import TimeSlots from '../booking/TimeSlots';
+import { useBookingFlow, type FlowConfig } from '../booking/useBookingFlow';
+import { salonDays } from './api';
 
 const readDay = (reply: unknown): DayRead<ServiceView, SalonView> => {
   const found = readAvailability(reply);
@@ -26,9 +26,7 @@ const readDay = (reply: unknown): DayRead<ServiceView, SalonView> => {
 
 const salonFlow = (vendor_id: Id, service_id: Id): FlowConfig<ServiceView, SalonView> => ({
   firstDay: 0,
-  dayKey: ['checkavailability-new', service_id, vendor_id],
-  askDay: (book_date) =>
-    backend.call({ method: 'POST', path: ['public-user', 'checkavailability-new', service_id], body: { book_date, vendor_id } }),
+  ...salonDays(vendor_id, service_id),
   readDay,
   bookable: (service) => service,
   path: 'booknow',

@@ -2,8 +2,9 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { useQuery } from '@tanstack/react-query';
 import { useCallback } from 'react';
-import { backend } from '../app/BackendClient';
-import { queryClient, signedInRead } from '../app/queryClient';
+import { backend } from '../core/BackendClient';
+import { queryClient, signedInRead } from '../core/queryClient';
+import { historyKeys } from '../core/queryKeys';
 import { bookingListPath, readBookingList, type BookingKind } from './bookingListState';
 
 /**
@@ -14,7 +15,7 @@ import { bookingListPath, readBookingList, type BookingKind } from './bookingLis
 export function useBookingList(kind: BookingKind) {
   const query = useQuery(
     {
-      queryKey: ['bookinglist', kind],
+      queryKey: historyKeys.list(kind),
       queryFn: signedInRead(() => backend.call({ method: 'GET', path: bookingListPath(kind) }), readBookingList),
       enabled: false,
     },

@@ -7,9 +7,9 @@ import { useAppFont } from '../platform/appFont';
 import DialogHost from '../platform/DialogHost';
 import { guardLostFonts } from '../platform/fontGuard';
 import KeepClearOfSystemBars from '../widgets/SystemBars';
-import { showAddress } from './linking';
+import { showAddress } from '../core/linking';
 import { RootNavigator } from './navigation';
-import { rootNavigation } from './rootSwitch';
+import { rootNavigation } from '../core/rootSwitch';
 
 guardLostFonts();
 

@@ -5,8 +5,8 @@ import { Alert } from 'react-native';
 import { installFakeBackend, json, type FakeReply } from '../../testing/fakeBackend';
 import { renderApp } from '../../testing/renderApp';
 import { canOpenUrl, openUrl } from '../../platform/urlOpener';
-import { appConfig, defaultProfilePicture, pictureUrl } from '../AppConfig';
-import { rootNavigation } from '../rootSwitch';
+import { appConfig, defaultProfilePicture, pictureUrl } from '../../core/AppConfig';
+import { rootNavigation } from '../../core/rootSwitch';
 
 const mockStore = { value: 'tok' as string | null, fail: false };
 jest.mock('../../platform/secureStore', () => ({

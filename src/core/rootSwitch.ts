@@ -5,6 +5,17 @@ import type { DrawerParamList, Id, MainParamList, PaymentType, RootParamList } f
 
 export const rootNavigation = createNavigationContainerRef<RootParamList>();
 
+// How to fetch the signed-in area ahead of need is the navigation's business (the browser fetches it
+// as a chunk); it says so here, so a sign-in screen can ask for it without importing the navigation.
+let preloadArea: () => void = () => undefined;
+
+export const setSignedInPreload = (preload: () => void): void => {
+  preloadArea = preload;
+};
+
+/** Starts fetching the signed-in area, where there is anything to fetch. */
+export const preloadSignedIn = (): void => preloadArea();
+
 /**
  * The root switch keeps no history: the area left behind is discarded. The first switch opens the
  * screen the page's address names (the browser build), when that address is in this area.

@@ -1,5 +1,5 @@
-import { isSuccess, statusOf } from '../app/BackendClient';
-import { field, listOf, textOf } from '../app/records';
+import { isSuccess, statusOf } from '../core/BackendClient';
+import { field, listOf, textOf } from '../core/records';
 
 export type BookingKind = 'salon' | 'home';
 

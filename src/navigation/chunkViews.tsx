@@ -3,7 +3,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 import HeaderBar from '../widgets/HeaderBar';
 import Logo from '../widgets/Logo';
 import { colors, fonts, fontSizes, spacing, textStyles } from '../widgets/theme';
-import { offlineMessage } from './AuthLoading';
+import { offlineMessage } from '../core/messages';
 
 // What the browser shows around a part of the app that comes as a chunk of its own: the wait while it
 // is fetched, and the failure when it could not be.

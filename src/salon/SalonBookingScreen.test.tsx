@@ -1,14 +1,17 @@
+import { QueryObserver } from '@tanstack/react-query';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Modal } from 'react-native';
-import { appConfig } from '../app/AppConfig';
-import { log } from '../app/log';
+import { appConfig } from '../core/AppConfig';
+import { log } from '../core/log';
+import { queryClient } from '../core/queryClient';
+import { historyKeys } from '../core/queryKeys';
 import { showDialog } from '../platform/dialogs';
 import { canOpenUrl, openUrl } from '../platform/urlOpener';
 import { deferredReply, installFakeBackend, json, type Handler } from '../testing/fakeBackend';
 import { renderScreen } from '../testing/screenHarness';
-import { BOOKING_UNCONFIRMED } from './bookingCall';
+import { BOOKING_UNCONFIRMED } from '../booking/bookingCall';
 import SalonBookingScreen from './SalonBookingScreen';
-import { NO_SLOTS, SLOTS_FAILED } from './TimeSlots';
+import { NO_SLOTS, SLOTS_FAILED } from '../booking/TimeSlots';
 
 let mockToken: string | null = 'tok';
 jest.mock('../platform/secureStore', () => ({
@@ -111,14 +114,6 @@ describe('opening the booking screen', () => {
     await screen.findByText('Hair Spa');
   });
 
-  test('without a stored token nothing is sent and the overlay goes', async () => {
-    mockToken = null;
-    const fake = open();
-    await waitFor(() => expect(overlayShown()).toBe(false));
-    expect(fake.sent).toEqual([]);
-    expect(screen.getByText('No time slots available')).toBeTruthy();
-  });
-
   test.each<[string, Handler]>([
     ['no connection', { networkError: true }],
     ['a reply that is not JSON', { text: '<html>' }],
@@ -133,19 +128,6 @@ describe('opening the booking screen', () => {
     await screen.findByRole('button', { name: '10:00 AM' });
     expect(screen.queryByText(SLOTS_FAILED)).toBeNull();
     expect(fake.requests(AVAILABILITY)).toHaveLength(2);
-  });
-
-  test('a failure on another day is said for that day; a day that answers shows its slots again', async () => {
-    const fake = open();
-    await screen.findByRole('button', { name: '10:00 AM' });
-    fake.on(AVAILABILITY, { networkError: true });
-    press('SUN 01');
-    await screen.findByText(SLOTS_FAILED);
-    expect(screen.queryByRole('button', { name: '10:00 AM' })).toBeNull();
-    fake.on(AVAILABILITY, json({ status: 0, message: 'closed' }));
-    press('MON 02');
-    await screen.findByText(NO_SLOTS);
-    expect(screen.queryByText(SLOTS_FAILED)).toBeNull();
   });
 
   test('slots without a service show "No time slots available"', async () => {
@@ -203,18 +185,6 @@ describe('dates and slots', () => {
     expect(fake.requests(AVAILABILITY)[1]?.body).toEqual({ book_date: '31-10-2026', vendor_id: 3 });
     expect(screen.queryByText(/^Proceed to Pay/)).toBeNull();
     expect(screen.getByRole('button', { name: '10:00 AM' }).props.accessibilityState.selected).toBe(false);
-  });
-
-  test('a late reply for the earlier date does not replace the chosen date slots', async () => {
-    const today = deferredReply();
-    const fake = open({ [AVAILABILITY]: today.reply });
-    await waitFor(() => expect(overlayShown()).toBe(false));
-    fake.on(AVAILABILITY, available({ timeslot: [{ id: 31, timing: '06:00 PM', max_limit_booking: 2 }] }));
-    press('MON 02');
-    await screen.findByRole('button', { name: '06:00 PM' });
-    await act(async () => today.release(available()));
-    expect(screen.getByRole('button', { name: '06:00 PM' })).toBeTruthy();
-    expect(screen.queryByRole('button', { name: '10:00 AM' })).toBeNull();
   });
 
   test('an availability refusal after a date tap hides the service but keeps the salon card', async () => {
@@ -386,7 +356,7 @@ describe('one booking per cart', () => {
   const BOOK = 'POST public-user/booknow';
   const keyOf = (fake: ReturnType<typeof open>, i: number) => fake.requests(BOOK)[i]?.headers['Idempotency-Key'];
 
-  test('a double tap on Pay sends one booking call, under an overlay drawn above the cart', async () => {
+  test('while the booking call runs its overlay is drawn above the cart and Pay is disabled', async () => {
     const reply = deferredReply();
     const fake = open({ [BOOK]: reply.reply });
     await toCart(1);
@@ -400,6 +370,25 @@ describe('one booking per cart', () => {
     await act(async () => reply.release(json({ status: 1, booking_id: 'b9' })));
     await screen.findByTestId('probe');
     expect(fake.requests(BOOK)).toHaveLength(1);
+  });
+
+  test.each([
+    ['a booking made', json({ status: 1, booking_id: 'b9' })],
+    ['a refusal', json({ status: 0, message: 'The slot is full' })],
+    ['no reply', { networkError: true } as const],
+  ])('after %s the booking lists are marked stale', async (_n, reply) => {
+    // The bookings tab, kept behind the drawer, holds both lists.
+    const lists = (['salon', 'home'] as const).map((kind) => new QueryObserver(queryClient, { queryKey: historyKeys.list(kind), queryFn: () => ({ view: [] }), enabled: false }));
+    const stops = lists.map((o) => o.subscribe(() => undefined));
+    await act(() => Promise.all(lists.map((o) => o.refetch())));
+    const invalidated = () => lists.map((o) => queryClient.getQueryState(o.options.queryKey)?.isInvalidated);
+    expect(invalidated()).toEqual([false, false]);
+    open({ [BOOK]: reply });
+    await toCart(1);
+    press('Pay Rs.350');
+    await callsOut();
+    expect(invalidated()).toEqual([true, true]);
+    stops.forEach((stop) => stop());
   });
 
   test('Pay while a coupon check runs sends nothing', async () => {

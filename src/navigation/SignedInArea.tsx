@@ -22,7 +22,7 @@ import {
 } from './lazyScreens';
 import SideMenu from './menu/SideMenu';
 import { stackOptions } from './stackOptions';
-import type { DrawerParamList, MainParamList } from './routes';
+import type { DrawerParamList, MainParamList } from '../core/routes';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 

@@ -1,7 +1,7 @@
-import Ionicons from '../widgets/icons/Ionicons';
-import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { FlatList, StyleSheet, View } from 'react-native';
 import { Modal } from '../platform/Modal';
-import { colors, fontSizes, spacing } from '../widgets/theme';
+import SheetHeader from '../widgets/SheetHeader';
+import { colors, spacing } from '../widgets/theme';
 import type { BookedServiceView, BookingKind } from './bookingListState';
 import { bookingCardStyle } from './BookingCard';
 import InfoRow from './InfoRow';
@@ -13,14 +13,7 @@ export default function DetailsSheet({ kind, visible, services, onClose }: Props
   return (
     <Modal visible={visible} animationType="slide" onRequestClose={onClose}>
       <View style={styles.sheet}>
-        <View style={styles.header}>
-          <Pressable accessibilityRole="button" accessibilityLabel="Close" onPress={onClose} style={styles.close}>
-            <Ionicons name="close" size={32} color={colors.accent} />
-          </Pressable>
-          <Text accessibilityRole="header" style={styles.title}>
-            View Details
-          </Text>
-        </View>
+        <SheetHeader title="View Details" onClose={onClose} />
         <FlatList
           data={services}
           keyExtractor={(_, i) => String(i)}
@@ -40,17 +33,6 @@ export default function DetailsSheet({ kind, visible, services, onClose }: Props
 
 const styles = StyleSheet.create({
   sheet: { flex: 1, backgroundColor: colors.background },
-  header: {
-    height: 56,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: colors.white,
-    borderBottomWidth: 1,
-    borderBottomColor: colors.border,
-  },
-  close: { position: 'absolute', left: 10, padding: spacing.xs },
-  title: { color: colors.accent, fontWeight: 'bold', fontSize: fontSizes.heading },
   list: { paddingBottom: spacing.huge },
   card: bookingCardStyle,
 });

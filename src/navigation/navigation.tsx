@@ -4,7 +4,7 @@ import Signup from '../account/Signup';
 import AuthLoading from './AuthLoading';
 import { SignedIn } from './signedInLoader';
 import { stackOptions } from './stackOptions';
-import type { AuthParamList, RootParamList } from './routes';
+import type { AuthParamList, RootParamList } from '../core/routes';
 
 const SignUp = createStackNavigator<AuthParamList>();
 

@@ -2,8 +2,8 @@
 // while the rest of the start-up bundle is still being evaluated, not after it. (Not earlier, from the
 // page's head: on a slow line the two downloads would share it, and the bundle, which has to run first,
 // would come later.) Only the chunk loader comes before it (required, not imported: the type check need
-// not read the framework's sources), and the store's key.
-import { TOKEN_KEY } from '../../contract/tokenKey';
+// not read the framework's sources), and the session's store.
+import { tokenStoredNow } from '../core/SessionStore';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 require('expo/src/async-require');
@@ -25,12 +25,6 @@ export const whenSignedInAreaLost = (listener: () => void): void => {
 };
 
 /** Whether a token is stored, asked synchronously before the gate's own read; storage switched off counts as none. */
-export function tokenStored(): boolean {
-  try {
-    return Boolean(window.localStorage.getItem(TOKEN_KEY));
-  } catch {
-    return false;
-  }
-}
+export const tokenStored = (): boolean => tokenStoredNow();
 
 if (tokenStored()) loadSignedInArea().catch(() => undefined);

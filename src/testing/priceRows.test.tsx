@@ -1,8 +1,8 @@
 import { render, screen } from '@testing-library/react-native';
 import SearchCard from '../discovery/ServiceCard';
 import { HomeServiceCard } from '../homeservices/HomeBookingViews';
-import { rupees } from './money';
-import { SalonServiceCard } from './SalonParts';
+import { rupees } from '../booking/money';
+import { SalonServiceCard } from '../salon/SalonParts';
 
 describe('a shown figure', () => {
   test.each([

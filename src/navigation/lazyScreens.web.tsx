@@ -42,8 +42,8 @@ function lazyScreen<P extends object>(load: () => Promise<Loaded<P>>): LazyScree
 // In the order a customer is most likely to need them after the dashboard.
 export const SalonSearchScreen = lazyScreen(() => import('../discovery/SalonSearchScreen'));
 export const HomeCategoriesScreen = lazyScreen(() => import('../homeservices/HomeCategoriesScreen'));
-export const SalonBookingScreen = lazyScreen(() => import('../booking/SalonBookingScreen'));
-export const Bookings = lazyScreen(() => import('../bookings/Bookings'));
+export const SalonBookingScreen = lazyScreen(() => import('../salon/SalonBookingScreen'));
+export const Bookings = lazyScreen(() => import('../history/Bookings'));
 export const ServicesListing = lazyScreen(() => import('../homeservices/ServicesListing'));
 export const HomeServiceDetails = lazyScreen(() => import('../homeservices/HomeServiceDetails'));
 export const PaymentPageScreen = lazyScreen(() => import('../booking/PaymentPageScreen'));

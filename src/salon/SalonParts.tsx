@@ -1,12 +1,12 @@
 import FontAwesome from '../widgets/icons/FontAwesome';
 import Ionicons from '../widgets/icons/Ionicons';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
-import { pictureUrl } from '../app/AppConfig';
+import { pictureUrl } from '../core/AppConfig';
 import { colors, fonts, fontSizes, spacing, startWindow } from '../widgets/theme';
-import { savePercent } from './cart';
-import { offerFits, rupees } from './money';
+import { savePercent } from '../../contract/price';
+import { offerFits, rupees } from '../booking/money';
 import { mapUrl, socialLinks, type SalonView, type ServiceView } from './salonAvailability';
-import SeatCounter from './SeatCounter';
+import SeatCounter from '../booking/SeatCounter';
 
 export function SalonCard({ vendor, mapSiteBase, onOpen }: { vendor: SalonView; mapSiteBase: string; onOpen: (url: string) => void }) {
   return (

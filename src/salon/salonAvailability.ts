@@ -1,8 +1,8 @@
 // Reading the salon availability reply into the booking screen's service, salon and slots.
-import { isSuccess } from '../app/BackendClient';
+import { isSuccess } from '../core/BackendClient';
 import type { GenderType, SalonProfile, SalonService, TimeSlot } from '../../contract/types';
-import { isRecord, listOf, numberOf, textOf, type Rec } from '../app/records';
-import { idAsReceived, readTimeSlots } from './cart';
+import { isRecord, listOf, numberOf, textOf, type Rec } from '../core/records';
+import { idAsReceived, readTimeSlots } from '../booking/cart';
 
 /** What the screen reads of a service; an absent offer stays absent. */
 export type ServiceView = Pick<SalonService, 'id' | 'service_name' | 'service_des' | 'service_price' | 'gender_type'> & {

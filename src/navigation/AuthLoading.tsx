@@ -5,11 +5,10 @@ import { dropFirstPaint } from '../platform/pageStart';
 import { isConnected } from '../platform/reachability';
 import LoadingOverlay from '../widgets/LoadingOverlay';
 import { colors } from '../widgets/theme';
-import { switchRoot } from './rootSwitch';
+import { offlineMessage } from '../core/messages';
+import { switchRoot } from '../core/rootSwitch';
 import { preloadSignedIn } from './signedInLoader';
-import { session } from './session';
-
-export const offlineMessage = 'App is unable to connect to our system.Please check your Wifi or Data connection !';
+import { session } from '../core/session';
 
 /** The start-up gate: token → signed-in area, none → sign-up; warns once when offline. */
 export default function AuthLoading() {

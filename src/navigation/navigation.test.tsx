@@ -5,7 +5,7 @@ import { Alert } from 'react-native';
 import { installFakeBackend } from '../testing/fakeBackend';
 import { renderApp } from '../testing/renderApp';
 import { drawerRoutes } from './SignedInArea';
-import { rootNavigation } from './rootSwitch';
+import { rootNavigation } from '../core/rootSwitch';
 
 const currentRoute = () => (rootNavigation.isReady() ? rootNavigation.getCurrentRoute()?.name : undefined);
 

@@ -1,5 +1,6 @@
 import type { KeyValueStore } from '../platform/secureStore';
-import { SessionStore } from './SessionStore';
+import { TOKEN_KEY } from '../../contract/tokenKey';
+import { SessionStore, tokenStoredNow } from './SessionStore';
 
 /** A store whose writes finish only when told to. */
 function slowStore() {
@@ -64,4 +65,20 @@ test('a failed write does not block later operations', async () => {
   await expect(session.writeToken('a')).rejects.toThrow('disk full');
   await session.writeToken('b');
   await expect(session.readToken()).resolves.toBe('b');
+});
+
+describe('a token stored, asked at once', () => {
+  const peeking = (peek: (key: string) => string | null): KeyValueStore => ({ get: async () => null, set: async () => undefined, peek });
+  const off = () => {
+    throw new Error('storage is switched off');
+  };
+  test.each<[string, KeyValueStore, boolean]>([
+    ['a stored token', peeking((k) => (k === TOKEN_KEY ? 'tok' : null)), true],
+    ['only the device key stored', peeking((k) => (k === 'deviceKey' ? 'dev' : null)), false],
+    ['an empty token', peeking(() => ''), false],
+    ['storage switched off', peeking(off), false],
+    ['a store that cannot answer at once', { get: async () => 'tok', set: async () => undefined }, false],
+  ])('%s', (_, store, stored) => {
+    expect(tokenStoredNow(store)).toBe(stored);
+  });
 });

@@ -46,3 +46,16 @@ export class SessionStore {
 }
 
 export const sessionStore = new SessionStore(secureStore);
+
+/**
+ * Whether a token is stored, answered at once where the store can (the browser's), for the start-up
+ * code that runs before anything can wait; a store that cannot answer at once, or storage switched
+ * off, counts as none.
+ */
+export function tokenStoredNow(store: KeyValueStore = secureStore): boolean {
+  try {
+    return Boolean(store.peek?.(TOKEN_KEY));
+  } catch {
+    return false;
+  }
+}

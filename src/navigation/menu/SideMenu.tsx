@@ -3,8 +3,8 @@ import { DrawerContentScrollView, DrawerItemList, useDrawerStatus, type DrawerCo
 import { useRef, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useCurrentUser } from './api';
-import { appConfig, defaultProfilePicture } from '../AppConfig';
-import { log } from '../log';
+import { appConfig, defaultProfilePicture } from '../../core/AppConfig';
+import { log } from '../../core/log';
 import { linkKeys, panelAccess, useFocusOnOpen } from '../../platform/menuPanel';
 import { canOpenUrl, openUrl } from '../../platform/urlOpener';
 import { colors, fonts, fontSizes, spacing } from '../../widgets/theme';

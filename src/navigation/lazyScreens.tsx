@@ -1,8 +1,8 @@
 // The phone's bundle is one file: every screen is simply part of it, and there is nothing to fetch ahead.
 export { default as Profile } from '../account/Profile';
 export { default as PaymentPageScreen } from '../booking/PaymentPageScreen';
-export { default as SalonBookingScreen } from '../booking/SalonBookingScreen';
-export { default as Bookings } from '../bookings/Bookings';
+export { default as SalonBookingScreen } from '../salon/SalonBookingScreen';
+export { default as Bookings } from '../history/Bookings';
 export { default as SalonSearchScreen } from '../discovery/SalonSearchScreen';
 export { default as HomeCategoriesScreen } from '../homeservices/HomeCategoriesScreen';
 export { default as HomeServiceDetails } from '../homeservices/HomeServiceDetails';
