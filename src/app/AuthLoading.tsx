@@ -8,6 +8,7 @@ import { colors } from '../widgets/theme';
 import { switchRoot } from './rootSwitch';
 import { preloadSignedIn } from './signedInLoader';
 import { session } from './session';
+import { t } from '../i18n';
 
 export const offlineMessage = 'App is unable to connect to our system.Please check your Wifi or Data connection !';
 
@@ -28,7 +29,7 @@ export default function AuthLoading() {
     isConnected()
       .catch(() => true)
       .then((connected) => {
-        if (!connected) showDialog('Alert', offlineMessage, [{ text: 'Ok' }]);
+        if (!connected) showDialog(t('common.alert'), t('common.offline'), [{ text: t('common.ok') }]);
       });
     return () => {
       alive = false;

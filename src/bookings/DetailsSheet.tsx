@@ -5,20 +5,22 @@ import { colors, fontSizes, spacing } from '../widgets/theme';
 import type { BookedServiceView, BookingKind } from './bookingListState';
 import { bookingCardStyle } from './BookingCard';
 import InfoRow from './InfoRow';
+import { useTexts } from '../i18n';
 
 type Props = { kind: BookingKind; visible: boolean; services: BookedServiceView[]; onClose: () => void };
 
 /** The services of one booking, sliding in from below; the close icon and the back key close it. */
 export default function DetailsSheet({ kind, visible, services, onClose }: Props) {
+  const { t } = useTexts();
   return (
     <Modal visible={visible} animationType="slide" onRequestClose={onClose}>
       <View style={styles.sheet}>
         <View style={styles.header}>
-          <Pressable accessibilityRole="button" accessibilityLabel="Close" onPress={onClose} style={styles.close}>
+          <Pressable accessibilityRole="button" accessibilityLabel={t('common.close')} onPress={onClose} style={styles.close}>
             <Ionicons name="close" size={32} color={colors.accent} />
           </Pressable>
           <Text accessibilityRole="header" style={styles.title}>
-            View Details
+            {t('bookings.viewDetails')}
           </Text>
         </View>
         <FlatList
@@ -27,9 +29,9 @@ export default function DetailsSheet({ kind, visible, services, onClose }: Props
           contentContainerStyle={styles.list}
           renderItem={({ item }) => (
             <View style={styles.card}>
-              <InfoRow label="Service Name" value={item.book_service} />
-              {kind === 'salon' && <InfoRow label="Seats" value={item.no_seat} />}
-              <InfoRow label="Time Slot" value={item.time_slot} />
+              <InfoRow label={t('bookings.serviceName')} value={item.book_service} />
+              {kind === 'salon' && <InfoRow label={t('bookings.seats')} value={item.no_seat} />}
+              <InfoRow label={t('bookings.timeSlot')} value={item.time_slot} />
             </View>
           )}
         />
