@@ -1,5 +1,14 @@
 import { en } from './en';
 import { hi } from './hi';
+import { phoneMessage } from '../account/signupRules';
+import { refusedWithoutMessage, tokenNotSaved } from '../account/signIn';
+import { emailMessage, locationMessage, nameMessage } from '../account/profileForm';
+import { BOOKING_REFUSED, BOOKING_UNCONFIRMED } from '../booking/bookingCall';
+import { COUPON_EMPTY, COUPON_INVALID } from '../booking/coupon';
+import { AREAS_FAILED, CATEGORIES_FAILED, CITIES_FAILED, FILTERS_MISSING, NO_AREA_RESULTS, NO_SEARCH_RESULTS, PRICE_RANGES } from '../discovery/searchFilters';
+import { CODE_RESENT, RESEND_FAILED } from '../account/Otp';
+import { checkAddress } from '../homeservices/address';
+import { promises } from '../homeservices/HomeCategoriesScreen';
 import { i18n, ownMessage, type MessageKey } from './index';
 
 const placeholders = (text: string): string[] => [...text.matchAll(/\{\{(\w+)\}\}/g)].map((m) => m[1]!).sort();
@@ -170,5 +179,41 @@ describe('a message held in state', () => {
   ])('%s: %p in %s is shown as %p', async (_name, message, language, shown) => {
     await i18n.changeLanguage(language);
     expect(ownMessage(message)).toBe(shown);
+  });
+});
+
+describe('the messages the rules and screens hand over in English', () => {
+  // Imported, not copied: a rule whose text drifts from the resources would stay English in Hindi.
+  const handed: [string, string][] = Object.entries({
+    BOOKING_REFUSED,
+    BOOKING_UNCONFIRMED,
+    COUPON_EMPTY,
+    COUPON_INVALID,
+    NO_AREA_RESULTS,
+    NO_SEARCH_RESULTS,
+    FILTERS_MISSING,
+    CITIES_FAILED,
+    AREAS_FAILED,
+    CATEGORIES_FAILED,
+    phoneMessage,
+    tokenNotSaved,
+    refusedWithoutMessage,
+    nameMessage,
+    emailMessage,
+    locationMessage,
+    CODE_RESENT,
+    RESEND_FAILED,
+    ...Object.fromEntries(PRICE_RANGES.map((o) => [o.value, o.label])),
+    ...Object.fromEntries(promises.map((text, i) => [`home promise ${i + 1}`, text])),
+    ...checkAddress({ name: '', house: '', landmark: '', city: '' }),
+    ...checkAddress({ name: 'A', house: '', landmark: '', city: '' }),
+    ...checkAddress({ name: 'A', house: 'B', landmark: '', city: '' }),
+  });
+
+  afterAll(() => i18n.changeLanguage('en'));
+
+  test.each(handed)('%s is one of the resources’ texts, so Hindi shows it in Hindi', async (_name, text) => {
+    await i18n.changeLanguage('hi');
+    expect(ownMessage(text)).not.toBe(text);
   });
 });
