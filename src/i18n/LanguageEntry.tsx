@@ -21,7 +21,7 @@ export default function LanguageEntry() {
   };
   return (
     <View style={styles.place}>
-      <Pressable accessibilityRole="button" accessibilityState={{ expanded: open }} onPress={() => setOpen((o) => !o)} style={styles.line}>
+      <Pressable accessibilityRole="button" aria-expanded={open} onPress={() => setOpen((o) => !o)} style={styles.line}>
         <Ionicons name="language" size={20} color={colors.lightGrey} />
         <Text style={styles.title}>{t('language.entry')}</Text>
       </Pressable>
