@@ -56,7 +56,7 @@ module.exports = defineConfig([
   ),
   // The session itself.
   { files: ['src/core/SessionStore.ts', 'src/core/SessionStore.test.ts', 'src/core/session.ts'], rules: { 'no-restricted-imports': 'off' } },
-  { files: ['src/platform/secureStore*.ts'], rules: { 'no-restricted-syntax': 'off' } },
+  { files: ['src/platform/secureStore*.ts', 'src/platform/settingsStore*.ts'], rules: { 'no-restricted-syntax': 'off' } },
   // The server and the contract stand apart from the app.
   layer(['server/**/*.ts'], [restricted('^(\\.\\./)+src(/|$)', 'The server never imports the app: shared shapes and rules live in contract/.')]),
   layer(['contract/**/*.ts'], [restricted('^(\\.\\./)+(src|server)(/|$)', 'The contract imports nothing from the app or the server.')]),

@@ -2,9 +2,16 @@ import { AxeBuilder } from '@axe-core/playwright';
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
+import { en, type Messages } from '../src/i18n/en';
+import { hi } from '../src/i18n/hi';
 import { openApp, suiteRig, type Server } from './harness';
 
-const dayBox = /^(SUN|MON|TUE|WED|THU|FRI|SAT) \d\d$/;
+// The table runs once per language; the screens are found by the texts of the language on show.
+const languages = { en, hi } as const;
+let x: Messages = en;
+const dayBox = () => new RegExp(`^(${Object.values(x.days).join('|')}) \\d\\d$`);
+/** A text with an amount in it, as a pattern: "Pay Rs.{{amount}}" matches "Pay Rs.405" and "₹1,405 चुकाएँ". */
+const withAmount = (text: string) => new RegExp(`^${text.replace(/[.*+?^$()|[\]\\]/g, '\\$&').replace('{{amount}}', '[\\d,]+')}$`);
 const settle = (page: Page) => page.waitForTimeout(600);
 
 /**
@@ -68,45 +75,45 @@ const lowContrastText = `(() => {
 })()`;
 
 async function menu(page: Page, entry?: string): Promise<void> {
-  await page.getByRole('button', { name: 'Open menu' }).click();
-  await page.getByRole('button', { name: 'Home', exact: true }).waitFor();
+  await page.getByRole('button', { name: x.common.openMenu }).click();
+  await page.getByRole('button', { name: x.menu.home, exact: true }).waitFor();
   if (entry) {
     await page.getByRole('button', { name: entry, exact: true }).click();
   }
 }
 
 async function bookingScreen(page: Page): Promise<void> {
-  await page.getByText('Book Salon Services', { exact: true }).click();
-  await page.getByRole('button', { name: 'Search Services', exact: true }).click();
+  await page.getByText(x.dashboard.bookSalon, { exact: true }).click();
+  await page.getByRole('button', { name: x.search.title, exact: true }).click();
   await page.getByTestId('service-card').first().click();
-  await page.getByText('Find on Map', { exact: true }).waitFor();
-  await page.getByRole('button', { name: dayBox }).nth(1).click();
+  await page.getByText(x.booking.findOnMap, { exact: true }).waitFor();
+  await page.getByRole('button', { name: dayBox() }).nth(1).click();
   await page.getByRole('button', { name: '11:00 AM', exact: true }).click();
 }
 
 async function cart(page: Page): Promise<void> {
   await bookingScreen(page);
-  await page.getByText(/^Proceed to Pay Rs\.\d+$/).click();
-  await page.getByText('Cart', { exact: true }).waitFor();
+  await page.getByText(withAmount(x.booking.proceed)).click();
+  await page.getByText(x.booking.cart, { exact: true }).waitFor();
 }
 
 async function homeBooking(page: Page): Promise<void> {
-  await page.getByText('Book Home Services', { exact: true }).click();
+  await page.getByText(x.dashboard.bookHome, { exact: true }).click();
   await page.getByRole('button', { name: 'Facial', exact: true }).click();
   await page.getByRole('button', { name: 'Fruit Facial at Home' }).click();
-  await page.getByText('Add Address', { exact: true }).waitFor();
+  await page.getByText(x.home.addAddress, { exact: true }).waitFor();
 }
 
 type Screen = { name: string; signedIn: boolean; open: (page: Page, server: Server) => Promise<void> };
 
 const screens: Screen[] = [
-  { name: 'sign-up', signedIn: false, open: (p) => p.getByPlaceholder('Your Mobile Number').waitFor() },
+  { name: 'sign-up', signedIn: false, open: (p) => p.getByPlaceholder(x.signup.number).waitFor() },
   {
     name: 'sign-up with its refusal',
     signedIn: false,
     open: async (p) => {
-      await p.getByRole('button', { name: 'Next', exact: true }).click();
-      await p.getByText(/^Mobile number is required/).waitFor();
+      await p.getByRole('button', { name: x.signup.next, exact: true }).click();
+      await p.getByText(x.signup.badNumber.trim()).waitFor();
     },
   },
   {
@@ -114,11 +121,11 @@ const screens: Screen[] = [
     signedIn: false,
     open: async (p, server) => {
       const before = server.lines.length;
-      await p.getByPlaceholder('Your Mobile Number').fill('9812345690');
-      await p.getByRole('button', { name: 'Next', exact: true }).click();
+      await p.getByPlaceholder(x.signup.number).fill('9812345690');
+      await p.getByRole('button', { name: x.signup.next, exact: true }).click();
       const code = await server.otpFor('9812345690', before);
-      await p.getByText('Enter your OTP').waitFor();
-      await p.waitForFunction("document.activeElement !== null && document.activeElement.getAttribute('aria-label') === 'One-time password'");
+      await p.getByText(x.otp.enter).waitFor();
+      await p.waitForFunction(`document.activeElement !== null && document.activeElement.getAttribute('aria-label') === '${x.otp.code}'`);
       await p.keyboard.type(code.replace(/^./, (d) => String((Number(d) + 1) % 10)));
       await p.getByTestId('otp-error').getByText(/.+/).waitFor();
     },
@@ -129,21 +136,21 @@ const screens: Screen[] = [
     open: async (p) => {
       await p.route(/\/_expo\/static\/js\/web\/SignedInArea-[0-9a-f]+\.js$/, (route) => route.abort('internetdisconnected'));
       await p.reload();
-      await p.getByRole('button', { name: 'Retry', exact: true }).waitFor();
+      await p.getByRole('button', { name: x.common.retry, exact: true }).waitFor();
     },
   },
-  { name: 'dashboard', signedIn: true, open: (p) => p.getByText('Book Salon Services', { exact: true }).waitFor() },
+  { name: 'dashboard', signedIn: true, open: (p) => p.getByText(x.dashboard.bookSalon, { exact: true }).waitFor() },
   { name: 'side menu', signedIn: true, open: (p) => menu(p) },
-  { name: 'filter panel', signedIn: true, open: (p) => p.getByText('Book Salon Services', { exact: true }).click().then(() => p.getByRole('button', { name: 'Search Services', exact: true }).waitFor()) },
+  { name: 'filter panel', signedIn: true, open: (p) => p.getByText(x.dashboard.bookSalon, { exact: true }).click().then(() => p.getByRole('button', { name: x.search.title, exact: true }).waitFor()) },
   {
     name: '"Choose all the filters" over the filter panel',
     signedIn: true,
     open: async (p) => {
       await p.route(/\/get-filter-catagory\//, (route) => route.fulfill({ json: { status: 0, message: 'No categories' } }));
-      await p.getByText('Book Salon Services', { exact: true }).click();
-      await p.getByRole('button', { name: 'Search Services', exact: true }).waitFor();
+      await p.getByText(x.dashboard.bookSalon, { exact: true }).click();
+      await p.getByRole('button', { name: x.search.title, exact: true }).waitFor();
       await p.waitForTimeout(500);
-      await p.getByRole('button', { name: 'Search Services', exact: true }).click();
+      await p.getByRole('button', { name: x.search.title, exact: true }).click();
       await p.getByRole('alert').waitFor();
     },
   },
@@ -151,8 +158,8 @@ const screens: Screen[] = [
     name: 'search results',
     signedIn: true,
     open: async (p) => {
-      await p.getByText('Book Salon Services', { exact: true }).click();
-      await p.getByRole('button', { name: 'Search Services', exact: true }).click();
+      await p.getByText(x.dashboard.bookSalon, { exact: true }).click();
+      await p.getByRole('button', { name: x.search.title, exact: true }).click();
       await p.getByTestId('service-card').first().waitFor();
     },
   },
@@ -163,9 +170,9 @@ const screens: Screen[] = [
     signedIn: true,
     open: async (p) => {
       await cart(p);
-      await p.getByRole('textbox', { name: 'Coupon Code', exact: true }).fill('DIWALI20');
-      await p.getByText('Apply', { exact: true }).click();
-      await p.getByText(/expired or invalid/).waitFor();
+      await p.getByRole('textbox', { name: x.booking.couponCode, exact: true }).fill('DIWALI20');
+      await p.getByText(x.booking.apply, { exact: true }).click();
+      await p.getByText(x.booking.badCoupon.split('\n')[0]!.trim()).waitFor();
     },
   },
   {
@@ -174,7 +181,7 @@ const screens: Screen[] = [
     open: async (p) => {
       await cart(p);
       await p.route(/\/public-user\/booknow$/, (route) => route.abort('internetdisconnected'));
-      await p.getByText(/^Pay Rs\.\d+$/).click();
+      await p.getByText(withAmount(x.booking.pay)).click();
       await p.getByRole('alert').waitFor();
     },
   },
@@ -183,41 +190,43 @@ const screens: Screen[] = [
     signedIn: true,
     open: async (p) => {
       await cart(p);
-      await p.getByText(/^Pay Rs\.\d+$/).click();
-      await p.frameLocator('iframe[title="Payment"]').getByRole('button', { name: /^Pay Rs\. / }).waitFor();
+      await p.getByText(withAmount(x.booking.pay)).click();
+      // The payment page is the backend's own, in its own words.
+      await p.frameLocator(`iframe[title="${x.booking.paymentTitle}"]`).getByRole('button', { name: /^Pay Rs\. / }).waitFor();
     },
   },
-  { name: 'home-service categories', signedIn: true, open: (p) => p.getByText('Book Home Services', { exact: true }).click().then(() => p.getByRole('button', { name: 'Facial', exact: true }).waitFor()) },
+  { name: 'home-service categories', signedIn: true, open: (p) => p.getByText(x.dashboard.bookHome, { exact: true }).click().then(() => p.getByRole('button', { name: 'Facial', exact: true }).waitFor()) },
   { name: 'home-service booking', signedIn: true, open: homeBooking },
   {
     name: 'home-service booking with an address refused',
     signedIn: true,
     open: async (p) => {
       await homeBooking(p);
-      await p.getByRole('button', { name: dayBox }).nth(1).click();
+      await p.getByRole('button', { name: dayBox() }).nth(1).click();
       await p.getByRole('button', { name: '10:00 AM', exact: true }).click();
-      await p.getByText(/^Proceed to Pay Rs\.\d+$/).click();
-      await p.getByText('Enter your name', { exact: true }).waitFor();
+      await p.getByText(withAmount(x.booking.proceed)).click();
+      await p.getByText(x.home.enterName, { exact: true }).waitFor();
     },
   },
-  { name: 'bookings', signedIn: true, open: (p) => menu(p, 'Bookings').then(() => p.getByText('MY BOOKINGS', { exact: true }).waitFor()) },
-  { name: 'profile', signedIn: true, open: (p) => menu(p).then(() => p.getByRole('button', { name: 'Open profile' }).click()) },
+  { name: 'bookings', signedIn: true, open: (p) => menu(p, x.menu.bookings).then(() => p.getByText(x.bookings.title, { exact: true }).waitFor()) },
+  { name: 'profile', signedIn: true, open: (p) => menu(p).then(() => p.getByRole('button', { name: x.menu.openProfile }).click()) },
   {
     name: 'profile form with its refusals',
     signedIn: true,
     open: async (p) => {
       await menu(p);
-      await p.getByRole('button', { name: 'Open profile' }).click();
-      await p.getByRole('button', { name: 'Edit profile' }).click();
-      await p.getByRole('textbox', { name: 'Name', exact: true }).fill('');
-      await p.getByRole('button', { name: 'Update' }).click();
-      await p.getByText('Name is required', { exact: true }).waitFor();
+      await p.getByRole('button', { name: x.menu.openProfile }).click();
+      await p.getByRole('button', { name: x.profile.edit }).click();
+      await p.getByRole('textbox', { name: x.profile.name, exact: true }).fill('');
+      await p.getByRole('button', { name: x.profile.update }).click();
+      await p.getByText(x.profile.nameRequired, { exact: true }).waitFor();
     },
   },
-  { name: 'terms', signedIn: true, open: (p) => menu(p, 'Terms & Conditions') },
-  { name: 'support', signedIn: true, open: (p) => menu(p, 'Support') },
-  { name: 'service with us', signedIn: true, open: (p) => menu(p, 'Service With Us') },
-  { name: 'about', signedIn: true, open: (p) => menu(p, 'About') },
+  { name: 'terms', signedIn: true, open: (p) => menu(p, x.menu.terms) },
+  { name: 'support', signedIn: true, open: (p) => menu(p, x.menu.support) },
+  { name: 'service with us', signedIn: true, open: (p) => menu(p, x.menu.serviceWithUs) },
+  { name: 'about', signedIn: true, open: (p) => menu(p, x.menu.about) },
+  { name: 'side menu with the languages open', signedIn: true, open: (p) => menu(p, x.language.entry).then(() => p.getByRole('button', { name: x.language.hindi }).waitFor()) },
 ];
 
 describe('accessibility of every screen of the journeys', () => {
@@ -226,9 +235,14 @@ describe('accessibility of every screen of the journeys', () => {
   let token: string;
   suiteRig({ mobile: '9812345602' }, (rig) => ({ server, browser, token } = rig));
 
-  for (const screen of screens) {
-    test(`${screen.name}: no serious or critical violation, and every text reads at WCAG AA contrast`, async () => {
+  for (const [language, texts] of Object.entries(languages)) for (const screen of screens) {
+    test(`${language}, ${screen.name}: no serious or critical violation, and every text reads at WCAG AA contrast`, async () => {
+      x = texts;
       const { page, context } = await openApp(browser, server, screen.signedIn ? { token, width: 360, height: 740 } : { width: 360, height: 740 });
+      if (language !== 'en') {
+        await page.evaluate((l) => window.localStorage.setItem('trimora.language', l), language);
+        await page.reload();
+      }
       await screen.open(page, server);
       await settle(page);
       // Every rule, colour contrast included: nothing is excused.

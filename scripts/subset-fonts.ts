@@ -1,5 +1,7 @@
 // Cuts the three icon fonts down to the glyphs the app draws and writes a typed glyph map for each, and
-// cuts the text font to Latin for the web page to fetch beside the bundle.
+// cuts the text font to Latin for the web page to fetch beside the bundle, and the Devanagari font to the
+// Devanagari block for Hindi (the page names both files with these ranges, so each is fetched only when
+// its script is on screen).
 // Run after adding an icon: `node --import tsx scripts/subset-fonts.ts`; the output is committed.
 // `--check` regenerates in memory and fails when the committed files differ.
 import fs from 'node:fs';
@@ -8,7 +10,7 @@ import path from 'node:path';
 /** Every glyph a screen may name, per family. A name missing here fails the type check where it is used. */
 export const USED: Record<Family, string[]> = {
   Ionicons: [
-    'add-circle', 'arrow-back', 'arrow-back-outline', 'call', 'cart', 'close', 'female', 'location', 'location-sharp', 'mail',
+    'add-circle', 'arrow-back', 'arrow-back-outline', 'call', 'cart', 'close', 'female', 'language', 'location', 'location-sharp', 'mail',
     'male', 'menu', 'person', 'remove-circle', 'search', 'time-outline',
   ],
   MaterialCommunityIcons: [
@@ -30,6 +32,13 @@ export const fontPath = (family: Family): string => path.join(root, 'assets/icon
 export const textFontPath = path.join(root, 'public/fonts/Roboto-Bold-latin.woff2');
 /** Basic Latin, Latin-1, Latin Extended-A, general punctuation and the rupee sign; public/index.html names the same ranges. */
 export const TEXT_RANGES: [number, number][] = [[0x20, 0x7e], [0xa0, 0x17f], [0x2000, 0x206f], [0x20b9, 0x20b9]];
+/** The Devanagari block, its extensions, the joiners and the dotted circle it draws marks on; public/index.html names the same ranges. */
+export const DEVANAGARI_RANGES: [number, number][] = [[0x900, 0x97f], [0x1cd0, 0x1cff], [0x200c, 0x200d], [0x25cc, 0x25cc], [0xa8e0, 0xa8ff]];
+/** The web page's Devanagari faces: regular for text in the system face, bold for the app's bold face. */
+export const devanagariFonts = {
+  regular: { source: '400Regular/NotoSansDevanagari_400Regular.ttf', out: path.join(root, 'public/fonts/NotoSansDevanagari-Regular-devanagari.woff2') },
+  bold: { source: '700Bold/NotoSansDevanagari_700Bold.ttf', out: path.join(root, 'public/fonts/NotoSansDevanagari-Bold-devanagari.woff2') },
+} as const;
 
 export const mapPath = (family: Family): string => path.join(root, 'src/widgets/icons', `${family}.glyphs.ts`);
 
@@ -58,11 +67,19 @@ async function subset(family: Family, map: Record<string, number>): Promise<Buff
   return subsetFont(source, text, { targetFormat: 'truetype' });
 }
 
+const rangeText = (ranges: [number, number][]): string =>
+  ranges.flatMap(([from, to]) => Array.from({ length: to - from + 1 }, (_, i) => String.fromCodePoint(from + i))).join('');
+
 async function textSubset(): Promise<Buffer> {
   const { default: subsetFont } = await import('subset-font');
   const source = fs.readFileSync(path.join(root, 'node_modules/@expo-google-fonts/roboto/700Bold/Roboto_700Bold.ttf'));
-  const text = TEXT_RANGES.flatMap(([from, to]) => Array.from({ length: to - from + 1 }, (_, i) => String.fromCodePoint(from + i))).join('');
-  return subsetFont(source, text, { targetFormat: 'woff2' });
+  return subsetFont(source, rangeText(TEXT_RANGES), { targetFormat: 'woff2' });
+}
+
+async function devanagariSubset(source: string): Promise<Buffer> {
+  const { default: subsetFont } = await import('subset-font');
+  const font = fs.readFileSync(path.join(root, 'node_modules/@expo-google-fonts/noto-sans-devanagari', source));
+  return subsetFont(font, rangeText(DEVANAGARI_RANGES), { targetFormat: 'woff2' });
 }
 
 async function main(check: boolean): Promise<void> {
@@ -74,6 +91,15 @@ async function main(check: boolean): Promise<void> {
     fs.mkdirSync(path.dirname(textFontPath), { recursive: true });
     fs.writeFileSync(textFontPath, text);
     process.stdout.write(`Roboto Bold, Latin: ${text.length} bytes\n`);
+  }
+  for (const [weight, { source, out }] of Object.entries(devanagariFonts)) {
+    const font = await devanagariSubset(source);
+    if (check) {
+      if (!fs.existsSync(out) || !fs.readFileSync(out).equals(font)) stale.push(out);
+    } else {
+      fs.writeFileSync(out, font);
+      process.stdout.write(`Noto Sans Devanagari ${weight}: ${font.length} bytes\n`);
+    }
   }
   for (const family of Object.keys(USED) as Family[]) {
     const map = glyphMap(family);

@@ -14,12 +14,14 @@ import { isConnected } from '../platform/reachability';
 import { colors, fonts, fontSizes, spacing, startWindow } from '../widgets/theme';
 import { keepToken, refusalOf, refusedWithoutMessage } from './signIn';
 import { cellCount, readCheckReply, resendWaitMs, resentSessionKey } from './otpRules';
+import { ownMessage, useTexts } from '../i18n';
 
 export const CODE_RESENT = 'A new code has been sent.';
 /** A resend that got no reply while the device has a network (a server down, a time-out). */
 export const RESEND_FAILED = 'Could not send a new code. Please try again.';
 
 export default function Otp({ navigation, route }: AuthScreenProps<'Otp'>) {
+  const { t } = useTexts();
   const { mobile } = route.params;
   const [loading, setLoading] = useState(false);
   const [error, setError] = useState('');
@@ -122,7 +124,7 @@ export default function Otp({ navigation, route }: AuthScreenProps<'Otp'>) {
       <LoadingOverlay loading={loading} />
       <HeaderBar title={<Logo />} />
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-        <Text style={styles.label}>Enter your OTP</Text>
+        <Text style={styles.label}>{t('otp.enter')}</Text>
         <CodeField
           ref={codeInput}
           value={code}
@@ -133,7 +135,7 @@ export default function Otp({ navigation, route }: AuthScreenProps<'Otp'>) {
           keyboardType="number-pad"
           textContentType="oneTimeCode"
           autoFocus
-          accessibilityLabel="One-time password"
+          accessibilityLabel={t('otp.code')}
           testID="otp-input"
           renderCell={({ index, symbol, isFocused }) => (
             <View key={index} testID={`otp-cell-${index}`} style={[styles.cell, isFocused ? styles.cellActive : styles.cellIdle]}>
@@ -147,14 +149,14 @@ export default function Otp({ navigation, route }: AuthScreenProps<'Otp'>) {
           onPress={resendOtp}
           style={styles.resendPlace}
         >
-          <Text style={[styles.resend, resendWaiting && styles.dimmed]}>Resend OTP</Text>
+          <Text style={[styles.resend, resendWaiting && styles.dimmed]}>{t('otp.resend')}</Text>
         </Pressable>
         <Text style={styles.error} testID="otp-error" accessibilityLiveRegion="polite">
-          {error}
+          {ownMessage(error)}
         </Text>
         {notice !== '' && error === '' ? (
           <Text style={styles.notice} testID="otp-notice" accessibilityLiveRegion="polite">
-            {notice}
+            {ownMessage(notice)}
           </Text>
         ) : null}
       </ScrollView>

@@ -48,6 +48,7 @@ describe('PhotoPicker', () => {
     expect(mockShowImagePicker).toHaveBeenCalledWith({
       title: 'Select Photo',
       storageOptions: { skipBackup: true, path: 'images' },
+      choices: { take: 'Take Photo…', library: 'Choose from Library…', cancel: 'Cancel' },
     });
     expect(mockResizeImage.mock.calls).toEqual([['data:image/jpeg;base64,UElD', 600, 600, 100, 90]]);
     expect(mockReadFile.mock.calls).toEqual([['file:///data/user/0/cache/r.jpg']]);

@@ -14,6 +14,7 @@ import { readFileAsBase64 } from '../platform/fileReader';
 import { showImagePicker } from '../platform/imagePicker';
 import { resizeImage } from '../platform/imageResizer';
 import { pickerOptions, readPickerResponse, resizePhoto } from './photoSteps';
+import { useTexts } from '../i18n';
 
 type Props = {
   /**
@@ -29,6 +30,7 @@ type Props = {
  * until the upload says it was not kept.
  */
 export default function PhotoPicker({ onPhotoSelect, children }: Props) {
+  const { t } = useTexts();
   const [buttonDisabled, setButtonDisabled] = useState(false);
   const [avatarSource, setAvatarSource] = useState<string | undefined>(undefined);
   const alive = useRef(true);
@@ -45,7 +47,11 @@ export default function PhotoPicker({ onPhotoSelect, children }: Props) {
     if (pickerOpen.current) return;
     pickerOpen.current = true;
     setButtonDisabled(true);
-    const response = await showImagePicker(pickerOptions);
+    const response = await showImagePicker({
+      ...pickerOptions,
+      title: t('profile.selectPhoto'),
+      choices: { take: t('profile.takePhoto'), library: t('profile.chooseFromLibrary'), cancel: t('common.cancel') },
+    });
     pickerOpen.current = false;
     if (!alive.current) return;
     setButtonDisabled(false);
@@ -80,7 +86,7 @@ export default function PhotoPicker({ onPhotoSelect, children }: Props) {
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel="Change profile photo"
+      accessibilityLabel={t('profile.changePhoto')}
       accessibilityState={{ disabled: buttonDisabled }}
       disabled={buttonDisabled}
       onPress={pick}

@@ -13,10 +13,12 @@ import { useProfileUser, useUpdateProfile, useUploadPicture } from './api';
 import PhotoPicker from './PhotoPicker';
 import { ProfileDetails, ProfileForm } from './ProfileParts';
 import { checkProfileForm, initialProfileState, type ProfileFields, type ProfileState } from './profileForm';
+import { useTexts } from '../i18n';
 
 export const PHOTO_NOT_UPLOADED = 'Could not upload the photo. Please try again.';
 
 export default function Profile(_props: MainScreenProps<'Profile'>) {
+  const { t } = useTexts();
   const [state, setState] = useState<ProfileState>(() => initialProfileState(defaultProfilePicture()));
   const update = (change: Partial<ProfileState>) => setState((s) => ({ ...s, ...change }));
   const read = useProfileUser();
@@ -78,7 +80,7 @@ export default function Profile(_props: MainScreenProps<'Profile'>) {
   return (
     <Screen testID="profile">
       <LoadingOverlay loading={loading} />
-      <HeaderBar left={<BackButton />} title="MY PROFILE" />
+      <HeaderBar left={<BackButton />} title={t('profile.title')} />
       <KeyboardAvoidingView style={styles.body} behavior={Platform.OS === 'ios' ? 'padding' : 'height'}>
         <ScrollView keyboardShouldPersistTaps="handled">
           <View style={styles.pictureRow}>
@@ -87,12 +89,12 @@ export default function Profile(_props: MainScreenProps<'Profile'>) {
                 source={{ uri: state.profile }}
                 style={styles.picture}
                 resizeMode="cover"
-                accessibilityLabel="Profile photo"
+                accessibilityLabel={t('profile.photo')}
               />
             </PhotoPicker>
             {photoFailed ? (
               <Text style={styles.photoError} accessibilityRole="alert">
-                {PHOTO_NOT_UPLOADED}
+                {t('profile.uploadFailed')}
               </Text>
             ) : null}
           </View>

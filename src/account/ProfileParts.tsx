@@ -3,6 +3,7 @@ import type { ComponentProps } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { colors, fonts, fontSizes, spacing, textStyles } from '../widgets/theme';
 import { profileHints, profileLimits, type FormErrors, type ProfileFields } from './profileForm';
+import { ownMessage, useTexts } from '../i18n';
 
 type IconName = ComponentProps<typeof FontAwesome>['name'];
 
@@ -24,20 +25,21 @@ export function ProfileDetails({
   phone: string;
   onEdit: () => void;
 }) {
+  const { t } = useTexts();
   return (
     <View style={styles.block}>
       <View style={styles.nameRow}>
-        <Text style={[styles.name, !fields.name && styles.hint]}>{fields.name || profileHints.name}</Text>
-        <Pressable accessibilityRole="button" accessibilityLabel="Edit profile" onPress={onEdit} hitSlop={8}>
+        <Text style={[styles.name, !fields.name && styles.hint]}>{fields.name || t('profile.hintName')}</Text>
+        <Pressable accessibilityRole="button" accessibilityLabel={t('profile.edit')} onPress={onEdit} hitSlop={8}>
           <FontAwesome name="pencil" size={24} color={colors.accent} />
         </Pressable>
       </View>
-      <Text style={styles.heading}>About and contact</Text>
+      <Text style={styles.heading}>{t('profile.aboutContact')}</Text>
       <InfoRow icon="phone" text={`+91-${phone}`} />
       <View style={styles.divider} />
       <InfoRow icon="envelope" text={fields.email_id} hint={profileHints.email_id} />
       <View style={styles.divider} />
-      <InfoRow icon="map-marker" text={fields.location} hint={profileHints.location} />
+      <InfoRow icon="map-marker" text={fields.location} hint={t('profile.hintLocation')} />
     </View>
   );
 }
@@ -73,7 +75,7 @@ function Field({
         autoCapitalize={keyboardType ? 'none' : 'sentences'}
         maxLength={maxLength}
       />
-      {error ? <Text style={styles.error}>{error}</Text> : null}
+      {error ? <Text style={styles.error}>{ownMessage(error)}</Text> : null}
     </View>
   );
 }
@@ -89,11 +91,12 @@ export function ProfileForm({
   onChange: (change: Partial<ProfileFields>) => void;
   onSubmit: () => void;
 }) {
+  const { t } = useTexts();
   return (
     <View style={styles.block}>
-      <Field label="Name" value={fields.name} hint={profileHints.name} error={errors.errorName} onChange={(name) => onChange({ name })} maxLength={profileLimits.name} />
+      <Field label={t('profile.name')} value={fields.name} hint={t('profile.hintName')} error={errors.errorName} onChange={(name) => onChange({ name })} maxLength={profileLimits.name} />
       <Field
-        label="Email Id"
+        label={t('profile.email')}
         value={fields.email_id}
         hint={profileHints.email_id}
         error={errors.errorEmail}
@@ -102,9 +105,9 @@ export function ProfileForm({
         maxLength={profileLimits.email_id}
       />
       <Field
-        label="Location"
+        label={t('profile.location')}
         value={fields.location}
-        hint={profileHints.location}
+        hint={t('profile.hintLocation')}
         error={errors.errorLocation}
         onChange={(location) => onChange({ location })}
         maxLength={profileLimits.location}
@@ -115,7 +118,7 @@ export function ProfileForm({
         style={({ pressed }) => [styles.update, pressed && styles.pressed]}
       >
         <FontAwesome name="code" size={18} color={colors.white} style={styles.updateIcon} />
-        <Text style={styles.updateTitle}>Update</Text>
+        <Text style={styles.updateTitle}>{t('profile.update')}</Text>
       </Pressable>
     </View>
   );

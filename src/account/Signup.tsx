@@ -11,6 +11,7 @@ import Logo from '../widgets/Logo';
 import { colors, fonts, fontSizes, spacing, textStyles } from '../widgets/theme';
 import { keepToken, showAlert } from './signIn';
 import { initialSignupState, isAcceptedPhone, phoneMessage, routeSignupReply, type SignupState } from './signupRules';
+import { ownMessage, useTexts } from '../i18n';
 
 const flag = require('../../images/ind-flag.png') as number;
 
@@ -30,6 +31,7 @@ function useShake(trigger: number) {
 }
 
 export default function Signup({ navigation }: AuthScreenProps<'Signup'>) {
+  const { t } = useTexts();
   const [state, setState] = useState<SignupState>(initialSignupState);
   const [refusals, setRefusals] = useState(0);
   const shake = useShake(refusals);
@@ -75,9 +77,9 @@ export default function Signup({ navigation }: AuthScreenProps<'Signup'>) {
       <LoadingOverlay loading={state.loading} />
       <HeaderBar title={<Logo />} />
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-        <Text style={styles.label}>Please Enter your Mobile Number to proceed</Text>
+        <Text style={styles.label}>{t('signup.prompt')}</Text>
         <View style={styles.row}>
-          <Image source={flag} style={styles.flag} accessibilityLabel="flag icon" resizeMode="contain" />
+          <Image source={flag} style={styles.flag} accessibilityLabel={t('signup.flag')} resizeMode="contain" />
           <Text style={styles.code}>+91</Text>
           <View style={styles.inputPlace}>
             <Animated.View style={[styles.inputBox, { transform: [{ translateX: shake }] }]}>
@@ -85,22 +87,22 @@ export default function Signup({ navigation }: AuthScreenProps<'Signup'>) {
                 style={styles.input}
                 value={state.phone}
                 onChangeText={(phone) => setState((s) => ({ ...s, phone }))}
-                placeholder="Your Mobile Number"
+                placeholder={t('signup.number')}
                 placeholderTextColor={colors.muted}
                 keyboardType="numeric"
-                accessibilityLabel="Your Mobile Number"
+                accessibilityLabel={t('signup.number')}
               />
             </Animated.View>
           </View>
         </View>
-        {state.error ? <Text style={styles.message}>{state.errorMessage}</Text> : null}
+        {state.error ? <Text style={styles.message}>{ownMessage(state.errorMessage)}</Text> : null}
       </ScrollView>
       <Pressable
         accessibilityRole="button"
         onPress={submit}
         style={({ pressed }) => [styles.next, pressed && styles.pressed]}
       >
-        <Text style={styles.nextTitle}>Next</Text>
+        <Text style={styles.nextTitle}>{t('signup.next')}</Text>
       </Pressable>
     </Screen>
   );

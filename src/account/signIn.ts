@@ -4,6 +4,7 @@ import { log } from '../core/log';
 import { field, isRecord, textOf } from '../core/records';
 import { session } from '../core/session';
 import { showDialog } from '../platform/dialogs';
+import { ownMessage, t } from '../i18n';
 
 export const tokenNotSaved =
   'Your sign-in could not be saved on this phone. Please free some space or try again.';
@@ -15,7 +16,7 @@ export function refusalOf(reply: unknown): string | undefined {
   return textOf(field(reply, 'message')) || refusedWithoutMessage;
 }
 
-export const showAlert = (message: string) => showDialog('Alert', message, [{ text: 'Ok' }]);
+export const showAlert = (message: string) => showDialog(t('common.alert'), ownMessage(message), [{ text: t('common.ok') }]);
 
 /**
  * Stores the token and says whether it is kept. A token that could not be written would open a

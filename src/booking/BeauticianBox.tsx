@@ -1,14 +1,16 @@
 import Ionicons from '../widgets/icons/Ionicons';
 import { StyleSheet, Text, View } from 'react-native';
 import { boxStyle, colors, fonts, fontSizes, spacing } from '../widgets/theme';
+import { useTexts } from '../i18n';
 
 /** The telephone line for questions, as plain text; shared by both booking screens. */
 export default function BeauticianBox({ phone }: { phone: string }) {
+  const { t } = useTexts();
   return (
     <View style={styles.box}>
-      <Text style={styles.title}>Service Related Query,Call Beautician</Text>
+      <Text style={styles.title}>{t('booking.beautician')}</Text>
       <View style={styles.row}>
-        <Text style={styles.hours}>(9:00 am - 9:00 pm),</Text>
+        <Text style={styles.hours}>{t('booking.hours')}</Text>
         <Ionicons name="call" size={16} color={colors.accent} style={styles.icon} />
         <Text style={styles.hours}>{phone}</Text>
       </View>

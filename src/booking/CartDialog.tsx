@@ -7,6 +7,8 @@ import { colors, fonts, fontSizes, spacing, textStyles } from '../widgets/theme'
 import { roundUp } from '../../contract/price';
 import { COUPON_MAX_LENGTH, shownDiscount, type CartState } from './cart';
 import SeatCounter from './SeatCounter';
+import { ownMessage, useTexts } from '../i18n';
+import { rupeeFigure } from '../i18n/format';
 
 export type CartDialogProps = {
   state: CartState;
@@ -40,6 +42,8 @@ export default function CartDialog({
   onApply,
   onPay,
 }: CartDialogProps) {
+  const { t, language } = useTexts();
+  const figure = (amount: number) => rupeeFigure(amount, language);
   const discount = shownDiscount(state);
   // A modal layer sits above every screen: while the payment page is pushed over the booking
   // screen the dialog must not cover it. It stays open in the state and shows again on return.
@@ -47,10 +51,10 @@ export default function CartDialog({
   return (
     <Modal visible={state.isModalOpen && focused} animationType="slide" onRequestClose={onBack}>
       <View style={styles.screen}>
-        <SheetHeader title={title} onClose={onClose} />
+        <SheetHeader title={title !== undefined ? ownMessage(title) : undefined} onClose={onClose} />
         <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
-          <Text style={styles.label}>Booking Date</Text>
-          <TextInput style={styles.readOnly} value={book_date} editable={false} accessibilityLabel="Booking Date" />
+          <Text style={styles.label}>{t('booking.bookingDate')}</Text>
+          <TextInput style={styles.readOnly} value={book_date} editable={false} accessibilityLabel={t('booking.bookingDate')} />
 
           {state.cart.map((entry) => (
             <View key={`${entry.service_id}`} style={styles.entry}>
@@ -69,11 +73,11 @@ export default function CartDialog({
           ))}
 
           <Text style={styles.right}>
-            {'Total Amount '}
-            <Text style={styles.figure}>{`Rs.${roundUp(state.total)}`}</Text>
+            {t('booking.totalAmount')}
+            <Text style={styles.figure}>{t('common.rupees', { amount: figure(roundUp(state.total)) })}</Text>
           </Text>
 
-          <Text style={styles.label}>Coupon Code</Text>
+          <Text style={styles.label}>{t('booking.couponCode')}</Text>
           <View style={styles.couponRow}>
             <View>
               <TextInput
@@ -84,24 +88,24 @@ export default function CartDialog({
                 autoCapitalize="characters"
                 autoCorrect={false}
                 maxLength={COUPON_MAX_LENGTH}
-                accessibilityLabel="Coupon Code"
+                accessibilityLabel={t('booking.couponCode')}
               />
-              {state.couponErr !== undefined ? <Text style={styles.error}>{state.couponErr}</Text> : null}
+              {state.couponErr !== undefined ? <Text style={styles.error}>{ownMessage(state.couponErr)}</Text> : null}
             </View>
             <Pressable accessibilityRole="button" onPress={onApply} disabled={busy} style={styles.apply}>
-              <Text style={styles.applyLabel}>Apply</Text>
+              <Text style={styles.applyLabel}>{t('booking.apply')}</Text>
             </Pressable>
           </View>
 
           {discount !== undefined ? (
             <Text style={styles.right}>
-              {'Discount '}
-              <Text style={styles.figure}>{`Rs. ${discount}`}</Text>
+              {t('booking.discount')}
+              <Text style={styles.figure}>{t('booking.discountFigure', { amount: figure(discount) })}</Text>
             </Text>
           ) : null}
 
           <Pressable accessibilityRole="button" onPress={onPay} disabled={busy} style={styles.pay}>
-            <Text style={styles.payLabel}>{`Pay Rs.${roundUp(state.amount_after_coupon)}`}</Text>
+            <Text style={styles.payLabel}>{t('booking.pay', { amount: figure(roundUp(state.amount_after_coupon)) })}</Text>
           </Pressable>
         </ScrollView>
       </View>

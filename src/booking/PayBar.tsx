@@ -1,6 +1,8 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { colors, spacing, textStyles } from '../widgets/theme';
 import { roundUp } from '../../contract/price';
+import { useTexts } from '../i18n';
+import { rupeeFigure } from '../i18n/format';
 
 export type PayBarProps = {
   total: number;
@@ -11,10 +13,11 @@ export type PayBarProps = {
 
 /** "Proceed to Pay Rs." with the rounded-up total; shared by both booking screens. */
 export default function PayBar({ total, onPress, bottomGap = 0 }: PayBarProps) {
+  const { t, language } = useTexts();
   return (
     <View style={[styles.place, { marginBottom: bottomGap }]}>
       <Pressable accessibilityRole="button" onPress={onPress} style={styles.button}>
-        <Text style={styles.label}>{`Proceed to Pay Rs.${roundUp(total)}`}</Text>
+        <Text style={styles.label}>{t('booking.proceed', { amount: rupeeFigure(roundUp(total), language) })}</Text>
       </Pressable>
     </View>
   );

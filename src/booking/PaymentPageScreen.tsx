@@ -2,13 +2,13 @@ import { CommonActions } from '@react-navigation/native';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { appConfig } from '../core/AppConfig';
-import { offlineMessage } from '../core/messages';
 import type { DrawerParamList, DrawerRouteProps, MainParamList, PaymentType } from '../core/routes';
 import { showDialog } from '../platform/dialogs';
 import PaymentWebView, { type PageFailure } from '../platform/paymentWebView';
 import ReadFailure from '../widgets/ReadFailure';
 import { colors } from '../widgets/theme';
 import { paymentOrigins, paymentPageUrl, readPaymentMessage } from './paymentMessage';
+import { t as textNow, useTexts } from '../i18n';
 
 // The screens that hold a cart: none may stay under a paid booking, or going back would offer it again.
 const BOOKING_SCREENS: readonly string[] = ['ServiceDetailNew', 'HomeServiceDetails'] satisfies (keyof MainParamList)[];
@@ -27,7 +27,11 @@ type PageState = 'loading' | 'shown' | PageFailure;
  * the page is on show a spinner stands over it; a page that cannot be shown says why and offers
  * another try. Neither is a layer of its own: back does what it does on the page itself.
  */
+// Read when it shows, in the language of that moment.
+const showOffline = () => showDialog(textNow('common.alert'), textNow('common.offline'), [{ text: textNow('common.ok') }]);
+
 export default function PaymentPageScreen({ navigation, route }: DrawerRouteProps<'PayWebView'>) {
+  const { t } = useTexts();
   const { booking_id, type } = route.params;
   const url = paymentPageUrl(appConfig, booking_id, type);
   const origins = useMemo(() => paymentOrigins(appConfig), []);
@@ -40,7 +44,7 @@ export default function PaymentPageScreen({ navigation, route }: DrawerRouteProp
     if (phase.current !== 'loading') return;
     phase.current = next;
     setPage(next);
-    if (next === 'offline') showDialog('Alert', offlineMessage, [{ text: 'Ok' }]);
+    if (next === 'offline') showOffline();
   }, []);
   const onLoaded = useCallback(() => settle('shown'), [settle]);
 
@@ -70,7 +74,7 @@ export default function PaymentPageScreen({ navigation, route }: DrawerRouteProp
   if (page === 'failed' || page === 'offline') {
     return (
       <View style={[styles.screen, styles.middle, styles.failed]}>
-        <ReadFailure message={page === 'offline' ? PAGE_OFFLINE : PAGE_FAILED} onRetry={tryAgain} />
+        <ReadFailure message={t(page === 'offline' ? 'booking.paymentOffline' : 'booking.paymentFailed')} onRetry={tryAgain} />
       </View>
     );
   }
@@ -79,6 +83,7 @@ export default function PaymentPageScreen({ navigation, route }: DrawerRouteProp
       <PaymentWebView
         key={`${url}#${attempt}`}
         url={url}
+        title={t('booking.paymentTitle')}
         allowedOrigins={origins}
         onMessage={onMessage}
         onLoaded={onLoaded}
@@ -86,7 +91,7 @@ export default function PaymentPageScreen({ navigation, route }: DrawerRouteProp
       />
       {page === 'loading' ? (
         <View style={[StyleSheet.absoluteFill, styles.middle, styles.screen]} testID="payment-loading">
-          <ActivityIndicator size="large" color={colors.accent} accessibilityLabel="Loading the payment page" />
+          <ActivityIndicator size="large" color={colors.accent} accessibilityLabel={t('booking.paymentLoading')} />
         </View>
       ) : null}
     </View>

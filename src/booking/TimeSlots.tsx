@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { selectedState } from '../platform/selectedState';
 import { colors, fonts, fontSizes, spacing } from '../widgets/theme';
 import type { TimeSlot } from './cart';
+import { useTexts } from '../i18n';
 
 export const NO_SLOTS = 'No time slots available';
 export const SLOTS_FAILED = 'Could not load the time slots. Tap the day to try again.';
@@ -16,12 +17,13 @@ export type TimeSlotsProps = {
 
 /** The slot pills, wrapped into rows, or the empty box; shared by both booking screens. */
 export default function TimeSlots({ timeslots, failed = false, onChoose }: TimeSlotsProps) {
+  const { t } = useTexts();
   if (failed) {
     return (
       <View style={styles.empty}>
         <FontAwesome name="clock-o" size={28} color={colors.muted} />
         <Text style={styles.emptyText} accessibilityRole="alert">
-          {SLOTS_FAILED}
+          {t('booking.slotsFailed')}
         </Text>
       </View>
     );
@@ -30,7 +32,7 @@ export default function TimeSlots({ timeslots, failed = false, onChoose }: TimeS
     return (
       <View style={styles.empty}>
         <FontAwesome name="ban" size={28} color={colors.muted} />
-        <Text style={styles.emptyText}>{NO_SLOTS}</Text>
+        <Text style={styles.emptyText}>{t('booking.noSlots')}</Text>
       </View>
     );
   }

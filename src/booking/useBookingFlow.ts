@@ -5,10 +5,11 @@ import type { PaymentType } from '../core/routes';
 import { openPayment } from '../core/rootSwitch';
 import { showDialog } from '../platform/dialogs';
 import { useBookingCall, useBookingUser, useCouponCheck, useDayAvailability, useSignedIn } from './api';
-import { attemptKeys, BOOKING_UNCONFIRMED, readBookingReply, type BookingBody, type BookingPath } from './bookingCall';
+import { attemptKeys, readBookingReply, type BookingBody, type BookingPath } from './bookingCall';
 import { bookingReducer, initialFlow, type DayRead, type FlowState } from './bookingFlow';
 import type { BookableService } from './cart';
 import { getNextDate, getTodayNext2Dates, getTomorrowNext2Dates } from './dates';
+import { ownMessage, t } from '../i18n';
 
 export type FlowConfig<S, D> = {
   /** 0: today is the first day offered (salon); 1: tomorrow (home). */
@@ -92,9 +93,9 @@ export function useBookingFlow<S, D>(config: FlowConfig<S, D>, navigation: Navig
           const outcome = readBookingReply(result);
           if (outcome.kind === 'made') openPayment(navigation, outcome.booking_id, config.paymentType);
           // A refusal (a full slot, a changed price) is not a payment to make: say why instead.
-          else if (outcome.kind === 'refused') showDialog('Alert', outcome.message, [{ text: 'Ok' }]);
+          else if (outcome.kind === 'refused') showDialog(t('common.alert'), ownMessage(outcome.message), [{ text: t('common.ok') }]);
           // No reply: the booking may exist. The cart stays, and a retry carries the same key.
-          else showDialog('Alert', BOOKING_UNCONFIRMED, [{ text: 'Ok' }]);
+          else showDialog(t('common.alert'), t('booking.notConfirmed'), [{ text: t('common.ok') }]);
         },
         onError: () => dispatch({ type: 'bookingReplied' }),
       },

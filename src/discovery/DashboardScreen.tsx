@@ -18,6 +18,7 @@ import {
   springFromTensionFriction,
 } from './carouselLayout';
 import SliderEntry from './SliderEntry';
+import { useTexts } from '../i18n';
 
 const measures = measuresAtStart;
 const itemAnimation = slideAnimation(measures.itemWidth);
@@ -25,6 +26,7 @@ const emphasis = springFromTensionFriction(40, 4);
 const bannerUrl = pictureUrl('uploads/app_banner/banner_1.jpg');
 
 export default function DashboardScreen({ navigation }: DrawerRouteProps<'Home2'>) {
+  const { t } = useTexts();
   const primeImages = usePrimeImages();
   // Signed out, still waiting or failed: an empty carousel box; a reply without a list hides it.
   const data = primeImages.data?.view === undefined ? [] : primeImages.data.view.images;
@@ -42,7 +44,7 @@ export default function DashboardScreen({ navigation }: DrawerRouteProps<'Home2'
             style={[styles.carouselWait, { width: measures.sliderWidth, height: measures.slideHeight }]}
             testID="carousel-loading"
           >
-            <ActivityIndicator size="large" color={colors.accent} accessibilityLabel="Loading" />
+            <ActivityIndicator size="large" color={colors.accent} accessibilityLabel={t('common.loading')} />
           </View>
         ) : (
           data !== undefined &&
@@ -80,19 +82,19 @@ export default function DashboardScreen({ navigation }: DrawerRouteProps<'Home2'
           ))
         )}
         <View style={styles.rule} />
-        <PrimaryButton label="Book Salon Services" style={styles.button} onPress={() => navigation.navigate('ServiceList')} />
-        <PrimaryButton label="Book Home Services" style={styles.button} onPress={() => navigation.navigate('CategoryListing')} />
+        <PrimaryButton label={t('dashboard.bookSalon')} style={styles.button} onPress={() => navigation.navigate('ServiceList')} />
+        <PrimaryButton label={t('dashboard.bookHome')} style={styles.button} onPress={() => navigation.navigate('CategoryListing')} />
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel="Salon At Home"
+          accessibilityLabel={t('dashboard.salonAtHome')}
           style={styles.card}
           onPress={() => navigation.navigate('CategoryListing')}
         >
           <View style={styles.cardText}>
-            <Text style={styles.cardTitle}>Salon At Home</Text>
-            <Text style={styles.cardSubtitle}>Specially for Female</Text>
-            <Text style={styles.cardLine}>Senior beautician ready</Text>
-            <Text style={styles.cardLine}>to provide home services</Text>
+            <Text style={styles.cardTitle}>{t('dashboard.salonAtHome')}</Text>
+            <Text style={styles.cardSubtitle}>{t('dashboard.forFemale')}</Text>
+            <Text style={styles.cardLine}>{t('dashboard.seniorReady')}</Text>
+            <Text style={styles.cardLine}>{t('dashboard.toProvide')}</Text>
           </View>
           <Image source={{ uri: bannerUrl }} style={styles.banner} testID="home-banner" />
         </Pressable>

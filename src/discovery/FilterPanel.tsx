@@ -9,6 +9,7 @@ import PrimaryButton from '../widgets/PrimaryButton';
 import ReadFailure from '../widgets/ReadFailure';
 import { colors, fontSizes, spacing } from '../widgets/theme';
 import { GENDERS, PRICE_RANGES, type SearchState } from './searchFilters';
+import { ownMessage, useTexts } from '../i18n';
 
 type Option<V> = { label: string; value: V };
 
@@ -61,45 +62,46 @@ type Props = {
 
 /** The full-screen filter panel of the service search. */
 export default function FilterPanel({ state, visible, failure, onCity, onArea, onGender, onCategory, onOrder, onSearch, onClose }: Props) {
+  const { t } = useTexts();
   return (
     <Modal visible={visible} animationType="slide" onRequestClose={onClose}>
       <View style={styles.panel}>
         <HeaderBar
           left={
-            <Pressable accessibilityRole="button" accessibilityLabel="Close filters" onPress={onClose} style={styles.back}>
+            <Pressable accessibilityRole="button" accessibilityLabel={t('search.closeFilters')} onPress={onClose} style={styles.back}>
               <Ionicons name="arrow-back" size={28} color={colors.white} />
             </Pressable>
           }
-          title="Search Services"
+          title={t('search.title')}
         />
         <ScrollView contentContainerStyle={styles.body}>
           {failure ? <ReadFailure message={failure.message} onRetry={failure.retry} style={styles.failure} /> : null}
           <LabelledPicker
-            label="Select City"
+            label={t('search.city')}
             options={state.city_list.map((c) => ({ label: c.city_name, value: c.city_name }))}
             selected={state.selected_city}
             onChange={onCity}
           />
           <LabelledPicker
-            label="Select Area"
+            label={t('search.area')}
             options={state.area_list.map((a) => ({ label: a.locality, value: a.locality }))}
             selected={state.selected_area}
             onChange={onArea}
           />
           <LabelledPicker
-            label="Select Gender"
-            options={GENDERS.map((g) => ({ label: g, value: g }))}
+            label={t('search.gender')}
+            options={GENDERS.map((g) => ({ label: t(g === 'Female' ? 'common.female' : 'common.male'), value: g }))}
             selected={state.selected_gender}
             onChange={onGender}
           />
           <LabelledPicker<Id>
-            label="Service Category"
+            label={t('search.category')}
             options={state.category_list.map((c) => ({ label: c.category_name, value: c.category_id }))}
             selected={state.selected_category}
             onChange={onCategory}
           />
-          <LabelledPicker label="Price Range" options={PRICE_RANGES} selected={state.selected_price_range} onChange={onOrder} />
-          <PrimaryButton label="Search Services" onPress={onSearch} style={styles.button} />
+          <LabelledPicker label={t('search.priceRange')} options={PRICE_RANGES.map((o) => ({ ...o, label: ownMessage(o.label) }))} selected={state.selected_price_range} onChange={onOrder} />
+          <PrimaryButton label={t('search.title')} onPress={onSearch} style={styles.button} />
         </ScrollView>
       </View>
     </Modal>

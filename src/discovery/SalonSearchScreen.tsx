@@ -21,7 +21,6 @@ import {
   categoryRead,
   cityChosen,
   cityListRead,
-  FILTERS_MISSING,
   filtersComplete,
   initialSearchState,
   localityListRead,
@@ -31,6 +30,7 @@ import {
 } from './searchFilters';
 import ServiceCard from './ServiceCard';
 import Screen from '../widgets/Screen';
+import { ownMessage, useTexts } from '../i18n';
 
 const keyOf = (offer: Rec, index: number) => `${String(offer.vid)}-${String(offer.sid)}-${index}`;
 
@@ -55,6 +55,7 @@ function useApplied(data: Read<unknown> | undefined, rule: (s: SearchState, repl
 }
 
 export default function SalonSearchScreen({ navigation }: DrawerRouteProps<'ServiceList'>) {
+  const { t } = useTexts();
   const [state, update] = useState<SearchState>(initialSearchState);
   const cities = useCityList();
   const areas = useAreaList(state);
@@ -78,7 +79,7 @@ export default function SalonSearchScreen({ navigation }: DrawerRouteProps<'Serv
 
   const getServiceList = () => {
     if (!filtersComplete(state)) {
-      showDialog('Alert', FILTERS_MISSING, [{ text: 'Ok' }]);
+      showDialog(t('common.alert'), t('search.filtersMissing'), [{ text: t('common.ok') }]);
       return;
     }
     update(searchStarted);
@@ -117,9 +118,9 @@ export default function SalonSearchScreen({ navigation }: DrawerRouteProps<'Serv
     <Screen>
       <MenuHeader
         right={
-          <Pressable accessibilityRole="button" accessibilityLabel="Filters" onPress={openFilters} style={styles.filters}>
+          <Pressable accessibilityRole="button" accessibilityLabel={t('search.filters')} onPress={openFilters} style={styles.filters}>
             <MaterialCommunityIcons name="equalizer" size={25} color={colors.white} style={styles.turned} />
-            <Text style={styles.filtersCaption}>Filters</Text>
+            <Text style={styles.filtersCaption}>{t('search.filters')}</Text>
           </Pressable>
         }
       />
@@ -137,7 +138,7 @@ export default function SalonSearchScreen({ navigation }: DrawerRouteProps<'Serv
           ) : (
             <View style={styles.empty} testID="empty-results">
               <Ionicons name="search" size={28} color={colors.text} />
-              <Text style={styles.emptyText}>{state.message}</Text>
+              <Text style={styles.emptyText}>{ownMessage(state.message)}</Text>
             </View>
           )
         }

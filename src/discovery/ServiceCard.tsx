@@ -7,6 +7,8 @@ import { rupees } from '../booking/money';
 import StarRating from '../widgets/StarRating';
 import { colors, fonts, fontSizes, spacing } from '../widgets/theme';
 import { priceRow } from './searchFilters';
+import { useTexts } from '../i18n';
+import { localPrice } from '../i18n/format';
 
 type Props = {
   offer: Rec;
@@ -26,18 +28,20 @@ const figure = (text: string) => {
 };
 
 const PriceRow = memo(function PriceRow({ price, offer }: { price: unknown; offer: unknown }) {
+  const { t, language } = useTexts();
+  const shown = (text: string) => localPrice(figure(text), language);
   const row = priceRow(price, offer);
   if (row.kind === 'none') return null;
   if (row.kind === 'offer' && (numberOf(row.pay) ?? 0) < 0) return null;
   return (
     <View style={styles.priceRow} testID="price-row">
       {row.kind === 'plain' ? (
-        <Text style={styles.pay}>{figure(row.price)}</Text>
+        <Text style={styles.pay}>{shown(row.price)}</Text>
       ) : (
         <>
-          <Text style={styles.pay}>{figure(row.pay)}</Text>
-          <Text style={styles.struck}>{figure(row.listPrice)}</Text>
-          {row.saving !== undefined && <Text style={styles.saving}>{`save ${row.saving}%`}</Text>}
+          <Text style={styles.pay}>{shown(row.pay)}</Text>
+          <Text style={styles.struck}>{shown(row.listPrice)}</Text>
+          {row.saving !== undefined && <Text style={styles.saving}>{t('common.save', { percent: row.saving })}</Text>}
         </>
       )}
     </View>
@@ -45,10 +49,11 @@ const PriceRow = memo(function PriceRow({ price, offer }: { price: unknown; offe
 });
 
 const GenderLine = memo(function GenderLine({ gender }: { gender: Gender }) {
+  const { t } = useTexts();
   return (
     <View style={styles.genderLine}>
       <MaterialCommunityIcons name={gender === 'Female' ? 'human-female' : 'human-male'} size={14} color={colors.accent} />
-      <Text style={styles.gender}>{` ${gender}`}</Text>
+      <Text style={styles.gender}>{` ${t(gender === 'Female' ? 'common.female' : 'common.male')}`}</Text>
     </View>
   );
 });

@@ -6,6 +6,7 @@ import { field, textOf } from '../core/records';
 import type { Id } from '../core/routes';
 import { colors } from '../widgets/theme';
 import { INACTIVE_SCALE, type CarouselMeasures } from './carouselLayout';
+import { useTexts } from '../i18n';
 
 type Props = {
   /** One prime-image record as the backend sent it. */
@@ -34,6 +35,7 @@ const moved = (a: Point | undefined, b: Point | undefined): boolean =>
 
 /** One slide of the dashboard carousel: a framed picture that opens its service's booking screen. */
 export default function SliderEntry({ data, position, count, measures, active, emphasis, onOpen }: Props) {
+  const { t } = useTexts();
   const { itemWidth, slideHeight, slideInset, slideBottomInset } = measures;
   const scale = useSharedValue(active ? 1 : INACTIVE_SCALE);
   useEffect(() => {
@@ -51,7 +53,7 @@ export default function SliderEntry({ data, position, count, measures, active, e
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={`Offer ${position} of ${count}`}
+      accessibilityLabel={t('dashboard.offer', { position, count })}
       onPressIn={(e) => {
         down.current = pointOf(e);
         up.current = undefined;

@@ -2,30 +2,32 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { colors, fontSizes, spacing } from '../widgets/theme';
 import type { BookingKind, BookingView } from './bookingListState';
 import InfoRow from './InfoRow';
+import { useTexts } from '../i18n';
 
 type Props = { kind: BookingKind; booking: BookingView; onViewDetails: (confirm_code: string) => void };
 
 export default function BookingCard({ kind, booking, onViewDetails }: Props) {
+  const { t } = useTexts();
   return (
     <View style={styles.card}>
-      <InfoRow label="Booking Code" value={booking.confirm_code} />
-      <InfoRow label="Transaction Id" value={booking.txnid} />
-      <InfoRow label={kind === 'salon' ? 'Date of Booking' : 'Service Date'} value={booking.book_date} />
-      <InfoRow label="Total Amount" value={booking.tot_cost} />
+      <InfoRow label={t('bookings.code')} value={booking.confirm_code} />
+      <InfoRow label={t('bookings.transaction')} value={booking.txnid} />
+      <InfoRow label={t(kind === 'salon' ? 'bookings.bookedOn' : 'bookings.serviceDate')} value={booking.book_date} />
+      <InfoRow label={t('bookings.total')} value={booking.tot_cost} />
       {kind === 'salon' ? (
         <>
-          <Text style={styles.label}>Saloon Details :</Text>
+          <Text style={styles.label}>{t('bookings.salonDetails')}</Text>
           <Text style={styles.value}>{booking.shop_name + booking.addr}</Text>
         </>
       ) : (
-        <InfoRow label="Service Address" value={booking.delivery_address} />
+        <InfoRow label={t('bookings.address')} value={booking.delivery_address} />
       )}
       <Pressable
         accessibilityRole="button"
         onPress={() => onViewDetails(booking.confirm_code)}
         style={({ pressed }) => [styles.button, pressed && styles.pressed]}
       >
-        <Text style={styles.buttonText}>View Details</Text>
+        <Text style={styles.buttonText}>{t('bookings.viewDetails')}</Text>
       </Pressable>
     </View>
   );

@@ -6,12 +6,14 @@ import BookingCard from './BookingCard';
 import { useBookingList } from './api';
 import { closeDetails, initialDetails, viewDetails, type BookingKind } from './bookingListState';
 import DetailsSheet from './DetailsSheet';
+import { useTexts } from '../i18n';
 
 /**
  * One tab of the bookings screen. The list is requested each time it comes into view, so a
  * booking paid a moment ago shows without a restart.
  */
 export default function BookingList({ kind }: { kind: BookingKind }) {
+  const { t } = useTexts();
   const [details, setDetails] = useState(initialDetails);
   const read = useBookingList(kind).data?.view;
   const bookings = read !== undefined && 'bookings' in read ? read.bookings : undefined;
@@ -30,7 +32,7 @@ export default function BookingList({ kind }: { kind: BookingKind }) {
         {read !== undefined && 'none' in read && (
           <View style={styles.empty}>
             <Ionicons name="search" size={28} color={colors.muted} />
-            <Text style={styles.emptyText}> You have no bookings yet!</Text>
+            <Text style={styles.emptyText}>{t('bookings.none')}</Text>
           </View>
         )}
       </ScrollView>

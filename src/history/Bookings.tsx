@@ -2,6 +2,7 @@ import { createMaterialTopTabNavigator } from '@react-navigation/material-top-ta
 import { createStackNavigator } from '@react-navigation/stack';
 import { colors, fontSizes } from '../widgets/theme';
 import BookingList from './BookingList';
+import { useTexts } from '../i18n';
 
 export type BookingTabsParamList = { Salon: undefined; HomeService: undefined };
 export type BookingsStackParamList = { app: undefined };
@@ -12,6 +13,7 @@ const SalonBookings = () => <BookingList kind="salon" />;
 const HomeServiceBookings = () => <BookingList kind="home" />;
 
 function BookingTabs() {
+  const { t } = useTexts();
   return (
     <Tabs.Navigator
       initialRouteName="Salon"
@@ -22,12 +24,12 @@ function BookingTabs() {
         tabBarIndicatorStyle: { backgroundColor: colors.lightGrey },
         tabBarActiveTintColor: colors.white,
         tabBarInactiveTintColor: colors.lightGrey,
-        // Each tab is labelled with its route name, drawn in capitals.
+        // Each tab is labelled with its title, drawn in capitals.
         tabBarLabelStyle: { textTransform: 'uppercase', fontWeight: 'bold' },
       }}
     >
-      <Tabs.Screen name="Salon" component={SalonBookings} />
-      <Tabs.Screen name="HomeService" component={HomeServiceBookings} />
+      <Tabs.Screen name="Salon" component={SalonBookings} options={{ title: t('bookings.salonTab') }} />
+      <Tabs.Screen name="HomeService" component={HomeServiceBookings} options={{ title: t('bookings.homeTab') }} />
     </Tabs.Navigator>
   );
 }
@@ -36,6 +38,7 @@ const Stack = createStackNavigator<BookingsStackParamList>();
 
 /** The booking history: its own stack, the one navigator of the app that draws a header. */
 export default function Bookings() {
+  const { t } = useTexts();
   return (
     // Like every other stack, its card fills the window, so in the browser the lists scroll inside it.
     <Stack.Navigator initialRouteName="app" screenOptions={{ cardStyle: { flex: 1 } }}>
@@ -43,7 +46,7 @@ export default function Bookings() {
         name="app"
         component={BookingTabs}
         options={{
-          title: 'MY BOOKINGS',
+          title: t('bookings.title'),
           headerTitleAlign: 'center',
           headerStyle: { backgroundColor: colors.accent },
           headerTitleStyle: { color: colors.white, fontWeight: 'bold', fontSize: fontSizes.title },

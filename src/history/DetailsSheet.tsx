@@ -5,24 +5,26 @@ import { colors, spacing } from '../widgets/theme';
 import type { BookedServiceView, BookingKind } from './bookingListState';
 import { bookingCardStyle } from './BookingCard';
 import InfoRow from './InfoRow';
+import { useTexts } from '../i18n';
 
 type Props = { kind: BookingKind; visible: boolean; services: BookedServiceView[]; onClose: () => void };
 
 /** The services of one booking, sliding in from below; the close icon and the back key close it. */
 export default function DetailsSheet({ kind, visible, services, onClose }: Props) {
+  const { t } = useTexts();
   return (
     <Modal visible={visible} animationType="slide" onRequestClose={onClose}>
       <View style={styles.sheet}>
-        <SheetHeader title="View Details" onClose={onClose} />
+        <SheetHeader title={t('bookings.viewDetails')} onClose={onClose} />
         <FlatList
           data={services}
           keyExtractor={(_, i) => String(i)}
           contentContainerStyle={styles.list}
           renderItem={({ item }) => (
             <View style={styles.card}>
-              <InfoRow label="Service Name" value={item.book_service} />
-              {kind === 'salon' && <InfoRow label="Seats" value={item.no_seat} />}
-              <InfoRow label="Time Slot" value={item.time_slot} />
+              <InfoRow label={t('bookings.serviceName')} value={item.book_service} />
+              {kind === 'salon' && <InfoRow label={t('bookings.seats')} value={item.no_seat} />}
+              <InfoRow label={t('bookings.timeSlot')} value={item.time_slot} />
             </View>
           )}
         />

@@ -12,6 +12,7 @@ import { colors, fonts, fontSizes, spacing } from '../widgets/theme';
 import { addressLimits, type AddressErrors, type AddressForm } from './address';
 import { genderShown, priceRow, ratingOf, textField } from './homeService';
 import { cardStyles, GenderLine, PriceFigures, RatingAndDuration } from './ServiceCardParts';
+import { ownMessage, useTexts } from '../i18n';
 
 type SeatActions = { onMinus: () => void; onPlus: () => void };
 
@@ -38,29 +39,30 @@ type AddressKey = 'name' | 'house' | 'landmark';
 type AddressProps = AddressForm & AddressErrors & { onChange: (key: AddressKey, text: string) => void };
 
 export function AddressFormBox({ name, house, landmark, city, nameErr, houseErr, landmarkErr, onChange }: AddressProps) {
+  const { t } = useTexts();
   const input = (key: AddressKey, placeholder: string, value: string, error?: string) => (
     <View>
       <TextInput
         placeholder={placeholder}
         accessibilityLabel={placeholder}
         value={value}
-        onChangeText={(t) => onChange(key, t)}
+        onChangeText={(text) => onChange(key, text)}
         maxLength={addressLimits[key]}
         style={styles.input}
         placeholderTextColor={colors.muted}
       />
-      {error !== undefined ? <Text style={styles.error}>{error}</Text> : null}
+      {error !== undefined ? <Text style={styles.error}>{ownMessage(error)}</Text> : null}
     </View>
   );
   return (
     <>
-      <Text style={styles.addressHeading}>Add Address</Text>
+      <Text style={styles.addressHeading}>{t('home.addAddress')}</Text>
       <View style={styles.box}>
-        {input('name', 'Your Name', name, nameErr)}
-        {input('house', 'House & Street', house, houseErr)}
-        {input('landmark', 'Landmark', landmark, landmarkErr)}
+        {input('name', t('home.yourName'), name, nameErr)}
+        {input('house', t('home.house'), house, houseErr)}
+        {input('landmark', t('home.landmark'), landmark, landmarkErr)}
         {/* One city is served, so the list holds only it. */}
-        <Picker selectedValue={city} accessibilityLabel="City" style={styles.picker}>
+        <Picker selectedValue={city} accessibilityLabel={t('home.city')} style={styles.picker}>
           <Picker.Item label={city} value={city} />
         </Picker>
       </View>
@@ -79,11 +81,12 @@ type ScheduleProps = {
 
 /** The framed box with the day strip and the slot pills. */
 export function Schedule({ dates, timeslots, failed, onDate, onSlot }: ScheduleProps) {
+  const { t } = useTexts();
   return (
     <View style={styles.box}>
-      <Text style={styles.question}>When would you like your service?</Text>
+      <Text style={styles.question}>{t('booking.when')}</Text>
       <DateStrip dates={dates} onChoose={onDate} />
-      <Text style={styles.question}>What time you prefer?</Text>
+      <Text style={styles.question}>{t('booking.whatTime')}</Text>
       <TimeSlots timeslots={timeslots} failed={failed} onChoose={(_slot, position) => onSlot(position)} />
     </View>
   );

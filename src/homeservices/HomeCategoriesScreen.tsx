@@ -9,6 +9,7 @@ import { useHomeCategories } from './api';
 import HomeHeader from './HomeHeader';
 import { idOf, textField, tileWidth } from './homeService';
 import Screen from '../widgets/Screen';
+import { ownMessage, useTexts } from '../i18n';
 
 export const promises: readonly string[] = [
   'We use best brands',
@@ -21,6 +22,7 @@ export const promises: readonly string[] = [
 export const CATEGORIES_FAILED = 'Could not load the home-service categories.';
 
 export default function HomeCategoriesScreen({ navigation }: DrawerRouteProps<'CategoryListing'>) {
+  const { t } = useTexts();
   const categories = useHomeCategories();
   const catagoryList = categories.data?.view ?? [];
   const { width } = useWindowDimensions();
@@ -36,10 +38,10 @@ export default function HomeCategoriesScreen({ navigation }: DrawerRouteProps<'C
       <LoadingOverlay loading={categories.isFetching} />
       <HomeHeader />
       <ScrollView contentContainerStyle={styles.body}>
-        <Text style={styles.heading}>Select a service</Text>
+        <Text style={styles.heading}>{t('home.selectService')}</Text>
         <View style={styles.rule} />
         {categories.isError && !categories.isFetching ? (
-          <ReadFailure message={CATEGORIES_FAILED} onRetry={() => void categories.refetch()} />
+          <ReadFailure message={t('home.categoriesFailed')} onRetry={() => void categories.refetch()} />
         ) : null}
         <View style={styles.grid}>
           {catagoryList.map((category, i) => {
@@ -72,10 +74,10 @@ export default function HomeCategoriesScreen({ navigation }: DrawerRouteProps<'C
             accessibilityRole="checkbox"
             accessibilityState={{ checked: true }}
             aria-checked
-            accessibilityLabel={label}
+            accessibilityLabel={ownMessage(label)}
           >
             <FontAwesome name="check-square" size={20} color={colors.accent} />
-            <Text style={styles.promiseLabel}>{label}</Text>
+            <Text style={styles.promiseLabel}>{ownMessage(label)}</Text>
           </View>
         ))}
       </ScrollView>

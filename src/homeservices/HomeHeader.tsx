@@ -1,9 +1,9 @@
 import BackButton from '../widgets/BackButton';
 import HeaderBar from '../widgets/HeaderBar';
-
-export const homeTitle = 'Salon at home for women';
+import { useTexts } from '../i18n';
 
 /** The header of the three home-service screens: back on the left, the title centred. */
 export default function HomeHeader() {
-  return <HeaderBar left={<BackButton />} title={homeTitle} />;
+  const { t } = useTexts();
+  return <HeaderBar left={<BackButton />} title={t('home.title')} />;
 }

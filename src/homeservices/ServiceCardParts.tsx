@@ -6,6 +6,8 @@ import { rupees } from '../booking/money';
 import StarRating from '../widgets/StarRating';
 import { colors, fonts, fontSizes, spacing } from '../widgets/theme';
 import type { GenderShown, PriceRow } from './homeService';
+import { useTexts } from '../i18n';
+import { localPrice } from '../i18n/format';
 
 /** The white card of a home service, on the listing and on the booking screen, and its name line. */
 export const cardStyles = StyleSheet.create({
@@ -21,11 +23,12 @@ export const cardStyles = StyleSheet.create({
 });
 
 export function GenderLine({ gender }: { gender: GenderShown }) {
+  const { t } = useTexts();
   if (gender === undefined) return null;
   return (
     <View style={styles.genderRow}>
       <FontAwesome name={gender === 'Female' ? 'female' : 'male'} size={14} color={colors.accent} />
-      <Text style={styles.genderText}>{` ${gender}`}</Text>
+      <Text style={styles.genderText}>{` ${t(gender === 'Female' ? 'common.female' : 'common.male')}`}</Text>
     </View>
   );
 }
@@ -35,11 +38,13 @@ export function GenderLine({ gender }: { gender: GenderShown }) {
  * plain row; a row that is left out takes its counter with it.
  */
 export function PriceFigures({ row, counter }: { row: PriceRow; counter?: ReactNode }) {
+  const { t, language } = useTexts();
+  const price = (amount: number) => localPrice(rupees(amount), language);
   if (row.kind === 'none') return null;
   if (row.kind === 'plain') {
     return (
       <View style={[styles.priceRow, styles.plainRow]}>
-        <Text style={styles.figure}>{rupees(row.price)}</Text>
+        <Text style={styles.figure}>{price(row.price)}</Text>
         {counter}
       </View>
     );
@@ -47,9 +52,9 @@ export function PriceFigures({ row, counter }: { row: PriceRow; counter?: ReactN
   return (
     <View>
       <View style={[styles.priceRow, styles.offerRow]}>
-        <Text style={styles.figure}>{rupees(row.offerPrice)}</Text>
-        <Text style={[styles.figure, styles.struck]}>{rupees(row.listPrice)}</Text>
-        <Text style={[styles.figure, styles.saving]}>{`save ${row.saving}%`}</Text>
+        <Text style={styles.figure}>{price(row.offerPrice)}</Text>
+        <Text style={[styles.figure, styles.struck]}>{price(row.listPrice)}</Text>
+        <Text style={[styles.figure, styles.saving]}>{t('common.save', { percent: row.saving })}</Text>
       </View>
       {counter}
     </View>

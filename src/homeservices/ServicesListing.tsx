@@ -10,11 +10,13 @@ import HomeHeader from './HomeHeader';
 import { genderShown, idOf, priceRow, ratingOf, textField } from './homeService';
 import { cardStyles, GenderLine, PriceFigures, RatingAndDuration } from './ServiceCardParts';
 import Screen from '../widgets/Screen';
+import { ownMessage, useTexts } from '../i18n';
 
 export const noResults = 'No results found in this search,Try with other search!';
 export const SERVICES_FAILED = 'Could not load the services of this category.';
 
 export default function ServicesListing({ navigation, route }: MainScreenProps<'ServicesListing'>) {
+  const { t } = useTexts();
   const { category_id } = route.params;
   const services = useCategoryServices(category_id);
   const read = services.data?.view;
@@ -50,11 +52,11 @@ export default function ServicesListing({ navigation, route }: MainScreenProps<'
           );
         })}
         {services.isError && !services.isFetching ? (
-          <ReadFailure message={SERVICES_FAILED} onRetry={() => void services.refetch()} />
+          <ReadFailure message={t('home.servicesFailed')} onRetry={() => void services.refetch()} />
         ) : service_list.length === 0 ? (
           <View style={styles.empty} testID="no-results">
             <FontAwesome name="search" size={28} color={colors.muted} />
-            {message !== undefined ? <Text style={styles.emptyText}>{message}</Text> : null}
+            {message !== undefined ? <Text style={styles.emptyText}>{ownMessage(message)}</Text> : null}
           </View>
         ) : null}
       </ScrollView>

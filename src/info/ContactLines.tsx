@@ -2,13 +2,15 @@ import Ionicons from '../widgets/icons/Ionicons';
 import { StyleSheet, Text, View } from 'react-native';
 import { appConfig } from '../core/AppConfig';
 import { colors, fontSizes, spacing } from '../widgets/theme';
+import { useTexts } from '../i18n';
 
 /** The support contacts shown on the support and service-with-us pages alike. */
 export default function ContactLines() {
+  const { t } = useTexts();
   const { supportEmail, supportPhone } = appConfig.settings;
   return (
     <View style={styles.lines}>
-      <Text style={styles.lead}>For technical support contact us</Text>
+      <Text style={styles.lead}>{t('info.supportLead')}</Text>
       <View style={styles.row}>
         <Ionicons name="mail" size={16} color={colors.accent} />
         <Text style={styles.contact}>{` ${supportEmail} `}</Text>

@@ -10,6 +10,7 @@ import KeepClearOfSystemBars from '../widgets/SystemBars';
 import { showAddress } from '../core/linking';
 import { RootNavigator } from './navigation';
 import { rootNavigation } from '../core/rootSwitch';
+import { useStartLanguage } from '../i18n';
 
 guardLostFonts();
 
@@ -23,9 +24,10 @@ const onStateChange = (state: NavigationState | undefined): void => {
   showAddress(state);
 };
 
-/** The root component: fonts first, then the navigation graph. */
+/** The root component: fonts and the language first, then the navigation graph. */
 export default function App() {
   const fontReady = useAppFont();
+  const languageReady = useStartLanguage();
   useEffect(
     () =>
       installBrowserBack(
@@ -36,7 +38,7 @@ export default function App() {
       ),
     [],
   );
-  if (!fontReady) return null;
+  if (!fontReady || !languageReady) return null;
   return (
     <AppGestureRoot>
       {/* The window's insets from the first frame, so nothing jumps once they are measured. */}

@@ -5,10 +5,10 @@ import { dropFirstPaint } from '../platform/pageStart';
 import { isConnected } from '../platform/reachability';
 import LoadingOverlay from '../widgets/LoadingOverlay';
 import { colors } from '../widgets/theme';
-import { offlineMessage } from '../core/messages';
 import { switchRoot } from '../core/rootSwitch';
 import { preloadSignedIn } from './signedInLoader';
 import { session } from '../core/session';
+import { t } from '../i18n';
 
 /** The start-up gate: token → signed-in area, none → sign-up; warns once when offline. */
 export default function AuthLoading() {
@@ -27,7 +27,7 @@ export default function AuthLoading() {
     isConnected()
       .catch(() => true)
       .then((connected) => {
-        if (!connected) showDialog('Alert', offlineMessage, [{ text: 'Ok' }]);
+        if (!connected) showDialog(t('common.alert'), t('common.offline'), [{ text: t('common.ok') }]);
       });
     return () => {
       alive = false;

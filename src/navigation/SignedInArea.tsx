@@ -23,21 +23,22 @@ import {
 import SideMenu from './menu/SideMenu';
 import { stackOptions } from './stackOptions';
 import type { DrawerParamList, MainParamList } from '../core/routes';
+import { type MessageKey, useTexts } from '../i18n';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
-export type MenuEntry = { label: string; icon: IconName; size: number };
+export type MenuEntry = { label: MessageKey; icon: IconName; size: number };
 
 // The drawer's routes in order; a route without an entry is reachable by name but draws nothing in the menu.
 export const drawerRoutes: readonly { name: keyof DrawerParamList; component: ComponentType<never>; entry?: MenuEntry }[] = [
   { name: 'ServiceList', component: SalonSearchScreen },
   { name: 'CategoryListing', component: HomeCategoriesScreen },
-  { name: 'Home2', component: DashboardScreen, entry: { label: 'Home', icon: 'home', size: 30 } },
-  { name: 'Bookings', component: Bookings, entry: { label: 'Bookings', icon: 'calendar-check', size: 26 } },
-  { name: 'Terms', component: Terms, entry: { label: 'Terms & Conditions', icon: 'pencil', size: 26 } },
-  { name: 'Supprt', component: SupportScreen, entry: { label: 'Support', icon: 'phone', size: 26 } },
-  { name: 'ServiceWithUs', component: ServiceWithUs, entry: { label: 'Service With Us', icon: 'phone', size: 26 } },
-  { name: 'About', component: About, entry: { label: 'About', icon: 'information-outline', size: 26 } },
+  { name: 'Home2', component: DashboardScreen, entry: { label: 'menu.home', icon: 'home', size: 30 } },
+  { name: 'Bookings', component: Bookings, entry: { label: 'menu.bookings', icon: 'calendar-check', size: 26 } },
+  { name: 'Terms', component: Terms, entry: { label: 'menu.terms', icon: 'pencil', size: 26 } },
+  { name: 'Supprt', component: SupportScreen, entry: { label: 'menu.support', icon: 'phone', size: 26 } },
+  { name: 'ServiceWithUs', component: ServiceWithUs, entry: { label: 'menu.serviceWithUs', icon: 'phone', size: 26 } },
+  { name: 'About', component: About, entry: { label: 'menu.about', icon: 'information-outline', size: 26 } },
   { name: 'PayWebView', component: PaymentPageScreen },
 ];
 
@@ -46,14 +47,15 @@ export const drawerWidth = startWindow.width * 0.7;
 
 const hidden: DrawerNavigationOptions = { drawerItemStyle: { display: 'none' } };
 
-const entryOptions = (entry: MenuEntry): DrawerNavigationOptions => ({
-  drawerLabel: entry.label,
+const entryOptions = (entry: MenuEntry, label: string): DrawerNavigationOptions => ({
+  drawerLabel: label,
   drawerIcon: ({ color }) => <MaterialCommunityIcons name={entry.icon} size={entry.size} color={color} />,
 });
 
 const Drawer = createDrawerNavigator<DrawerParamList>();
 
 function SideMenuDrawer() {
+  const { t } = useTexts();
   return (
     <Drawer.Navigator
       initialRouteName="Home2"
@@ -75,7 +77,7 @@ function SideMenuDrawer() {
           key={name}
           name={name}
           component={component as ComponentType<object>}
-          options={entry ? entryOptions(entry) : hidden}
+          options={entry ? entryOptions(entry, t(entry.label)) : hidden}
         />
       ))}
     </Drawer.Navigator>

@@ -3,7 +3,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 import HeaderBar from '../widgets/HeaderBar';
 import Logo from '../widgets/Logo';
 import { colors, fonts, fontSizes, spacing, textStyles } from '../widgets/theme';
-import { offlineMessage } from '../core/messages';
+import { t } from '../i18n';
 
 // What the browser shows around a part of the app that comes as a chunk of its own: the wait while it
 // is fetched, and the failure when it could not be.
@@ -20,7 +20,7 @@ export class ChunkFailure extends Component<{ onRetry: () => void; children: Rea
     if (!this.state.failed) return this.props.children;
     return (
       <View style={styles.failed}>
-        <Text style={styles.message}>{offlineMessage}</Text>
+        <Text style={styles.message}>{t('common.offline')}</Text>
         <Pressable
           accessibilityRole="button"
           style={styles.retry}
@@ -29,7 +29,7 @@ export class ChunkFailure extends Component<{ onRetry: () => void; children: Rea
             this.props.onRetry();
           }}
         >
-          <Text style={styles.retryText}>Retry</Text>
+          <Text style={styles.retryText}>{t('common.retry')}</Text>
         </Pressable>
       </View>
     );
@@ -39,7 +39,7 @@ export class ChunkFailure extends Component<{ onRetry: () => void; children: Rea
 /** The page's own first paint (public/index.html) drawn by the app: the header with the logo over a spinner. */
 export function ChunkWait() {
   return (
-    <View style={styles.wait} accessibilityLabel="Please wait">
+    <View style={styles.wait} accessibilityLabel={t('common.pleaseWait')}>
       <HeaderBar title={<Logo />} />
       <View style={styles.middle}>
         <ActivityIndicator color={colors.accent} size="large" />

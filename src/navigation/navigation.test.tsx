@@ -6,6 +6,7 @@ import { installFakeBackend } from '../testing/fakeBackend';
 import { renderApp } from '../testing/renderApp';
 import { drawerRoutes } from './SignedInArea';
 import { rootNavigation } from '../core/rootSwitch';
+import { t } from '../i18n';
 
 const currentRoute = () => (rootNavigation.isReady() ? rootNavigation.getCurrentRoute()?.name : undefined);
 
@@ -80,7 +81,7 @@ describe('side menu entries', () => {
       'About',
       'PayWebView',
     ]);
-    expect(drawerRoutes.flatMap((r) => (r.entry ? [r.entry.label] : []))).toEqual(labels);
+    expect(drawerRoutes.flatMap((r) => (r.entry ? [t(r.entry.label)] : []))).toEqual(labels);
   });
 
   test('the menu shows the six entries, the one on show in the active colour', async () => {

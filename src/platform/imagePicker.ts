@@ -4,6 +4,8 @@ import { showDialog } from './dialogs';
 export type ImagePickerOptions = {
   title: string;
   storageOptions: { skipBackup: boolean; path: string };
+  /** The dialog's buttons in the app's language. */
+  choices?: { take: string; library: string; cancel: string };
 };
 
 /** One of: cancelled, an error, or a photo as base64 text with its orientation in degrees. */
@@ -47,9 +49,9 @@ export function showImagePicker(options: ImagePickerOptions): Promise<ImagePicke
       run().then(resolve, (e: unknown) => resolve({ error: e instanceof Error ? e.message : String(e) }));
     };
     showDialog(options.title, '', [
-      { text: 'Take Photo…', onPress: settle(takePhoto) },
-      { text: 'Choose from Library…', onPress: settle(chooseFromLibrary) },
-      { text: 'Cancel', onPress: () => resolve({ didCancel: true }) },
+      { text: options.choices?.take ?? 'Take Photo…', onPress: settle(takePhoto) },
+      { text: options.choices?.library ?? 'Choose from Library…', onPress: settle(chooseFromLibrary) },
+      { text: options.choices?.cancel ?? 'Cancel', onPress: () => resolve({ didCancel: true }) },
     ]);
   });
 }

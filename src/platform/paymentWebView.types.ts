@@ -6,6 +6,8 @@ export type PageFailure = 'offline' | 'failed';
 export type PaymentWebViewProps = {
   /** The page to load, with a plain request (no app headers). */
   url: string;
+  /** The frame's name for assistive technology, in the app's language (the browser build's frame). */
+  title?: string;
   /** Origins the page may post messages from; on the phone also the only ones it may navigate within. */
   allowedOrigins: readonly string[];
   /** Text posted by the page from an allowed origin. */

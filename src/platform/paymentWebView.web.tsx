@@ -31,7 +31,7 @@ async function pageAnswers(url: string): Promise<boolean> {
  * The browser build frames the page. A message counts only when it comes from this frame's
  * window and from an allowed origin; the frame may not navigate the app itself away.
  */
-export default function PaymentWebView({ url, allowedOrigins, onMessage, onLoaded, onFailed }: PaymentWebViewProps) {
+export default function PaymentWebView({ url, title = 'Payment', allowedOrigins, onMessage, onLoaded, onFailed }: PaymentWebViewProps) {
   const frame = useRef<HTMLIFrameElement | null>(null);
   const latest = useRef({ allowedOrigins, onMessage, onLoaded, onFailed });
   useEffect(() => {
@@ -116,7 +116,7 @@ export default function PaymentWebView({ url, allowedOrigins, onMessage, onLoade
         ref: frame,
         src: url,
         onLoad,
-        title: 'Payment',
+        title,
         // Scripts, forms and the page's own storage; no popups and no navigation of the app.
         sandbox: 'allow-scripts allow-forms allow-same-origin',
         style: { border: 0, width: '100%', height: '100%', flex: 1 },

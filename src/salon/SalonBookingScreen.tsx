@@ -18,6 +18,7 @@ import { SalonCard, SalonServiceCard } from './SalonParts';
 import TimeSlots from '../booking/TimeSlots';
 import { useBookingFlow, type FlowConfig } from '../booking/useBookingFlow';
 import { salonDays } from './api';
+import { useTexts } from '../i18n';
 
 const readDay = (reply: unknown): DayRead<ServiceView, SalonView> => {
   const found = readAvailability(reply);
@@ -35,6 +36,7 @@ const salonFlow = (vendor_id: Id, service_id: Id): FlowConfig<ServiceView, Salon
 
 /** Books one salon service for today or one of the next two days. */
 export default function SalonBookingScreen({ navigation, route }: MainScreenProps<'ServiceDetailNew'>) {
+  const { t } = useTexts();
   const { vendor_id, service_id } = route.params;
   const config = useMemo(() => salonFlow(vendor_id, service_id), [vendor_id, service_id]);
   const flow = useBookingFlow(config, navigation);
@@ -62,9 +64,9 @@ export default function SalonBookingScreen({ navigation, route }: MainScreenProp
         ))}
         <BeauticianBox phone={appConfig.settings.beauticianPhone} />
         <View style={styles.box}>
-          <Text style={styles.question}>When would you like your service?</Text>
+          <Text style={styles.question}>{t('booking.when')}</Text>
           <DateStrip dates={state.dates} onChoose={flow.chooseDay} />
-          <Text style={styles.question}>What time you prefer?</Text>
+          <Text style={styles.question}>{t('booking.whatTime')}</Text>
           <TimeSlots timeslots={slots} failed={state.dayFailed} onChoose={(_slot, position) => flow.chooseSlot(position)} />
         </View>
       </ScrollView>

@@ -7,8 +7,11 @@ import { savePercent } from '../../contract/price';
 import { offerFits, rupees } from '../booking/money';
 import { mapUrl, socialLinks, type SalonView, type ServiceView } from './salonAvailability';
 import SeatCounter from '../booking/SeatCounter';
+import { useTexts } from '../i18n';
+import { localPrice } from '../i18n/format';
 
 export function SalonCard({ vendor, mapSiteBase, onOpen }: { vendor: SalonView; mapSiteBase: string; onOpen: (url: string) => void }) {
+  const { t } = useTexts();
   return (
     <View style={styles.card}>
       <Text style={styles.shopName}>{vendor.shop_name}</Text>
@@ -27,7 +30,7 @@ export function SalonCard({ vendor, mapSiteBase, onOpen }: { vendor: SalonView; 
         </View>
         <Pressable accessibilityRole="link" onPress={() => onOpen(mapUrl(mapSiteBase, vendor.shop_location))} style={styles.inline}>
           <Ionicons name="location" size={18} color={colors.accent} />
-          <Text style={styles.map}>Find on Map</Text>
+          <Text style={styles.map}>{t('booking.findOnMap')}</Text>
         </Pressable>
       </View>
     </View>
@@ -46,17 +49,19 @@ export function SalonServiceCard({
   onMinus: () => void;
   onPlus: () => void;
 }) {
+  const { t, language } = useTexts();
+  const price = (amount: number) => localPrice(rupees(amount), language);
   const offer = service.any_offer ?? 0;
   return (
     <View style={styles.card}>
       <View style={styles.genderRow}>
         {service.gender_type === 'F' ? (
           <Text style={styles.gender}>
-            <Ionicons name="female" size={14} color={colors.accent} /> Female
+            <Ionicons name="female" size={14} color={colors.accent} /> {t('common.female')}
           </Text>
         ) : service.gender_type === 'M' ? (
           <Text style={styles.gender}>
-            <Ionicons name="male" size={14} color={colors.accent} /> Male
+            <Ionicons name="male" size={14} color={colors.accent} /> {t('common.male')}
           </Text>
         ) : null}
       </View>
@@ -64,13 +69,13 @@ export function SalonServiceCard({
       <Text style={styles.description}>{service.service_des}</Text>
       {offer <= 0 ? (
         <View style={styles.priceRow}>
-          <Text style={styles.price}>{rupees(service.service_price)}</Text>
+          <Text style={styles.price}>{price(service.service_price)}</Text>
         </View>
       ) : offerFits(service.service_price, offer) ? (
         <View style={styles.priceRow}>
-          <Text style={styles.price}>{rupees(service.service_price - offer)}</Text>
-          <Text style={styles.struck}>{rupees(service.service_price)}</Text>
-          <Text style={styles.save}>{`save ${savePercent(service.service_price, offer)}%`}</Text>
+          <Text style={styles.price}>{price(service.service_price - offer)}</Text>
+          <Text style={styles.struck}>{price(service.service_price)}</Text>
+          <Text style={styles.save}>{t('common.save', { percent: savePercent(service.service_price, offer) })}</Text>
         </View>
       ) : null}
       {seats !== undefined ? <SeatCounter seats={seats} onMinus={onMinus} onPlus={onPlus} /> : null}

@@ -1,6 +1,7 @@
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import PrimaryButton from './PrimaryButton';
 import { colors, fontSizes, spacing } from './theme';
+import { ownMessage, useTexts } from '../i18n';
 
 export const TRY_AGAIN = 'Try Again';
 
@@ -8,12 +9,13 @@ type Props = { message: string; onRetry: () => void; style?: StyleProp<ViewStyle
 
 /** What a failed read could not bring, and a way to ask again, in place of an empty list. */
 export default function ReadFailure({ message, onRetry, style }: Props) {
+  const { t } = useTexts();
   return (
     <View style={[styles.box, style]} testID="read-failure">
       <Text style={styles.message} accessibilityRole="alert" accessibilityLiveRegion="polite">
-        {message}
+        {ownMessage(message)}
       </Text>
-      <PrimaryButton label={TRY_AGAIN} onPress={onRetry} style={styles.button} />
+      <PrimaryButton label={t('common.tryAgain')} onPress={onRetry} style={styles.button} />
     </View>
   );
 }

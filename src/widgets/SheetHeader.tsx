@@ -1,4 +1,5 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useTexts } from '../i18n';
 import Ionicons from './icons/Ionicons';
 import { colors, fonts, fontSizes, spacing } from './theme';
 
@@ -11,9 +12,10 @@ type Props = {
 
 /** The top bar of a full-screen sheet (the cart, a booking's details): a close icon and a centred title. */
 export default function SheetHeader({ title, onClose }: Props) {
+  const { t } = useTexts();
   return (
     <View style={styles.bar}>
-      <Pressable accessibilityRole="button" accessibilityLabel="Close" onPress={onClose} style={styles.side}>
+      <Pressable accessibilityRole="button" accessibilityLabel={t('common.close')} onPress={onClose} style={styles.side}>
         <Ionicons name="close" size={32} color={colors.accent} />
       </Pressable>
       <Text style={styles.title} accessibilityRole="header" numberOfLines={1}>

@@ -2,6 +2,7 @@ import MaterialCommunityIcons from './icons/MaterialCommunityIcons';
 import glyphs from './icons/MaterialCommunityIcons.glyphs';
 import { StyleSheet, View } from 'react-native';
 import { colors } from './theme';
+import { useTexts } from '../i18n';
 
 export type StarKind = 'star' | 'star-half-full' | 'star-outline';
 
@@ -17,9 +18,10 @@ export function starKinds(starCount: number): StarKind[] {
  * one text per rating instead of five.
  */
 export default function StarRating({ starCount }: { starCount: number }) {
+  const { t } = useTexts();
   const [first, ...rest] = starKinds(starCount);
   return (
-    <View style={styles.row} accessibilityRole="image" accessibilityLabel={`Rated ${starCount} of 5`} pointerEvents="none">
+    <View style={styles.row} accessibilityRole="image" accessibilityLabel={t('common.rated', { count: starCount })} pointerEvents="none">
       <MaterialCommunityIcons name={first!} size={20} color={colors.star} testID="stars">
         {rest.map((kind) => String.fromCodePoint(glyphs[kind])).join('')}
       </MaterialCommunityIcons>

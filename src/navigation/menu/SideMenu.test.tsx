@@ -115,7 +115,7 @@ describe('the side menu header', () => {
 });
 
 describe('the side menu body', () => {
-  test('lists the six entries in order, then the vendor line', async () => {
+  test('lists the six entries in order, then the vendor line and the language line', async () => {
     await openMenu(json({ status: 1, public_user: customer }));
     await waitFor(() => expect(menu().getByText('Asha Rao')).toBeTruthy());
     const texts = menu()
@@ -132,6 +132,7 @@ describe('the side menu body', () => {
       'Service With Us',
       'About',
       '     Vendor Login',
+      'भाषा / Language',
     ]);
   });
 

@@ -8,10 +8,12 @@ import { log } from '../../core/log';
 import { linkKeys, panelAccess, useFocusOnOpen } from '../../platform/menuPanel';
 import { canOpenUrl, openUrl } from '../../platform/urlOpener';
 import { colors, fonts, fontSizes, spacing } from '../../widgets/theme';
+import { useTexts } from '../../i18n';
+import LanguageEntry from '../../i18n/LanguageEntry';
 
 type MenuUser = { name: string; phone: string; profile: string };
 
-const placeholders = (): MenuUser => ({ name: 'Your Name', phone: '', profile: defaultProfilePicture() });
+const placeholders = (): MenuUser => ({ name: '', phone: '', profile: defaultProfilePicture() });
 
 /** Opens the vendors' site in the browser; when nothing can open it, nothing happens. */
 export async function openVendorSite(): Promise<void> {
@@ -40,6 +42,7 @@ const wrappingLabels = (descriptors: Descriptors): Descriptors =>
 
 /** The side-menu panel: who is signed in, the drawer's entries and the vendors' link. */
 export default function SideMenu(props: DrawerContentComponentProps) {
+  const { t } = useTexts();
   // Filled once, when the menu is created; later profile changes show in a menu created later.
   const [placeholder] = useState(placeholders);
   const read = useCurrentUser().data?.view;
@@ -54,13 +57,13 @@ export default function SideMenu(props: DrawerContentComponentProps) {
         <Pressable
           ref={header}
           accessibilityRole="button"
-          accessibilityLabel="Open profile"
+          accessibilityLabel={t('menu.openProfile')}
           onPress={() => props.navigation.navigate('Profile')}
           style={styles.header}
         >
           <Image testID="menu-picture" source={{ uri: user.profile }} style={styles.picture} resizeMode="contain" />
           <View style={styles.who}>
-            <Text style={styles.name}>{user.name}</Text>
+            <Text style={styles.name}>{read ? user.name : t('menu.yourName')}</Text>
             <Text style={styles.phone}>{`+91-${user.phone}`}</Text>
           </View>
         </Pressable>
@@ -69,14 +72,15 @@ export default function SideMenu(props: DrawerContentComponentProps) {
         </View>
         <Pressable
           accessibilityRole="link"
-          accessibilityLabel="Vendor Login"
+          accessibilityLabel={t('menu.vendorLogin')}
           onPress={() => void openVendorSite()}
           {...linkKeys(() => void openVendorSite())}
           style={styles.vendor}
         >
           <Ionicons name="person" size={20} color={colors.lightGrey} />
-          <Text style={styles.vendorText}>{'     Vendor Login'}</Text>
+          <Text style={styles.vendorText}>{t('menu.vendorLine')}</Text>
         </Pressable>
+        <LanguageEntry />
       </DrawerContentScrollView>
     </View>
   );

@@ -7,6 +7,7 @@ export default {
   'cart': 0xf202,
   'close': 0xf24a,
   'female': 0xf2f2,
+  'language': 0xf3a9,
   'location': 0xf3c4,
   'location-sharp': 0xf3c6,
   'mail': 0xf430,

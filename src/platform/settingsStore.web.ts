@@ -1,0 +1,9 @@
+import type { KeyValueStore } from './secureStore.types';
+
+// Plain preferences in this origin's localStorage, under names of their own beside the token's.
+export const settingsStore: KeyValueStore = {
+  get: async (key) => window.localStorage.getItem(`trimora.${key}`),
+  set: async (key, value) => {
+    window.localStorage.setItem(`trimora.${key}`, value);
+  },
+};
