@@ -25,7 +25,7 @@ function bundleTimeout(dir: string): number | undefined {
  * EXPO_PUBLIC_* value; this build gets a cache of its own, so neither build can leak into the other.
  */
 export async function buildFaultsWeb(): Promise<string> {
-  const given = process.env.TRIMORA_FAULTS_WEB_DIR;
+  const given = process.env.TRIMORA_FAULTS_WEB_DIR || undefined;
   if (given && bundleTimeout(given) === REQUEST_TIMEOUT_MS) return given;
   // A folder of this run's own, so two runs on one machine never write into each other's build.
   const out = given ?? mkdtempSync(path.join(os.tmpdir(), 'trimora-web-faults-'));
