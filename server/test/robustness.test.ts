@@ -130,8 +130,10 @@ describe('pictures and pages', () => {
     const root = await fetch(`${server.url}/`);
     assert.equal(root.status, 503);
     assert.match(await root.text(), /not built/);
+    // a call's JSON reply keeps nosniff; framing rules are the pages' (securityHeaders.test.ts)
     const api = await fetch(`${server.url}/trimora/api/city-list`);
-    assert.equal(api.headers.get('x-frame-options'), 'SAMEORIGIN');
+    assert.equal(api.headers.get('x-content-type-options'), 'nosniff');
+    assert.equal(api.headers.get('x-frame-options'), null);
     assert.equal(api.headers.get('access-control-allow-origin'), null);
     await api.text();
   });
