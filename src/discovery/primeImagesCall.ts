@@ -1,8 +1,9 @@
 // The dashboard's carousel call, kept apart from the query hooks so the start-up bundle can send it.
-import { Image } from 'react-native';
+import { Image, PixelRatio } from 'react-native';
 import { pictureUrl } from '../app/AppConfig';
 import { backend, type CallResult } from '../app/BackendClient';
-import { field, listOf, textOf } from '../app/records';
+import { field, listOf } from '../app/records';
+import { measuresAtStart, slidePicture } from './carouselLayout';
 import { session } from '../app/session';
 
 const send = (): Promise<CallResult> => backend.call({ method: 'GET', path: ['public-user', 'primeimages'] });
@@ -17,7 +18,7 @@ let early: Promise<CallResult | undefined> | undefined;
 export function sendPrimeImagesEarly(): void {
   early = session.signedIn().then((signedIn) => (signedIn ? send() : undefined));
   void early.then((result) => {
-    const link = result?.ok ? textOf(field(listOf(field(result.reply, 'data'))[0], 'img_link')) : '';
+    const link = result?.ok ? slidePicture(listOf(field(result.reply, 'data'))[0], measuresAtStart, PixelRatio.get()) : '';
     if (link !== '') Image.prefetch(pictureUrl(link)).catch(() => undefined);
   });
 }
