@@ -29,6 +29,7 @@ import availabilityRoutes from './routes/availability';
 import bookingRoutes from './routes/bookings';
 import catalogueRoutes from './routes/catalogue';
 import paymentRoutes from './routes/payment';
+import pictureRoutes from './routes/pictures';
 import siteRoutes from './routes/site';
 
 export type ServerOptions = {
@@ -255,6 +256,7 @@ export async function buildServer(partial: Partial<Settings> = {}, options: Serv
     catalogueRoutes(scope, ctx);
     availabilityRoutes(scope, ctx);
     bookingRoutes(scope, ctx);
+    pictureRoutes(scope);
     await siteRoutes(scope, ctx);
   });
   // The payment page's buttons post an ordinary form; no other call reads one, so a foreign

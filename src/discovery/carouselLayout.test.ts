@@ -1,4 +1,4 @@
-import { carouselMeasures, pct, slideAnimation } from './carouselLayout';
+import { carouselMeasures, pct, slideAnimation, slidePicture } from './carouselLayout';
 
 describe('carousel measures', () => {
   test.each([
@@ -31,5 +31,34 @@ describe('slide placement', () => {
   test.each([0, 0.5, 1, -1, 2.5])('a slide %p slides from the active one sits that many item widths along, opaque', (distance) => {
     // The scroll only places slides; their emphasis is each slide's own spring.
     expect(slideAnimation(284)(distance)).toEqual({ transform: [{ translateX: distance * 284 }], opacity: 1 });
+  });
+});
+
+describe('the picture a slide shows', () => {
+  const sizes = [
+    { img_link: 'p.960w.c.jpg', width: 960, height: 1280 },
+    { img_link: 'p.320w.a.jpg', width: 320, height: 427 },
+    { img_link: 'p.640w.b.jpg', width: 640, height: 853 },
+  ];
+  const record = { img_link: 'p.jpg', img_sizes: sizes };
+  test.each([
+    // window, pixel ratio, picked: the frame is pct(75) wide and 0.51 × height less 18 tall
+    ['a 411 × 823 phone at 1×: 308 px wide frame', [411, 823], 1, 'p.320w.a.jpg'],
+    ['the same at 1.75×: 539 px', [411, 823], 1.75, 'p.640w.b.jpg'],
+    ['the same at 2.625×: 809 px', [411, 823], 2.625, 'p.960w.c.jpg'],
+    ['the same at 4×: wider than every size, the widest', [411, 823], 4, 'p.960w.c.jpg'],
+    // 270 wide, but 390 tall needs 292.5 of a 3:4 picture's width to cover it; at 1.1× that is 322 > 320
+    ['a tall 360 × 800 phone, where the height decides', [360, 800], 1.1, 'p.640w.b.jpg'],
+    ['a 360 × 640 phone at 1×', [360, 640], 1, 'p.320w.a.jpg'],
+  ])('%s', (_name, [width, height], ratio, picked) => {
+    expect(slidePicture(record, carouselMeasures({ width: width!, height: height! }), ratio)).toBe(picked);
+  });
+
+  test.each([
+    ['no sizes listed', { img_link: 'p.jpg' }],
+    ['an empty list', { img_link: 'p.jpg', img_sizes: [] }],
+    ['sizes that are not sizes', { img_link: 'p.jpg', img_sizes: [{ img_link: 'x.jpg' }, { img_link: '', width: 320, height: 427 }, 'y', null] }],
+  ])('%s: the record\'s own picture', (_name, r) => {
+    expect(slidePicture(r, carouselMeasures({ width: 411, height: 823 }), 2)).toBe('p.jpg');
   });
 });
