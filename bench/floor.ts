@@ -1,7 +1,7 @@
 // The framework floor: a trivial app on the same SDK and libraries (bench/floor/), built and served
 // beside ours so each of our figures can be given as a ratio to it. Also the first-screen measurement
 // both are timed with, and Lighthouse runs against our own pages.
-import { copyFileSync, existsSync, readFileSync, statSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdirSync, readFileSync, statSync } from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
@@ -14,7 +14,7 @@ import { exportApp, root, run } from './sizes';
 /** The floor's project folder in `work`: its own files, the app's Babel setup, the installed packages linked in. */
 export async function floorProject(work: string): Promise<string> {
   const dir = path.join(work, 'floor-project');
-  await run('mkdir', ['-p', dir], { ms: 10_000 });
+  mkdirSync(dir, { recursive: true });
   for (const file of ['package.json', 'app.json', 'metro.config.js', 'index.tsx']) copyFileSync(path.join(root, 'bench', 'floor', file), path.join(dir, file));
   copyFileSync(path.join(root, 'babel.config.js'), path.join(dir, 'babel.config.js'));
   // Hard links: a copy of the tree in seconds, and Metro sees a plain folder (no link to resolve).
