@@ -2,7 +2,7 @@
 // kept reply may carry over from the test before.
 beforeEach(() => {
   // eslint-disable-next-line @typescript-eslint/no-require-imports
-  (require('./src/app/session') as typeof import('./src/app/session')).session.forget();
+  (require('./src/core/session') as typeof import('./src/core/session')).session.forget();
   // eslint-disable-next-line @typescript-eslint/no-require-imports
-  (require('./src/app/queryClient') as typeof import('./src/app/queryClient')).queryClient.clear();
+  (require('./src/core/queryClient') as typeof import('./src/core/queryClient')).queryClient.clear();
 });

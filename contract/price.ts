@@ -1,5 +1,7 @@
-// The server decides what a booking costs. The app sends its own figure (`tot_cost`,
-// unrounded); it is only accepted when it matches ours within a paisa.
+// The one price rule, for the cart that shows the figures and the server that charges them.
+// Units: amounts are rupees (numbers, possibly fractional); `toPaise` gives whole paise;
+// `toPaisa` gives rupees settled to the paisa. The app sends its own figure (`tot_cost`,
+// unrounded); the server only accepts it when it matches ours within a paisa.
 
 export type PricedLine = { unitPrice: number; seats: number };
 
@@ -8,16 +10,31 @@ export function unitPrice(servicePrice: number, anyOffer: number): number {
   return anyOffer > 0 ? servicePrice - anyOffer : servicePrice;
 }
 
+/** Seats × unit price over the lines, unrounded. */
 export function cartTotal(lines: PricedLine[]): number {
   return lines.reduce((sum, l) => sum + l.seats * l.unitPrice, 0);
 }
 
-/** The total less a coupon's percentage, as the booking screens compute it. */
+/** What a coupon of `percent` takes off `total`, unrounded. */
+export const couponDiscount = (total: number, percent: number): number => (total * percent) / 100;
+
+/** The total less a coupon's percentage, unrounded: the amount the app sends. */
 export function afterCoupon(total: number, percent: number): number {
-  return total - (total * percent) / 100;
+  return total - couponDiscount(total, percent);
 }
 
+/** Rupees as whole paise. */
 export const toPaise = (rupees: number): number => Math.round(rupees * 100);
+
+/** Rupees settled to the paisa, so float noise such as 405.00000000000006 reads 405. */
+export const toPaisa = (rupees: number): number => toPaise(rupees) / 100;
+
+/** A shown figure: rounded up to whole rupees, each figure on its own, after settling to the paisa. */
+export const roundUp = (rupees: number): number => Math.ceil(toPaisa(rupees));
+
+/** The saving as a whole percentage of the list price, halves rounded up. */
+export const savePercent = (servicePrice: number, anyOffer: number): number =>
+  servicePrice > 0 ? Math.floor((100 * anyOffer) / servicePrice + 0.5) : 0;
 
 const PAISA = 0.01 + 1e-9;
 
@@ -31,11 +48,10 @@ export type ChargeDecision = { ok: true; charge: number; couponUsed: boolean } |
 export function decideCharge(sent: number, total: number, couponPercent: number | null): ChargeDecision {
   if (couponPercent !== null) {
     const discounted = afterCoupon(total, couponPercent);
-    if (Math.abs(sent - discounted) <= PAISA) return { ok: true, charge: toPaise(discounted) / 100, couponUsed: true };
+    if (Math.abs(sent - discounted) <= PAISA) return { ok: true, charge: toPaisa(discounted), couponUsed: true };
   }
-  if (Math.abs(sent - total) <= PAISA) return { ok: true, charge: toPaise(total) / 100, couponUsed: false };
-  const expected = couponPercent === null ? `Rs. ${round2(total)}` : `Rs. ${round2(total)} or Rs. ${round2(afterCoupon(total, couponPercent))}`;
+  if (Math.abs(sent - total) <= PAISA) return { ok: true, charge: toPaisa(total), couponUsed: false };
+  const expected =
+    couponPercent === null ? `Rs. ${toPaisa(total)}` : `Rs. ${toPaisa(total)} or Rs. ${toPaisa(afterCoupon(total, couponPercent))}`;
   return { ok: false, message: `The amount does not match the price of this cart (${expected}), please refresh and try again` };
 }
-
-const round2 = (n: number) => toPaise(n) / 100;

@@ -2,6 +2,7 @@
 // against one server. Each cell checks: no uncaught error, the overlay withdrawn, the behaviour the rules
 // give for that reply, what the customer typed still there, and a back, menu or retry step that works.
 import assert from 'node:assert/strict';
+import { rmSync } from 'node:fs';
 import os from 'node:os';
 import { after, before, describe, test } from 'node:test';
 import type { Browser } from 'playwright-core';
@@ -47,8 +48,9 @@ describe('fault matrix', { concurrency }, () => {
   let server: Server;
   let browser: Browser;
   let token: string;
+  let web: string | undefined;
   before(async () => {
-    const web = await buildFaultsWeb();
+    web = await buildFaultsWeb();
     server = await startServer({ TRIMORA_WEB_DIR: web });
     browser = await launchBrowser();
     token = await apiSignIn(server, CUSTOMER);
@@ -59,6 +61,8 @@ describe('fault matrix', { concurrency }, () => {
     console.log(`\n${printMatrix(shown, results)}\n`);
     await browser?.close();
     await server?.stop();
+    // A build made for this run only goes with it; a folder given by the caller is kept.
+    if (web && !process.env.TRIMORA_FAULTS_WEB_DIR) rmSync(web, { recursive: true, force: true });
   });
 
   // Not a backend call, but the same kind of loss: on a patchy network the browser build may fail to fetch

@@ -1,12 +1,12 @@
 // Draws the app's own pictures (the logo and the flag) as SVG, through the same renderer and the
-// same font files as the demo pictures (server/pictures.ts), so they stay reproducible:
+// same font files as the demo pictures (scripts/pictures.ts), so they stay reproducible:
 //   node --import tsx scripts/app-pictures.ts          writes images/logo.png and images/ind-flag.png
 //   node --import tsx scripts/app-pictures.ts --check  fails when the committed files differ
 import fs from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { PNG } from 'pngjs';
-import { inkBox, rasterise, svgDoc, type Pixels } from '../server/pictures';
+import { inkBox, rasterise, svgDoc, type Pixels } from './pictures';
 
 const root = path.resolve(__dirname, '..');
 

@@ -6,6 +6,7 @@ import cors from '@fastify/cors';
 import swagger from '@fastify/swagger';
 import swaggerUi from '@fastify/swagger-ui';
 import { Type } from '@sinclair/typebox';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FailureReply } from '../contract/types';
 import { API, type Ctx } from './context';
 import { type ConnectionGuard, guardConnections } from './connections';
@@ -126,6 +127,7 @@ export async function buildServer(partial: Partial<Settings> = {}, options: Serv
   app.setSerializerCompiler(replySerializer(settings));
   if (options.onRoute) app.addHook('onRoute', options.onRoute);
   app.decorateRequest('customerId', 0);
+  app.decorateRequest('signInRefusal', null);
   app.addHook('preValidation', freeTextHook);
 
   app.addHook('onReady', async () => outbox.start());
@@ -251,21 +253,23 @@ export async function buildServer(partial: Partial<Settings> = {}, options: Serv
     uiConfig: { deepLinking: true, docExpansion: 'list', defaultModelsExpandDepth: 0, tryItOutEnabled: false },
   });
 
-  await app.register(async (scope) => {
-    accountRoutes(scope, ctx);
-    catalogueRoutes(scope, ctx);
-    availabilityRoutes(scope, ctx);
-    bookingRoutes(scope, ctx);
-    pictureRoutes(scope);
-    await siteRoutes(scope, ctx);
+  // Each area's calls are a plugin whose handlers the schemas type.
+  const routes = app.withTypeProvider<TypeBoxTypeProvider>();
+  await routes.register(async (scope) => {
+    await scope.register(accountRoutes, { ctx });
+    await scope.register(catalogueRoutes, { ctx });
+    await scope.register(availabilityRoutes, { ctx });
+    await scope.register(bookingRoutes, { ctx });
+    await scope.register(siteRoutes, { ctx });
+    await scope.register(async (pictures) => pictureRoutes(pictures));
   });
   // The payment page's buttons post an ordinary form; no other call reads one, so a foreign
   // page's plain form post (which needs no CORS permission) cannot reach them.
-  await app.register(async (scope) => {
+  await routes.register(async (scope) => {
     scope.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 1024 }, (_req, body, done) => {
       done(null, Object.fromEntries(new URLSearchParams(body as string)));
     });
-    paymentRoutes(scope, ctx);
+    await scope.register(paymentRoutes, { ctx });
   });
   // A cap per client address and a global one (below the process's descriptor limit).
   app.decorate(

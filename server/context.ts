@@ -1,4 +1,5 @@
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyBaseLogger, FastifyInstance, FastifyReply, FastifyRequest, RawReplyDefaultExpression, RawRequestDefaultExpression, RawServerDefault } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { Store } from './store/store';
 import type { Settings } from './settings';
 import type { SmsSink } from './sms';
@@ -7,6 +8,7 @@ import type { Outbox } from './outbox';
 import type { FailureReply } from '../contract/types';
 import { sha256 } from './security';
 import type { OpsEvents } from './ops/metrics';
+import type { SignInRefusal } from './domain/signIn';
 
 export type Ctx = {
   store: Store;
@@ -25,9 +27,16 @@ export type Ctx = {
 
 export const API = '/trimora/api';
 
+/** What a route plugin registers on: its schemas (contract/schemas.ts) type its handlers. */
+export type RouteApp = FastifyInstance<RawServerDefault, RawRequestDefaultExpression, RawReplyDefaultExpression, FastifyBaseLogger, TypeBoxTypeProvider>;
+/** A route plugin's options. */
+export type RouteDeps = { ctx: Ctx };
+
 declare module 'fastify' {
   interface FastifyRequest {
     customerId: number;
+    /** Why a sign-in call was refused, for the metrics; null when it was not (or not by its rules). */
+    signInRefusal: SignInRefusal | null;
   }
 }
 

@@ -1,6 +1,6 @@
 // The demo pictures as the server serves them: each as drawn, a WebP copy where that is smaller, and
 // the carousel slides also at the widths a phone shows them at. Copies and sizes are made when the
-// demo pictures are drawn (server/pictures.ts) and committed beside them; their names carry a hash
+// demo pictures are drawn (scripts/pictures.ts) and committed beside them; their names carry a hash
 // of what they were made from and of their own bytes, so a name never comes back with other content
 // and a copy whose picture has since changed is left unserved.
 import { createHash } from 'node:crypto';

@@ -41,14 +41,17 @@ const everyCall = {
   },
 };
 
-const refusalReplies = (refusals: Refusals) =>
-  Object.fromEntries(Object.entries(refusals).map(([code, description]) => [code, refusal(description)]));
+// keyed by the refusal's own statuses, so that a typed handler may answer with those and no other
+const refusalReplies = <R extends Refusals>(refusals: R) =>
+  Object.fromEntries(Object.entries(refusals).map(([code, description]) => [code, refusal(description!)])) as {
+    [K in keyof R]: ReturnType<typeof refusal>;
+  };
 
 /** A JSON call's replies: its success, each refusal it can answer with and what it means, and those of every call. */
-export const replies = (ok: TSchema, refusals: Refusals) => ({ 200: ok, ...refusalReplies(refusals), ...everyCall });
+export const replies = <T extends TSchema, R extends Refusals>(ok: T, refusals: R) => ({ 200: ok, ...refusalReplies(refusals), ...everyCall });
 
 /** The same, with the success written by a compiled serializer. */
-export function compiledReplies(ok: TSchema, refusals: Refusals) {
+export function compiledReplies<T extends TSchema, R extends Refusals>(ok: T, refusals: R) {
   const success = { ...ok };
   compiled.add(success);
   return replies(success, refusals);
@@ -62,9 +65,9 @@ const htmlPage = (description: string) => ({ description, content: { 'text/html'
  * Replies of the payment page: an HTML page for the outcome and for each refusal it explains to the customer
  * (`pages`), a JSON refusal for a malformed request (`refusals`), and those of every call.
  */
-export const pageReplies = (ok: string, pages: Refusals, refusals: Refusals) => ({
+export const pageReplies = <P extends Refusals, R extends Refusals>(ok: string, pages: P, refusals: R) => ({
   200: htmlPage(ok),
-  ...Object.fromEntries(Object.entries(pages).map(([code, description]) => [code, htmlPage(description)])),
+  ...(Object.fromEntries(Object.entries(pages).map(([code, description]) => [code, htmlPage(description!)])) as { [K in keyof P]: ReturnType<typeof htmlPage> }),
   ...refusalReplies(refusals),
   ...everyCall,
 });

@@ -1,6 +1,7 @@
 // A web build with a short request time-out, so that "no reply" cells end in about a second and a half.
 import { spawn } from 'node:child_process';
-import { existsSync, mkdirSync, readdirSync, readFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -26,8 +27,11 @@ function bundleTimeout(dir: string): number | undefined {
 export async function buildFaultsWeb(): Promise<string> {
   const given = process.env.TRIMORA_FAULTS_WEB_DIR;
   if (given && bundleTimeout(given) === REQUEST_TIMEOUT_MS) return given;
-  const out = given ?? path.join(os.tmpdir(), 'trimora-web-faults');
-  const privateTmp = path.join(os.tmpdir(), 'trimora-web-faults-cache');
+  // A folder of this run's own, so two runs on one machine never write into each other's build.
+  const out = given ?? mkdtempSync(path.join(os.tmpdir(), 'trimora-web-faults-'));
+  // The transform cache is kept between runs, one per checkout.
+  const checkout = createHash('sha256').update(root).digest('hex').slice(0, 12);
+  const privateTmp = path.join(os.tmpdir(), `trimora-web-faults-cache-${checkout}`);
   mkdirSync(privateTmp, { recursive: true });
   await new Promise<void>((resolve, reject) => {
     const child = spawn('npx', ['expo', 'export', '--platform', 'web', '--output-dir', out], {

@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { collectDefaultMetrics, Counter, Gauge, Histogram, Registry } from 'prom-client';
 import type { FailureReply } from '../../contract/types';
 import { API } from '../context';
+import { SIGN_IN_REFUSALS, type SignInRefusal } from '../domain/signIn';
 import type { Kind, Store } from '../store/store';
 import { outboxDepth } from './outboxDepth';
 import { unshed } from './pressure';
@@ -20,23 +21,12 @@ export const noEvents: OpsEvents = { booking() {} };
 const SIGN_IN_CALLS = new Set([`${API}/public-user`, `${API}/public-user/activate`]);
 
 /**
- * Why a sign-in call was refused, read from its reply. The reasons are a closed set, so the
- * label never carries a number or a code; a refusal not named here counts as "other".
+ * Why a sign-in call was refused: the reason its rules gave, or, for a request they never saw,
+ * "invalid_request" (400) or "other". The reasons are a closed set, so the label never carries a
+ * number or a code.
  */
-const REFUSALS: [reason: string, message: RegExp][] = [
-  ['address_limit', /^Too many sign-in requests from this address/],
-  ['number_locked', /^Too many wrong OTPs for this number/],
-  ['code_requests', /^Too many OTP requests for this number/],
-  ['unknown_session', /^This OTP is no longer valid/],
-  ['expired_code', /^This OTP has expired/],
-  ['attempts_used', /^Too many wrong attempts/],
-  ['wrong_code', /^Invalid OTP/],
-];
-
-export function refusalReason(status: number, message: unknown): string {
-  const text = typeof message === 'string' ? message : '';
-  for (const [reason, pattern] of REFUSALS) if (pattern.test(text)) return reason;
-  return status === 400 ? 'invalid_request' : 'other';
+export function refusalReason(status: number, given: SignInRefusal | null): string {
+  return given ?? (status === 400 ? 'invalid_request' : 'other');
 }
 
 /** Digests first: equal lengths for timingSafeEqual, and the time taken says nothing of the token. */
@@ -78,7 +68,7 @@ export function createMetrics(store: Store) {
   });
   // every series exists from the start, so a rate over it works before the first event
   for (const event of ['placed', 'paid', 'cancelled'] as const) for (const kind of ['salon', 'home'] as const) bookings.inc({ event, kind }, 0);
-  for (const reason of [...REFUSALS.map(([r]) => r), 'invalid_request', 'other']) refusals.inc({ reason }, 0);
+  for (const reason of [...SIGN_IN_REFUSALS, 'invalid_request', 'other']) refusals.inc({ reason }, 0);
 
   new Gauge({
     name: 'trimora_texts',
@@ -124,7 +114,7 @@ export function createMetrics(store: Store) {
     });
     app.addHook('preSerialization', (request, reply, payload, done) => {
       if (reply.statusCode >= 400 && request.method === 'POST' && SIGN_IN_CALLS.has(request.routeOptions.url ?? '')) {
-        refusals.inc({ reason: refusalReason(reply.statusCode, (payload as Partial<FailureReply> | null)?.message) });
+        refusals.inc({ reason: refusalReason(reply.statusCode, request.signInRefusal ?? null) });
       }
       done(null, payload);
     });

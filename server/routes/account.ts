@@ -1,25 +1,22 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import type { FastifyInstance, FastifyReply, FastifyRequest, FastifySchema } from 'fastify';
+import type { FastifyReply, FastifyRequest, FastifySchema } from 'fastify';
 import type {
   ActivateReply,
-  ActivateRequest,
   CurrentUserReply,
   ProfileUpdateReply,
   ProfileUpdateRequest,
   PublicUser,
   SignupReply,
-  SignupRequest,
   UploadProfileReply,
-  UploadProfileRequest,
 } from '../../contract/types';
-import { API, type Ctx, failure, requireCustomer } from '../context';
+import { API, type RouteApp, type RouteDeps, failure, requireCustomer } from '../context';
 import * as C from '../../contract/schemas';
 import { REFUSED, replies, signedIn } from '../replySchemas';
 import { decoder, DecoderGone, jpegFrameSize, type PicturePlace, pictureLine, writeDurably } from '../images';
-import type { StoreOps } from '../store/store';
-import { keyedHash, newId, newOtp, newToken, sha256 } from '../security';
-import { type Cap, PHONES_PER_CUSTOMER, waitMs, waitText } from '../signInLimits';
+import { newId } from '../security';
+import { rateLimits, withinLimit } from '../domain/rateLimits';
+import { type Refused, signInRules } from '../domain/signIn';
 
 // The profile form's e-mail rule: a local part of dot-joined words (or a quoted text),
 // an at sign, and a domain that is a bracketed IPv4 address or dotted labels ending in letters.
@@ -45,47 +42,22 @@ const PICTURE_RETRY_SECONDS = 2;
 
 type CustomerRow = PublicUser;
 
-export default function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
-  const { store, settings, clock, sms, secret } = ctx;
+export default async function accountRoutes(app: RouteApp, { ctx }: RouteDeps): Promise<void> {
+  const { store, settings, clock } = ctx;
   const auth = requireCustomer(ctx);
 
-  const HOUR = 3_600_000;
-  const DAY = 24 * HOUR;
-  const failureCaps: Cap[] = [
-    { max: settings.codeFailuresPerHour, windowMs: HOUR },
-    { max: settings.codeFailuresPerDay, windowMs: DAY },
-  ];
-  const codeCaps: Cap[] = [
-    { max: settings.codesPerHour, windowMs: HOUR },
-    { max: settings.codesPerDay, windowMs: DAY },
-  ];
-
-  // The number's wrong codes from unknown phones, or a known phone's own: a stranger's never reach the owner's phone.
-  const lockedFor = async (tx: StoreOps, mobile: string, device: string, now: number) =>
-    waitMs(await tx.signInFailures(mobile, device, now - DAY), failureCaps, now);
-  const lockedMessage = (ms: number) => `Too many wrong OTPs for this number, please try again in ${waitText(ms)}`;
-  const sentMessage = (ms: number) => `Too many OTP requests for this number, please try again in ${waitText(ms)}`;
-  const tooSoon = (reply: FastifyReply, ms: number, message: string) => {
-    reply.header('retry-after', String(Math.ceil(ms / 1000)));
-    return failure(reply, 429, message);
+  const signIn = signInRules(ctx);
+  const limits = rateLimits(settings);
+  /** A refusal of the sign-in rules, with its reason kept for the metrics. */
+  const refuse = (request: FastifyRequest, reply: FastifyReply, refused: Refused) => {
+    request.signInRefusal = refused.reason;
+    if (refused.retryMs > 0) reply.header('retry-after', String(Math.ceil(refused.retryMs / 1000)));
+    return failure(reply, refused.code, refused.message);
   };
-
-  const codeHash = (sessionKey: string, code: string) => keyedHash(secret, `${sessionKey}:${code}`);
-  const deviceHash = (deviceKey: string) => keyedHash(secret, `device:${deviceKey}`);
-  /** The hash of the caller's device key when that phone has signed in with the number before. */
-  const knownPhone = async (tx: StoreOps, mobile: string, deviceKey: string | undefined) => {
-    if (deviceKey === undefined) return undefined;
-    const hash = deviceHash(deviceKey);
-    return (await tx.knownDevice(mobile, hash)) ? hash : undefined;
-  };
-  // Per call and address, counted in the database so that every server shares one count.
-  const tooManyFromAddress = async (call: 'sign-up' | 'activate', ip: string) =>
-    !(await store.takeHit(`${call} address`, ip, settings.signInPerMinutePerIp, 60_000, clock()));
-  const addressMessage = 'Too many sign-in requests from this address, please try again in a minute';
 
   // Sign-up never hands out a token: new and known numbers alike confirm a code first. A known phone
   // counts its own codes and wrong codes; every other caller shares the number's, whatever its address.
-  app.post<{ Body: SignupRequest }>(
+  app.post(
     `${API}/public-user`,
     {
       schema: {
@@ -109,47 +81,18 @@ export default function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
       },
     },
     async (request, reply): Promise<SignupReply> => {
-      if (await tooManyFromAddress('sign-up', request.ip)) return failure(reply, 429, addressMessage);
       const { mobile, device_key } = request.body;
-      const now = clock();
-      const device = await knownPhone(store, mobile, device_key);
-      const locked = await lockedFor(store, mobile, device ?? '', now);
-      if (locked > 0) return tooSoon(reply, locked, lockedMessage(locked));
-      const caller = device ? `device ${device}` : request.ip;
-      if (!(await store.takeHit('sign-up', `${mobile} ${caller}`, settings.signupsPerMinute, 60_000, now))) {
-        return failure(reply, 429, 'Too many OTP requests for this number, please try again in a minute');
-      }
-      const known = (await store.customerIdByMobile(mobile)) !== undefined;
-      const sessionKey = newId();
-      const code = newOtp();
-      // the count and the code are stored together, so that no two servers both send the last allowed one
-      const wait = await store.transaction(async (tx) => {
-        const sent = device ? `${mobile} ${device}` : mobile;
-        const wait = waitMs(await tx.limitHitsForUpdate('codes', sent, now - DAY), codeCaps, now);
-        if (wait > 0) return wait;
-        await tx.addLimitHit('codes', sent, now, now - DAY);
-        await tx.addSignInCode({
-          sessionHash: sha256(sessionKey),
-          mobile,
-          codeHash: codeHash(sessionKey, code),
-          expiresAt: now + settings.otpMinutes * 60_000,
-          client: device ? `device ${device}` : sha256(request.ip),
-          keep: settings.liveCodesPerClient,
-          now,
-        });
-        return 0;
-      });
-      if (wait > 0) return tooSoon(reply, wait, sentMessage(wait));
-      sms.sendCode(mobile, code);
+      const sent = await signIn.sendCode({ mobile, deviceKey: device_key, ip: request.ip, now: clock() });
+      if (!sent.ok) return refuse(request, reply, sent);
       return {
         status: 1,
         message: 'OTP sent to your mobile number',
-        data: { status: known ? 'existing' : 'new', otp_session_key: sessionKey },
+        data: { status: sent.known ? 'existing' : 'new', otp_session_key: sent.sessionKey },
       };
     },
   );
 
-  app.post<{ Body: ActivateRequest }>(
+  app.post(
     `${API}/public-user/activate`,
     {
       schema: {
@@ -173,51 +116,10 @@ export default function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
       },
     },
     async (request, reply): Promise<ActivateReply> => {
-      if (await tooManyFromAddress('activate', request.ip)) return failure(reply, 429, addressMessage);
       const { otp, otp_session_key, device_key } = request.body;
-      const now = clock();
-      const sessionHash = sha256(otp_session_key);
-      let refusal = 401;
-      let retryMs = 0;
-      const result = await store.transaction(async (tx): Promise<ActivateReply> => {
-        const row = await tx.signInCodeForUpdate(sessionHash);
-        if (!row) return { status: 0, message: 'This OTP is no longer valid, please request a new one' };
-        const device = await knownPhone(tx, row.mobile, device_key);
-        // A locked number refuses even a right code from an unknown phone: otherwise a guesser would
-        // keep guessing through the lock.
-        const locked = await lockedFor(tx, row.mobile, device ?? '', now);
-        if (locked > 0) {
-          refusal = 429;
-          retryMs = locked;
-          return { status: 0, message: lockedMessage(locked) };
-        }
-        if (row.expires_at <= now) {
-          await tx.dropSignInCode(sessionHash);
-          return { status: 0, message: 'This OTP has expired, please request a new one' };
-        }
-        if (row.attempts >= settings.otpAttempts) {
-          await tx.dropSignInCode(sessionHash);
-          return { status: 0, message: 'Too many wrong attempts, please request a new OTP' };
-        }
-        if (codeHash(otp_session_key, otp) !== row.code_hash) {
-          await tx.recordWrongCode(sessionHash, row.mobile, device ?? '', now, now - DAY);
-          const left = settings.otpAttempts - row.attempts - 1;
-          if (left <= 0) await tx.dropSignInCode(sessionHash);
-          return {
-            status: 0,
-            message: left > 0 ? 'Invalid OTP, please try again' : 'Too many wrong attempts, please request a new OTP',
-          };
-        }
-        const token = newToken();
-        const customerId = await tx.signInCustomer(row.mobile, sha256(token), now);
-        if (device_key !== undefined) await tx.rememberDevice(customerId, deviceHash(device_key), now, PHONES_PER_CUSTOMER);
-        return { status: 1, message: 'Signed in', auth_token: token };
-      });
-      if (result.status !== 1) {
-        if (retryMs > 0) reply.header('retry-after', String(Math.ceil(retryMs / 1000)));
-        reply.code(refusal);
-      }
-      return result;
+      const done = await signIn.activate({ otp, sessionKey: otp_session_key, deviceKey: device_key, ip: request.ip, now: clock() });
+      if (!done.ok) return refuse(request, reply, done);
+      return { status: 1, message: 'Signed in', auth_token: done.token };
     },
   );
 
@@ -234,7 +136,7 @@ export default function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     return { status: 1, public_user: user };
   });
 
-  app.put<{ Body: ProfileUpdateRequest }>(
+  app.put(
     `${API}/public-user`,
     {
       preHandler: auth,
@@ -274,7 +176,7 @@ export default function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     places.set(request, place);
     reply.raw.once('close', place.leave);
   };
-  app.post<{ Body: UploadProfileRequest }>(
+  app.post(
     `${API}/public-user/upload-profile`,
     {
       onRequest: [auth, takePlace],
@@ -303,15 +205,15 @@ export default function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
       const release = places.get(request)?.hold();
       if (!release) return failure(reply, 503, 'The upload was cut short, please try again');
       try {
-        return await storePicture(request, reply);
+        return await storePicture(request.customerId, request.body.profileFile, reply);
       } finally {
         release();
       }
     },
   );
 
-  async function storePicture(request: FastifyRequest<{ Body: UploadProfileRequest }>, reply: FastifyReply): Promise<UploadProfileReply> {
-    const text = request.body.profileFile.replace(/\s+/g, '');
+  async function storePicture(customerId: number, profileFile: string, reply: FastifyReply): Promise<UploadProfileReply> {
+    const text = profileFile.replace(/\s+/g, '');
     if (!BASE64.test(text)) return failure(reply, 400, 'Profile picture should be base64 text without a data: prefix');
     const bytes = Buffer.from(text, 'base64');
     if (bytes.length > settings.maxUploadBytes) {
@@ -324,9 +226,7 @@ export default function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
       const side = Math.floor(Math.sqrt(settings.maxUploadPixels));
       return failure(reply, 413, `Profile picture should be at most ${side} × ${side} pixels`);
     }
-    if (!(await store.takeHit('uploads', String(request.customerId), settings.uploadsPerHour, 3_600_000, clock()))) {
-      return failure(reply, 429, 'Too many picture uploads, please try again in an hour');
-    }
+    if (!(await withinLimit(store, limits.uploads, String(customerId), clock()))) return failure(reply, 429, limits.uploads.message);
     let stored: Buffer;
     try {
       stored = await line.decode(() => decoder.reencode(bytes, settings.maxUploadPixels));
@@ -338,8 +238,8 @@ export default function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     const name = `${newId()}.jpg`;
     await writeDurably(ctx.uploadsDir, name, stored);
     const relative = `uploads/profiles/${name}`;
-    const before = ((await store.customer(request.customerId)) as CustomerRow).profile;
-    await store.setPicture(request.customerId, relative);
+    const before = ((await store.customer(customerId)) as CustomerRow).profile;
+    await store.setPicture(customerId, relative);
     // The old picture is ours alone (random name), so it can go.
     if (before && before.startsWith('uploads/profiles/')) {
       fs.promises.rm(path.join(ctx.uploadsDir, path.basename(before)), { force: true }).catch(() => {});

@@ -1,20 +1,17 @@
-import type { FastifyInstance } from 'fastify';
 import type {
   AvailabilityReply,
-  AvailabilityRequest,
   HomeAvailabilityReply,
-  HomeAvailabilityRequest,
 } from '../../contract/types';
-import { API, type Ctx, failure, requireCustomer } from '../context';
+import { API, type RouteApp, type RouteDeps, failure, requireCustomer } from '../context';
 import { checkBookingDay, HOME_WINDOW, isoDay, SALON_WINDOW } from '../dates';
 import * as C from '../../contract/schemas';
 import { compiledReplies, REFUSED, signedIn } from '../replySchemas';
 
-export default function availabilityRoutes(app: FastifyInstance, ctx: Ctx): void {
+export default async function availabilityRoutes(app: RouteApp, { ctx }: RouteDeps): Promise<void> {
   const { store, clock } = ctx;
   const auth = requireCustomer(ctx);
 
-  app.post<{ Params: { service_id: number }; Body: AvailabilityRequest }>(
+  app.post(
     `${API}/public-user/checkavailability-new/:service_id`,
     {
       preHandler: auth,
@@ -51,7 +48,7 @@ export default function availabilityRoutes(app: FastifyInstance, ctx: Ctx): void
     },
   );
 
-  app.post<{ Params: { service_id: number }; Body: HomeAvailabilityRequest }>(
+  app.post(
     `${API}/public-user/home-checkavailability/:service_id`,
     {
       preHandler: auth,

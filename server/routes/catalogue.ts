@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifySchema } from 'fastify';
+import type { FastifySchema } from 'fastify';
 import type {
   CityListReply,
   FilterCategoryReply,
@@ -7,10 +7,9 @@ import type {
   HomeCategoryReply,
   HomeServicesReply,
   LocalityListReply,
-  OrderCode,
   PrimeImagesReply,
 } from '../../contract/types';
-import { API, type Ctx, failure, requireCustomer } from '../context';
+import { API, type RouteApp, type RouteDeps, failure, requireCustomer } from '../context';
 import * as C from '../../contract/schemas';
 import { compiledReplies, REFUSED, replies, signedIn } from '../replySchemas';
 import { SEARCH_LIMIT } from '../store/store';
@@ -21,7 +20,7 @@ const GENDER_TYPE: Record<Gender, 'F' | 'M'> = { Female: 'F', Male: 'M' };
 
 export { SEARCH_LIMIT } from '../store/store';
 
-export default function catalogueRoutes(app: FastifyInstance, ctx: Ctx): void {
+export default async function catalogueRoutes(app: RouteApp, { ctx }: RouteDeps): Promise<void> {
   const { store } = ctx;
   const auth = requireCustomer(ctx);
 
@@ -56,7 +55,7 @@ export default function catalogueRoutes(app: FastifyInstance, ctx: Ctx): void {
     return { status: 1, city_list: cities };
   });
 
-  app.get<{ Params: { city: string } }>(
+  app.get(
     `${API}/locallity-list/:city`,
     {
       preHandler: auth,
@@ -77,7 +76,7 @@ export default function catalogueRoutes(app: FastifyInstance, ctx: Ctx): void {
     },
   );
 
-  app.get<{ Params: { city: string; area: string; gender: Gender } }>(
+  app.get(
     `${API}/get-filter-catagory/:city/:area/:gender`,
     {
       preHandler: auth,
@@ -97,7 +96,7 @@ export default function catalogueRoutes(app: FastifyInstance, ctx: Ctx): void {
     },
   );
 
-  app.get<{ Params: { city: string; area: string; gender: Gender; category: number; order: OrderCode } }>(
+  app.get(
     `${API}/get-filter-services/:city/:area/:gender/:category/:order`,
     {
       preHandler: auth,
@@ -133,7 +132,7 @@ export default function catalogueRoutes(app: FastifyInstance, ctx: Ctx): void {
     return store.homeCategories();
   });
 
-  app.get<{ Params: { category_id: number } }>(
+  app.get(
     `${API}/public-user/getServicesbycatid/:category_id`,
     {
       preHandler: auth,

@@ -1,6 +1,6 @@
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyReply } from 'fastify';
 import type { BookingType, PaymentMessage } from '../../contract/types';
-import { API, type Ctx } from '../context';
+import { API, type RouteApp, type RouteDeps } from '../context';
 import * as C from '../../contract/schemas';
 import { pageReplies, REFUSED } from '../replySchemas';
 import type { BookingItem, PaymentBooking, StoreOps } from '../store/store';
@@ -29,7 +29,7 @@ export function rupees(amount: number): string {
   return Number.isInteger(amount) ? String(amount) : amount.toFixed(2);
 }
 
-export default function paymentRoutes(app: FastifyInstance, ctx: Ctx): void {
+export default async function paymentRoutes(app: RouteApp, { ctx }: RouteDeps): Promise<void> {
   const { store, clock, secret, settings, outbox } = ctx;
 
   const actionKey = (bookingId: string) => keyedHash(secret, `payment:${bookingId}`);
@@ -133,7 +133,7 @@ h1{font-size:22px;margin:0 0 8px}
     return null;
   }
 
-  app.get<{ Params: { booking_id: string; type: BookingType } }>(
+  app.get(
     `${API}/payment/:booking_id/:type`,
     {
       schema: {
@@ -177,7 +177,7 @@ h1{font-size:22px;margin:0 0 8px}
     },
   );
 
-  app.post<{ Params: { booking_id: string; type: BookingType }; Body: { action: 'pay' | 'cancel'; key: string } }>(
+  app.post(
     `${API}/payment/:booking_id/:type`,
     {
       bodyLimit: 1024,

@@ -1,14 +1,17 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { Ctx } from '../context';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { Type } from '@sinclair/typebox';
+import type { RouteApp, RouteDeps } from '../context';
 import { isHashedAsset, precompressTree } from '../precompress';
 import { escapeHtml, newNonce } from '../security';
 import { addressParts, sendFromFolder } from '../staticFolder';
 import { sendWebPage, webPageSource } from '../webPage';
 
 const UPLOAD_NAME = /^[A-Za-z0-9_-]{16,64}\.jpg$/;
+// any text: the name is checked against UPLOAD_NAME, a mismatch is not found rather than refused
+const UploadParams = Type.Object({ name: Type.String() });
 
 export const PUBLIC_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'public');
 
@@ -37,7 +40,7 @@ h2{font-size:19px;margin:0 0 8px}a{color:#c2185b}
 </main></body></html>`;
 }
 
-export default async function siteRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> {
+export default async function siteRoutes(app: RouteApp, { ctx }: RouteDeps): Promise<void> {
   app.get('/trimora/', async (_request, reply) => {
     const nonce = newNonce();
     reply
@@ -53,7 +56,7 @@ export default async function siteRoutes(app: FastifyInstance, ctx: Ctx): Promis
 
   // Customers' pictures: only names the server gives, opened without following a symbolic link,
   // so nothing placed in the folder can point the server at another file.
-  app.get<{ Params: { name: string } }>('/trimora/public/uploads/profiles/:name', async (request, reply) => {
+  app.get('/trimora/public/uploads/profiles/:name', { schema: { params: UploadParams } }, async (request, reply) => {
     const { name } = request.params;
     if (!UPLOAD_NAME.test(name)) return reply.callNotFound();
     let handle: fs.promises.FileHandle;

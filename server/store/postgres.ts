@@ -6,8 +6,9 @@ import pg from 'pg';
 import type { OrderCode } from '../../contract/types';
 import { openDatabase } from './db';
 import { seedDemo } from './seed';
-import { couponRecord, offerSlots, ORDER_BY, SALON_COLUMNS } from './sqlite';
-import { HISTORY_LIMIT, SEARCH_LIMIT, type Store, type StoreOps } from './store';
+import { postgresDialect } from './dialect';
+import { readSecret, searchText, storeOps, type Runner } from './queries';
+import type { Store, StoreOps } from './store';
 import { DatabaseUnavailable } from './unavailable';
 
 // BIGINT (milliseconds, counts, sums) fits a JavaScript number for every value we store.
@@ -69,290 +70,24 @@ export function numbered(sql: string): string {
   return sql.replace(/'[^']*'|\?/g, (m) => (m === '?' ? `$${++n}` : m));
 }
 
-// Seats count against a slot while their booking is paid, or held and not yet lapsed.
-const LIVE = "(b.status = 'paid' OR (b.status = 'held' AND b.hold_until > $now))";
+const dialect = postgresDialect();
 
-const SQL = {
-  slotsWithTaken: (where: string) => `SELECT t.id, t.timing, t.start_minute, t.seats, t.max_per_booking,
-      COALESCE(SUM(CASE WHEN ${LIVE.replace('$now', '$2')} THEN i.no_seat END), 0) AS taken
-    FROM time_slots t
-    LEFT JOIN booking_items i ON i.timeslot_id = t.id AND i.book_day = $1
-    LEFT JOIN bookings b ON b.id = i.booking_id
-    WHERE ${where} AND t.start_minute > $3
-    GROUP BY t.id
-    ORDER BY t.start_minute, t.id`,
-};
+/** The search's statement on PostgreSQL, for the plan test and tools. */
+export const searchSql = (order: OrderCode): string => searchText(dialect, order);
 
-/**
- * The search as on SQLite (see there): the index of the order, then each salon by its key. Given a
- * plain join, the planner would rather hash the whole salons table and sort the match again; the
- * lateral look-up (OFFSET 0 keeps it from being turned back into that join) reads only the salons of
- * the rows returned, in the index's order.
- */
-export const searchSql = (order: OrderCode): string => `SELECT v.salon_id AS vid, v.id AS sid, v.service_name, v.service_price, v.any_offer,
-      s.shop_name, s.rating, s.locality, v.gender_type, v.popularity
-    FROM salon_services v
-    CROSS JOIN LATERAL (SELECT shop_name, rating, locality FROM salons WHERE salons.id = v.salon_id OFFSET 0) s
-    WHERE v.city = $1 AND v.area = $2 AND v.gender_type = $3 AND v.category_id = $4
-    ORDER BY ${ORDER_BY[order]}
-    LIMIT ${SEARCH_LIMIT}`;
+/** Runs compiled statements on the pool (each on a client of its own) or on a transaction's client. */
+const postgresRunner = (db: Queryable): Runner => ({
+  async rows(query) {
+    const { sql, parameters } = query.compile();
+    return (await db.query(sql, parameters as unknown[])).rows;
+  },
+  async run(query) {
+    const { sql, parameters } = query.compile();
+    return (await db.query(sql, parameters as unknown[])).rowCount ?? 0;
+  },
+});
 
-function postgresOps(db: Queryable): StoreOps {
-  const rows = async <T>(text: string, params: unknown[] = []) => (await db.query(text, params)).rows as T[];
-  const row = async <T>(text: string, params: unknown[] = []) => (await rows<T>(text, params))[0];
-  const value = async <T>(text: string, params: unknown[] = []) => {
-    const r = await row<Record<string, unknown>>(text, params);
-    return (r === undefined ? undefined : Object.values(r)[0]) as T;
-  };
-  const column = async <T>(text: string, params: unknown[] = []) => (await rows<Record<string, unknown>>(text, params)).map((r) => Object.values(r)[0] as T);
-  const run = async (text: string, params: unknown[] = []) => (await db.query(text, params)).rowCount ?? 0;
-  // A transaction-long lock on a name (a number, a customer, a limit key), so servers take turns on it.
-  const lock = (name: string) => run('SELECT pg_advisory_xact_lock(hashtextextended($1, 0))', [name]);
-
-  return {
-    customerIdByMobile: (mobile) => value('SELECT id FROM customers WHERE mobile = $1', [mobile]),
-    customer: (id) => row('SELECT id, mobile, name, email_id, location, profile FROM customers WHERE id = $1', [id]),
-    customerForToken: (hash) => value('SELECT customer_id FROM tokens WHERE token_hash = $1', [hash]),
-    async addSignInCode(c) {
-      await run('DELETE FROM otp_codes WHERE expires_at <= $1', [c.now]);
-      await run('INSERT INTO otp_codes (session_hash, mobile, code_hash, expires_at, client) VALUES ($1, $2, $3, $4, $5)', [
-        c.sessionHash, c.mobile, c.codeHash, c.expiresAt, c.client,
-      ]);
-      await run(
-        `DELETE FROM otp_codes WHERE mobile = $1 AND client = $2 AND seq NOT IN
-           (SELECT seq FROM otp_codes WHERE mobile = $1 AND client = $2 ORDER BY seq DESC LIMIT $3)`,
-        [c.mobile, c.client, c.keep],
-      );
-    },
-    signInFailures: (mobile, device, since) =>
-      column('SELECT at FROM sign_in_failures WHERE mobile = $1 AND device = $2 AND at > $3 ORDER BY at', [mobile, device, since]),
-    async signInCodeForUpdate(hash) {
-      const code = await row<{ mobile: string; code_hash: string; expires_at: number; attempts: number }>(
-        'SELECT mobile, code_hash, expires_at, attempts FROM otp_codes WHERE session_hash = $1 FOR UPDATE',
-        [hash],
-      );
-      // wrong codes of one number count together, whichever server and session they reach
-      if (code) await lock(`sign-in ${code.mobile}`);
-      return code;
-    },
-    async dropSignInCode(hash) {
-      await run('DELETE FROM otp_codes WHERE session_hash = $1', [hash]);
-    },
-    async recordWrongCode(hash, mobile, device, now, forgetBefore) {
-      await run('UPDATE otp_codes SET attempts = attempts + 1 WHERE session_hash = $1', [hash]);
-      await run('DELETE FROM sign_in_failures WHERE at <= $1', [forgetBefore]);
-      await run('INSERT INTO sign_in_failures (mobile, device, at) VALUES ($1, $2, $3)', [mobile, device, now]);
-    },
-    knownDevice: async (mobile, keyHash) =>
-      (await value('SELECT 1 FROM device_keys d JOIN customers c ON c.id = d.customer_id WHERE d.key_hash = $1 AND c.mobile = $2', [keyHash, mobile])) !==
-      undefined,
-    async rememberDevice(id, keyHash, now, keep) {
-      await run(
-        `INSERT INTO device_keys (key_hash, customer_id, created_at, used_at) VALUES ($1, $2, $3, $3)
-         ON CONFLICT (key_hash, customer_id) DO UPDATE SET used_at = excluded.used_at`,
-        [keyHash, id, now],
-      );
-      await run(
-        `DELETE FROM device_keys WHERE customer_id = $1 AND key_hash NOT IN
-           (SELECT key_hash FROM device_keys WHERE customer_id = $1 ORDER BY used_at DESC, key_hash LIMIT $2)`,
-        [id, keep],
-      );
-    },
-    async signInCustomer(mobile, tokenHash, now) {
-      await run('DELETE FROM otp_codes WHERE mobile = $1', [mobile]);
-      await run('INSERT INTO customers (mobile, created_at) VALUES ($1, $2) ON CONFLICT (mobile) DO NOTHING', [mobile, now]);
-      const id = (await value<number>('SELECT id FROM customers WHERE mobile = $1', [mobile]))!;
-      await run('INSERT INTO tokens (token_hash, customer_id, created_at) VALUES ($1, $2, $3)', [tokenHash, id, now]);
-      return id;
-    },
-    async updateProfile(id, name, email, location) {
-      await run('UPDATE customers SET name = $1, email_id = $2, location = $3 WHERE id = $4', [name, email, location, id]);
-    },
-    async setPicture(id, picture) {
-      await run('UPDATE customers SET profile = $1 WHERE id = $2', [picture, id]);
-    },
-    async takeHit(bucket, key, max, windowMs, now) {
-      await lock(`limit ${bucket} ${key}`);
-      const hits = await value<number>('SELECT COUNT(*) FROM limit_hits WHERE bucket = $1 AND key = $2 AND at > $3', [bucket, key, now - windowMs]);
-      if (hits >= max) return false;
-      await run('INSERT INTO limit_hits (bucket, key, at) VALUES ($1, $2, $3)', [bucket, key, now]);
-      if (Math.random() < 0.01) await run('DELETE FROM limit_hits WHERE bucket = $1 AND at <= $2', [bucket, now - windowMs]);
-      return true;
-    },
-    async limitHitsForUpdate(bucket, key, since) {
-      await lock(`limit ${bucket} ${key}`);
-      return column('SELECT at FROM limit_hits WHERE bucket = $1 AND key = $2 AND at > $3 ORDER BY at', [bucket, key, since]);
-    },
-    async addLimitHit(bucket, key, now, forgetBefore) {
-      await run('INSERT INTO limit_hits (bucket, key, at) VALUES ($1, $2, $3)', [bucket, key, now]);
-      if (Math.random() < 0.01) await run('DELETE FROM limit_hits WHERE bucket = $1 AND at <= $2', [bucket, forgetBefore]);
-    },
-
-    primeImages: () =>
-      rows(`SELECT p.id, p.img_link, v.salon_id AS vendor_id, p.service_id
-            FROM prime_images p JOIN salon_services v ON v.id = p.service_id ORDER BY p.sort_order, p.id`),
-    cities: () => column('SELECT name FROM cities ORDER BY sort_order, name COLLATE "C"'),
-    localities: (city) => column('SELECT locality FROM salons WHERE city = $1 GROUP BY locality ORDER BY MIN(id)', [city]),
-    filterCategories: (city, area, gender) =>
-      rows(
-        `SELECT c.id, c.name AS catagory_name FROM categories c
-         WHERE EXISTS (
-           SELECT 1 FROM salons s JOIN salon_services v ON v.salon_id = s.id
-           WHERE s.city = $1 AND s.area = $2 AND v.gender_type = $3 AND v.category_id = c.id)
-         ORDER BY c.id`,
-        [city, area, gender],
-      ),
-    search: (city, area, gender, category, order) => rows(searchSql(order), [city, area, gender, category]),
-    homeCategories: () => rows('SELECT id, name AS catagory_name, image_link FROM home_categories ORDER BY sort_order, id'),
-    homeServices: (id) =>
-      rows(
-        `SELECT id, category_id, gender_type, service_name, service_des, service_price, any_offer, rating, service_duration
-         FROM home_services WHERE category_id = $1 ORDER BY id`,
-        [id],
-      ),
-    salonService: (id) =>
-      row(
-        `SELECT id, salon_id AS vendor_id, category_id, service_name, service_des, service_price, any_offer, gender_type, popularity
-         FROM salon_services WHERE id = $1`,
-        [id],
-      ),
-    salonProfile: (id) => row(`SELECT ${SALON_COLUMNS} FROM salons WHERE id = $1`, [id]),
-    homeService: (id) =>
-      row(
-        `SELECT id, category_id, gender_type, service_name, service_des, service_price, any_offer, rating, service_duration
-         FROM home_services WHERE id = $1`,
-        [id],
-      ),
-
-    async availableSlots(kind, salonId, day, after, now) {
-      const found =
-        kind === 'salon'
-          ? await rows<never>(SQL.slotsWithTaken("t.kind = 'salon' AND t.salon_id = $4"), [day, now, after, salonId])
-          : await rows<never>(SQL.slotsWithTaken("t.kind = 'home'"), [day, now, after]);
-      return offerSlots(found);
-    },
-    slot: (id) => row('SELECT id, kind, salon_id, timing, start_minute, seats, max_per_booking FROM time_slots WHERE id = $1', [id]),
-    async lockSlots(ids) {
-      // in id order, so that two bookings of the same slots never wait on each other in a circle
-      await run('SELECT id FROM time_slots WHERE id = ANY($1::int[]) ORDER BY id FOR UPDATE', [[...ids].sort((a, b) => a - b)]);
-    },
-    async lockCustomer(customerId) {
-      await lock(`customer ${customerId}`);
-    },
-    takenSeats: (slot, day, now) =>
-      value(
-        `SELECT COALESCE(SUM(i.no_seat), 0) FROM booking_items i JOIN bookings b ON b.id = i.booking_id
-         WHERE i.timeslot_id = $1 AND i.book_day = $2 AND ${LIVE.replace('$now', '$3')}`,
-        [slot, day, now],
-      ),
-    heldSeats: (customerId, now) =>
-      value(
-        `SELECT COALESCE(SUM(i.no_seat), 0) FROM booking_items i JOIN bookings b ON b.id = i.booking_id
-         WHERE b.customer_id = $1 AND b.status = 'held' AND b.hold_until > $2`,
-        [customerId, now],
-      ),
-    salonExists: async (id) => (await value('SELECT id FROM salons WHERE id = $1', [id])) !== undefined,
-    serviceForBooking: (kind, id) =>
-      kind === 'salon'
-        ? row('SELECT id, salon_id, service_name, service_price, any_offer FROM salon_services WHERE id = $1', [id])
-        : row('SELECT id, service_name, service_price, any_offer FROM home_services WHERE id = $1', [id]),
-    async validCoupon(code, day) {
-      const found = await row<Parameters<typeof couponRecord>[0]>(
-        'SELECT id, code, percent, valid_from, valid_to FROM coupons WHERE lower(code) = lower($1) AND valid_from <= $2 AND valid_to >= $2',
-        [code, day],
-      );
-      return found ? couponRecord(found) : null;
-    },
-    keptBooking: (customerId, key, now) =>
-      row(
-        `SELECT id, kind, tot_cost, hold_until, request_hash FROM bookings
-         WHERE customer_id = $1 AND idempotency_key = $2
-           AND (status = 'paid' OR (status = 'held' AND hold_until > $3))
-         ORDER BY created_at DESC, seq DESC LIMIT 1`,
-        [customerId, key, now],
-      ),
-    confirmCodeTaken: async (code) => (await value('SELECT 1 FROM bookings WHERE confirm_code = $1', [code])) !== undefined,
-    async addBooking(b, items) {
-      await run(
-        `INSERT INTO bookings (id, customer_id, kind, salon_id, book_date, book_day, tot_cost, coupon_code, coupon_percent,
-           address, status, hold_until, confirm_code, idempotency_key, request_hash, created_at)
-         VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, 'held', $11, $12, $13, $14, $15)`,
-        [b.id, b.customer_id, b.kind, b.salon_id, b.book_date, b.book_day, b.tot_cost, b.coupon_code, b.coupon_percent,
-          b.address, b.hold_until, b.confirm_code, b.idempotency_key, b.request_hash, b.created_at],
-      );
-      for (const i of items) {
-        await run(
-          `INSERT INTO booking_items (booking_id, service_id, service_name, unit_price, no_seat, timeslot_id, time_slot, book_day)
-           VALUES ($1, $2, $3, $4, $5, $6, $7, $8)`,
-          [b.id, i.service_id, i.service_name, i.unit_price, i.no_seat, i.timeslot_id, i.time_slot, i.book_day],
-        );
-      }
-    },
-    paidHistory: (customerId, kind) =>
-      kind === 'salon'
-        ? rows(
-            `SELECT b.id AS booking_id, b.confirm_code, b.txnid, b.book_date, b.tot_cost, s.shop_name, s.addr
-             FROM bookings b JOIN salons s ON s.id = b.salon_id
-             WHERE b.customer_id = $1 AND b.kind = 'salon' AND b.status = 'paid'
-             ORDER BY b.created_at DESC, b.seq DESC LIMIT ${HISTORY_LIMIT}`,
-            [customerId],
-          )
-        : rows(
-            `SELECT b.id AS booking_id, b.confirm_code, b.txnid, b.book_date, b.tot_cost, b.address AS delivery_address
-             FROM bookings b
-             WHERE b.customer_id = $1 AND b.kind = 'home' AND b.status = 'paid'
-             ORDER BY b.created_at DESC, b.seq DESC LIMIT ${HISTORY_LIMIT}`,
-            [customerId],
-          ),
-    paidHistoryItems: (customerId, kind) =>
-      rows(
-        `SELECT i.booking_id, i.service_name AS book_service, i.no_seat, i.time_slot
-         FROM booking_items i JOIN bookings b ON b.id = i.booking_id
-         WHERE b.customer_id = $1 AND b.kind = $2 AND b.status = 'paid'
-         ORDER BY i.id`,
-        [customerId, kind],
-      ),
-    paymentBooking: (id, forUpdate = false) =>
-      row(
-        `SELECT b.id, b.customer_id, b.kind, b.book_date, b.tot_cost, b.status, b.hold_until, b.confirm_code, b.txnid, b.address, s.shop_name
-         FROM bookings b LEFT JOIN salons s ON s.id = b.salon_id WHERE b.id = $1${forUpdate ? ' FOR UPDATE OF b' : ''}`,
-        [id],
-      ),
-    bookingItems: (id) => rows('SELECT service_name, no_seat, time_slot FROM booking_items WHERE booking_id = $1 ORDER BY id', [id]),
-    markPaid: async (id, txnid, now) =>
-      (await run("UPDATE bookings SET status = 'paid', txnid = $1, paid_at = $2 WHERE id = $3 AND status = 'held' AND hold_until > $2", [txnid, now, id])) === 1,
-    markCancelled: async (id) => (await run("UPDATE bookings SET status = 'cancelled' WHERE id = $1 AND status = 'held'", [id])) === 1,
-
-    async addOutboxMessage(m) {
-      await run(
-        `INSERT INTO outbox (kind, ref, mobile, body, created_at, next_attempt_at) VALUES ($1, $2, $3, $4, $5, $5)
-         ON CONFLICT (kind, ref) DO NOTHING`,
-        [m.kind, m.ref, m.mobile, m.body, m.now],
-      );
-    },
-    // Rows another server has locked are skipped, not waited for; a row whose claim committed
-    // meanwhile is checked again once locked (its next_attempt_at is then in the future), so two
-    // servers never claim one message.
-    claimOutbox: (claimer, now, leaseUntil, limit) =>
-      rows(
-        `UPDATE outbox SET claimed_by = $1, next_attempt_at = $2, attempts = attempts + 1
-         WHERE id IN (SELECT id FROM outbox WHERE sent_at IS NULL AND given_up_at IS NULL AND next_attempt_at <= $3
-                      ORDER BY next_attempt_at, id LIMIT $4 FOR UPDATE SKIP LOCKED)
-         RETURNING id, kind, ref, mobile, body, attempts`,
-        [claimer, leaseUntil, now, limit],
-      ),
-    outboxSent: async (id, claimer, now) =>
-      (await run('UPDATE outbox SET claimed_by = NULL, sent_at = $1 WHERE id = $2 AND claimed_by = $3 AND sent_at IS NULL', [now, id, claimer])) === 1,
-    async outboxFailed(id, claimer, retryAt, error, now) {
-      await run(
-        `UPDATE outbox SET claimed_by = NULL, next_attempt_at = COALESCE($1, next_attempt_at), last_error = $2,
-           given_up_at = CASE WHEN $1::bigint IS NULL THEN $3::bigint END
-         WHERE id = $4 AND claimed_by = $5 AND sent_at IS NULL`,
-        [retryAt, error, now, id, claimer],
-      );
-    },
-  };
-}
+const postgresOps = (db: Queryable): StoreOps => storeOps(postgresRunner(db), dialect);
 
 // Any fixed number: every server takes this lock before it looks at the schema.
 const MIGRATION_LOCK = 7_202_418;
@@ -429,7 +164,8 @@ export async function openPostgresStore(url: string, options: { seed: boolean; p
     await pool.end();
     throw err;
   }
-  const outside = postgresOps({ query: (text, params) => pool.query(text, params).catch(unavailableIfLost) });
+  const poolQueries: Queryable = { query: (text, params) => pool.query(text, params).catch(unavailableIfLost) };
+  const outside = postgresOps(poolQueries);
   const store: Store = {
     ...outside,
     // its lock lasts a transaction: alone on the pool it would end with its own statement
@@ -475,10 +211,7 @@ export async function openPostgresStore(url: string, options: { seed: boolean; p
         }
       }
     },
-    async secret() {
-      const { rows } = await pool.query("SELECT value FROM meta WHERE key = 'secret'").catch(unavailableIfLost);
-      return Buffer.from((rows[0] as { value: string }).value, 'hex');
-    },
+    secret: () => readSecret(postgresRunner(poolQueries), dialect),
     async query(sql, params = []) {
       return (await pool.query(numbered(sql), params).catch(unavailableIfLost)).rows;
     },

@@ -12,18 +12,12 @@ import type {
   ServiceOffer,
   TimeSlot,
 } from '../../contract/types';
+import type { Selectable } from 'kysely';
+import type { BookingItemsTable, BookingsTable, TimeSlotsTable } from './schema';
 
 export type Kind = 'salon' | 'home';
 
-export type SlotRow = {
-  id: number;
-  kind: Kind;
-  salon_id: number | null;
-  timing: string;
-  start_minute: number;
-  seats: number;
-  max_per_booking: number;
-};
+export type SlotRow = Selectable<TimeSlotsTable>;
 
 export type SignInCode = { mobile: string; code_hash: string; expires_at: number; attempts: number };
 
@@ -32,33 +26,10 @@ export type ServiceForBooking = { id: number; salon_id?: number; service_name: s
 /** A live booking found by its idempotency key, with the hash of the request that made it (null on bookings made before hashes were kept). */
 export type KeptBooking = { id: string; kind: Kind; tot_cost: number; hold_until: number; request_hash: string | null };
 
-export type NewBooking = {
-  id: string;
-  customer_id: number;
-  kind: Kind;
-  salon_id: number | null;
-  book_date: string;
-  book_day: string;
-  tot_cost: number;
-  coupon_code: string | null;
-  coupon_percent: number | null;
-  address: string | null;
-  hold_until: number;
-  confirm_code: string;
-  idempotency_key: string | null;
-  request_hash: string | null;
-  created_at: number;
-};
+/** A booking as it is made: held, not yet paid. */
+export type NewBooking = Omit<Selectable<BookingsTable>, 'status' | 'txnid' | 'paid_at'>;
 
-export type NewItem = {
-  service_id: number;
-  service_name: string;
-  unit_price: number;
-  no_seat: number;
-  timeslot_id: number;
-  time_slot: string;
-  book_day: string;
-};
+export type NewItem = Omit<Selectable<BookingItemsTable>, 'id' | 'booking_id'>;
 
 export type HistoryRow = {
   booking_id: string;

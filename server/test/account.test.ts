@@ -6,7 +6,7 @@ import { after, before, describe, test } from 'node:test';
 import { PUBLIC_DIR } from '../routes/site';
 import { isValidEmail } from '../routes/account';
 import { sha256 } from '../security';
-import { startTestServer, type TestServer } from '../testing';
+import { startTestServer, type TestServer } from './fixtures/testing';
 
 const SIGNUP = '/trimora/api/public-user';
 const ACTIVATE = '/trimora/api/public-user/activate';

@@ -11,7 +11,7 @@ import { buildServer } from '../app';
 import { API } from '../context';
 import { SERVICE_TEMPLATES } from '../store/seed';
 import { createScratchDatabase } from '../store/postgres';
-import { startTestServer, testCatalogue, testStore, type TestServer } from '../testing';
+import { startTestServer, testCatalogue, testStore, type TestServer } from './fixtures/testing';
 
 const root = path.resolve(__dirname, '..', '..');
 const onlySqlite = testStore === 'sqlite' ? false : 'the SQLite backup commands (the SQLite run covers them)';

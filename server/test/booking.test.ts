@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { startTestServer, type TestServer, MONDAY_10AM_IST, testCatalogue } from '../testing';
+import { startTestServer, type TestServer, MONDAY_10AM_IST, testCatalogue } from './fixtures/testing';
 import { SERVICE_TEMPLATES } from '../store/seed';
 
 let server: TestServer;

@@ -6,7 +6,7 @@ import net from 'node:net';
 import { describe, test } from 'node:test';
 import { addressKey } from '../connections';
 import { settingsFromEnv, type Settings } from '../settings';
-import { startTestServer, type TestServer } from '../testing';
+import { startTestServer, type TestServer } from './fixtures/testing';
 
 const ASK = 'GET /trimora/api/public-user HTTP/1.1\r\nHost: x\r\n\r\n';
 

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { after, before, test } from 'node:test';
 import Ajv, { type ValidateFunction } from 'ajv';
 import { PUBLIC_DIR } from '../routes/site';
-import { assertShape, type Shape, startTestServer, type TestServer } from '../testing';
+import { assertShape, type Shape, startTestServer, type TestServer } from './fixtures/testing';
 
 const SALON_SERVICE: Shape = {
   id: 'number', vendor_id: 'number', service_name: 'string', service_des: 'string', service_price: 'number',

@@ -8,7 +8,7 @@ import pg from 'pg';
 import { createScratchDatabase, openPostgresStore } from '../store/postgres';
 import type { Store } from '../store/store';
 import { DatabaseUnavailable } from '../store/unavailable';
-import { startTestServer, testStore } from '../testing';
+import { startTestServer, testStore } from './fixtures/testing';
 
 const skip = testStore === 'postgres' ? false : 'connections to PostgreSQL (the PostgreSQL run covers this)';
 

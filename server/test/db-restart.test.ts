@@ -10,7 +10,7 @@ import pg from 'pg';
 import { formatBookDate, indiaDayNumber } from '../dates';
 import { newToken, sha256 } from '../security';
 import { createScratchDatabase } from '../store/postgres';
-import { MONDAY_10AM_IST, testStore } from '../testing';
+import { MONDAY_10AM_IST, testStore } from './fixtures/testing';
 import { serverProcess } from './fixtures/serverProcess';
 
 const pgCtl = process.env.TRIMORA_TEST_PG_CTL;

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { SERVICE_TEMPLATES } from '../store/seed';
-import { startTestServer, type TestServer, testCatalogue } from '../testing';
+import { startTestServer, type TestServer, testCatalogue } from './fixtures/testing';
 
 const BOOK = '/trimora/api/public-user/booknow';
 const PRICE = 100;

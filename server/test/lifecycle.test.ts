@@ -8,7 +8,7 @@ import { after, describe, test } from 'node:test';
 import Database from 'better-sqlite3';
 import { startServer } from '../main';
 import { settingsFromEnv } from '../settings';
-import { startTestServer } from '../testing';
+import { startTestServer } from './fixtures/testing';
 import { type ServerProcess, serverProcess } from './fixtures/serverProcess';
 
 const root = path.resolve(__dirname, '..', '..');

@@ -11,7 +11,7 @@ import { after, before, test } from 'node:test';
 import Ajv, { type ValidateFunction } from 'ajv';
 import * as fc from 'fast-check';
 import { PUBLIC_DIR } from '../routes/site';
-import { startTestServer, type Reply, type TestServer } from '../testing';
+import { startTestServer, type Reply, type TestServer } from './fixtures/testing';
 
 type Schema = Record<string, any>;
 type Operation = { method: string; path: string; op: Schema };

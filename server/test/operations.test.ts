@@ -7,7 +7,7 @@ import { API } from '../context';
 import { SERVICE_TEMPLATES } from '../store/seed';
 import { createScratchDatabase } from '../store/postgres';
 import { settingsFromEnv } from '../settings';
-import { startTestServer, testCatalogue, testStore, type TestServer } from '../testing';
+import { startTestServer, testCatalogue, testStore, type TestServer } from './fixtures/testing';
 
 const onlyPostgres = testStore === 'postgres' ? false : 'a database that stops answering is a PostgreSQL matter (the PostgreSQL run covers it)';
 const TOKEN = 'm'.repeat(20) + '0123456789abcdefghijkl';

@@ -14,7 +14,7 @@ import { OUTBOX_LEASE_MS } from '../outbox';
 import { CONFIRMATION } from '../routes/payment';
 import { newToken, sha256 } from '../security';
 import { createScratchDatabase, numbered } from '../store/postgres';
-import { MONDAY_10AM_IST, testStore } from '../testing';
+import { MONDAY_10AM_IST, testStore } from './fixtures/testing';
 import { type ServerProcess, serverProcess } from './fixtures/serverProcess';
 
 const MINUTE = 60_000;

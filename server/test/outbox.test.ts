@@ -5,7 +5,7 @@ import { describe, test } from 'node:test';
 import { MAX_ATTEMPTS, OUTBOX_LEASE_MS, RETRY_CAP_MS, RETRY_FIRST_MS } from '../outbox';
 import { CONFIRMATION } from '../routes/payment';
 import type { SmsSink } from '../sms';
-import { startTestServer, type TestServer } from '../testing';
+import { startTestServer, type TestServer } from './fixtures/testing';
 
 /** A sink that fails its first `failures` texts (every one with Infinity), and counts the attempts. */
 function flakySink(failures: number) {

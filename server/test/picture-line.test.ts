@@ -5,7 +5,7 @@ import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import sharp from 'sharp';
 import { decoder, DecoderGone, pictureDecoder, pictureLine } from '../images';
-import { startTestServer, type TestServer } from '../testing';
+import { startTestServer, type TestServer } from './fixtures/testing';
 
 const UPLOAD = '/trimora/api/public-user/upload-profile';
 const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));

@@ -6,7 +6,7 @@ import { after, before, describe, test } from 'node:test';
 import sharp from 'sharp';
 import { acceptsWebp, loadPictureSet, SLIDE_WIDTHS } from '../pictureSet';
 import { PUBLIC_DIR } from '../routes/site';
-import { startTestServer, type TestServer } from '../testing';
+import { startTestServer, type TestServer } from './fixtures/testing';
 
 // What Chromium sends for an <img>, and what a client that names no picture format sends.
 const BROWSER = 'image/avif,image/webp,image/apng,image/svg+xml,image/*,*/*;q=0.8';

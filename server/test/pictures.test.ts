@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { describe, test } from 'node:test';
 import sharp from 'sharp';
-import { inkBox, OFFERS, pictureList, SLIDE, slideText, svgDoc } from '../pictures';
+import { inkBox, OFFERS, pictureList, SLIDE, slideText, svgDoc } from '../../scripts/pictures';
 import { PUBLIC_DIR } from '../routes/site';
 import { HOME_CATEGORIES, SALON_PHOTO_COUNT } from '../store/seed';
 

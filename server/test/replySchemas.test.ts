@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { isCompiledReply } from '../replySchemas';
-import { startTestServer, type TestServer } from '../testing';
+import { startTestServer, type TestServer } from './fixtures/testing';
 
 type Seen = { url: string; compiled: boolean; plain: string; sent: string };
 

@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import { after, before, describe, test } from 'node:test';
-import { startTestServer, type TestServer } from '../testing';
+import { startTestServer, type TestServer } from './fixtures/testing';
 
 let server: TestServer;
 let token: string;
@@ -97,7 +97,7 @@ describe('bad input gets a clean refusal and the server keeps answering', () => 
 
 describe('pictures and pages', () => {
   test('paths climbing out of public/ are refused', async () => {
-    const secretFile = path.join(os.tmpdir(), 'trimora-outside.txt');
+    const secretFile = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'trimora-outside-')), 'trimora-outside.txt');
     fs.writeFileSync(secretFile, 'outside');
     const paths = [
       '/trimora/public/../../package.json',
@@ -115,7 +115,7 @@ describe('pictures and pages', () => {
       assert.ok(res.status >= 400 && res.status < 500, `${p}: ${res.status}`);
       assert.doesNotMatch(res.text, /"dependencies"|buildServer|outside|root:/, p);
     }
-    fs.rmSync(secretFile);
+    fs.rmSync(path.dirname(secretFile), { recursive: true });
     assert.equal((await raw('GET', '/trimora/public/uploads/profile.png')).status, 200);
   });
 

@@ -3,7 +3,7 @@ import { after, before, describe, test } from 'node:test';
 import type { OrderCode } from '../../contract/types';
 import { searchSql as postgresSearch } from '../store/postgres';
 import { searchSql as sqliteSearch } from '../store/sqlite';
-import { startTestServer, testStore, type TestServer } from '../testing';
+import { startTestServer, testStore, type TestServer } from './fixtures/testing';
 
 // A catalogue the size of a city network: 8 cities of 10 areas of 10 salons, 24 services each
 // (19,200 services besides the demo's), so the planner weighs a real choice.

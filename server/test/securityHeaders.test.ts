@@ -3,7 +3,7 @@ import { describe, test } from 'node:test';
 import fastifyHelmet from '@fastify/helmet';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { helmetOptions, securityHeaders } from '../securityHeaders';
-import { startTestServer } from '../testing';
+import { startTestServer } from './fixtures/testing';
 
 /** Headers of one reply, the date aside (it moves with the clock). */
 async function headersOf(app: FastifyInstance): Promise<Record<string, unknown>> {

@@ -6,7 +6,7 @@ import { buildServer } from '../app';
 import { clockFrom } from '../dates';
 import { consoleSmsSink } from '../sms';
 import { settingsFromEnv } from '../settings';
-import { startTestServer } from '../testing';
+import { startTestServer } from './fixtures/testing';
 
 const root = path.resolve(__dirname, '..', '..');
 

@@ -2,7 +2,7 @@
 // characters, stored NFC-normalised, and a JSON value that is not text is refused, never stringified.
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { startTestServer, type TestServer } from '../testing';
+import { startTestServer, type TestServer } from './fixtures/testing';
 
 let server: TestServer;
 let token: string;

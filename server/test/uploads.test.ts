@@ -6,7 +6,7 @@ import { after, before, describe, test } from 'node:test';
 import sharp from 'sharp';
 import { jpegFrameSize } from '../images';
 import { PUBLIC_DIR } from '../routes/site';
-import { startTestServer, type TestServer } from '../testing';
+import { startTestServer, type TestServer } from './fixtures/testing';
 
 const UPLOAD = '/trimora/api/public-user/upload-profile';
 

@@ -6,7 +6,7 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 import { after, before, describe, test } from 'node:test';
 import { TOKEN_KEY } from '../../contract/tokenKey';
-import { startTestServer, type TestServer } from '../testing';
+import { startTestServer, type TestServer } from './fixtures/testing';
 import { FILL_MARKER } from '../webPage';
 
 // A web build in miniature: a page with an inline start-up script left for the server to fill in, and

@@ -3,7 +3,7 @@ import { deferredReply, installFakeBackend, json, type FakeReply } from '../test
 import { showDialog } from '../platform/dialogs';
 import { currentRoute, renderAuth } from './authHarness';
 import { tokenNotSaved } from './signIn';
-import { offlineMessage } from '../app/AuthLoading';
+import { offlineMessage } from '../core/messages';
 import { CODE_RESENT, RESEND_FAILED } from './Otp';
 
 const mockStore = new Map<string, string>();

@@ -9,7 +9,7 @@ import {
   type ReactNode,
 } from 'react';
 import { Image, Pressable, StyleSheet, type ImageProps } from 'react-native';
-import { log } from '../app/log';
+import { log } from '../core/log';
 import { readFileAsBase64 } from '../platform/fileReader';
 import { showImagePicker } from '../platform/imagePicker';
 import { resizeImage } from '../platform/imageResizer';

@@ -1,7 +1,11 @@
 import { NavigationContainer } from '@react-navigation/native';
+import { QueryObserver } from '@tanstack/react-query';
 import { createStackNavigator } from '@react-navigation/stack';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { appConfig, defaultProfilePicture } from '../app/AppConfig';
+import { appConfig, defaultProfilePicture } from '../core/AppConfig';
+import { queryClient, type Read } from '../core/queryClient';
+import { userKeys } from '../core/queryKeys';
+import type { CurrentUserView } from '../core/userCalls';
 import type { ImagePickerResponse } from '../platform/imagePicker';
 import { deferredReply, installFakeBackend, json, type FakeReply } from '../testing/fakeBackend';
 import Profile, { PHOTO_NOT_UPLOADED } from './Profile';
@@ -187,6 +191,30 @@ describe('Profile: editing', () => {
     await overlayGone();
     expect(screen.getByLabelText('Location').props.value).toBe('Koramangala');
     expect(screen.getByRole('button', { name: 'Update' })).toBeTruthy();
+  });
+
+  test.each<[string, FakeReply, number]>([
+    ['a saved update', json({ status: 1 }), 2],
+    ['a refusal', json({ status: 0, message: 'Valid email id is required' }), 2],
+    ['no connection', { networkError: true }, 1],
+  ])('%s: the record is read again only when the backend answered, and the side menu keeps its copy', async (_name, reply, reads) => {
+    backend.on('PUT public-user', reply);
+    // The side menu, created before the profile opened, holds its own copy.
+    const menu = new QueryObserver(queryClient, { queryKey: userKeys.menu(), queryFn: () => ({ view: undefined }) });
+    const stop = menu.subscribe(() => undefined);
+    renderProfile();
+    await openForm();
+    backend.on('GET public-user', json({ ...customer, public_user: { ...customer.public_user, name: 'Asha Rao' } }));
+    fill('Name', 'Asha Rao');
+    submit();
+    await waitFor(() => expect(updates()).toHaveLength(1));
+    await overlayGone();
+    await act(() => new Promise((r) => setTimeout(r, 10)));
+    expect(backend.requests('GET public-user')).toHaveLength(reads);
+    const kept = queryClient.getQueryData<Read<CurrentUserView>>(userKeys.profile());
+    expect(kept?.view?.name).toBe(reads === 2 ? 'Asha Rao' : 'Asha');
+    expect(queryClient.getQueryState(userKeys.menu())?.isInvalidated).toBe(false);
+    stop();
   });
 
   test('a status "1" text counts as saved', async () => {

@@ -1,9 +1,9 @@
 import { useState } from 'react';
 import { Image, KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { defaultProfilePicture } from '../app/AppConfig';
-import { isSuccess, statusOf } from '../app/BackendClient';
-import { log } from '../app/log';
-import type { MainScreenProps } from '../app/routes';
+import { defaultProfilePicture } from '../core/AppConfig';
+import { isSuccess, statusOf } from '../core/BackendClient';
+import { log } from '../core/log';
+import type { MainScreenProps } from '../core/routes';
 import BackButton from '../widgets/BackButton';
 import LoadingOverlay from '../widgets/LoadingOverlay';
 import HeaderBar from '../widgets/HeaderBar';

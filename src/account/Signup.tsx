@@ -1,9 +1,9 @@
 import { useEffect, useRef, useState } from 'react';
 import { Animated, Image, Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
-import { signUp } from '../app/userCalls';
-import { log } from '../app/log';
-import { switchRoot } from '../app/rootSwitch';
-import type { AuthScreenProps } from '../app/routes';
+import { signUp } from '../core/userCalls';
+import { log } from '../core/log';
+import { switchRoot } from '../core/rootSwitch';
+import type { AuthScreenProps } from '../core/routes';
 import LoadingOverlay from '../widgets/LoadingOverlay';
 import HeaderBar from '../widgets/HeaderBar';
 import Screen from '../widgets/Screen';

@@ -5,9 +5,9 @@ import { createStackNavigator } from '@react-navigation/stack';
 import { render } from '@testing-library/react-native';
 import { useEffect, useState } from 'react';
 import { Text } from 'react-native';
-import { rootNavigation } from '../app/rootSwitch';
-import type { AuthParamList, RootParamList } from '../app/routes';
-import { sessionStore } from '../app/SessionStore';
+import { rootNavigation } from '../core/rootSwitch';
+import type { AuthParamList, RootParamList } from '../core/routes';
+import { sessionStore } from '../core/SessionStore';
 import Otp from './Otp';
 import Signup from './Signup';
 

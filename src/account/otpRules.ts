@@ -1,5 +1,5 @@
-import { isSuccess } from '../app/BackendClient';
-import { field, isRecord, textOf } from '../app/records';
+import { isSuccess } from '../core/BackendClient';
+import { field, isRecord, textOf } from '../core/records';
 
 export const cellCount = 6;
 

@@ -1,8 +1,8 @@
 // What sign-up and the code screen share once the backend has answered.
-import { isSuccess } from '../app/BackendClient';
-import { log } from '../app/log';
-import { field, isRecord, textOf } from '../app/records';
-import { session } from '../app/session';
+import { isSuccess } from '../core/BackendClient';
+import { log } from '../core/log';
+import { field, isRecord, textOf } from '../core/records';
+import { session } from '../core/session';
 import { showDialog } from '../platform/dialogs';
 
 export const tokenNotSaved =

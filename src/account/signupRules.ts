@@ -1,4 +1,4 @@
-import { field, isRecord, textOf } from '../app/records';
+import { field, isRecord, textOf } from '../core/records';
 import { refusalOf } from './signIn';
 
 export const phoneMessage = 'Mobile number is required & should be 10 digits ';

@@ -2,8 +2,10 @@ import Ionicons from '../widgets/icons/Ionicons';
 import { useIsFocused } from '@react-navigation/native';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { Modal } from '../platform/Modal';
+import SheetHeader from '../widgets/SheetHeader';
 import { colors, fonts, fontSizes, spacing, textStyles } from '../widgets/theme';
-import { COUPON_MAX_LENGTH, roundUp, shownDiscount, type CartState } from './cart';
+import { roundUp } from '../../contract/price';
+import { COUPON_MAX_LENGTH, shownDiscount, type CartState } from './cart';
 import SeatCounter from './SeatCounter';
 
 export type CartDialogProps = {
@@ -45,15 +47,7 @@ export default function CartDialog({
   return (
     <Modal visible={state.isModalOpen && focused} animationType="slide" onRequestClose={onBack}>
       <View style={styles.screen}>
-        <View style={styles.header}>
-          <Pressable accessibilityRole="button" accessibilityLabel="Close" onPress={onClose} style={styles.close}>
-            <Ionicons name="close" size={32} color={colors.accent} />
-          </Pressable>
-          <Text style={styles.title} accessibilityRole="header">
-            {title}
-          </Text>
-          <View style={styles.close} />
-        </View>
+        <SheetHeader title={title} onClose={onClose} />
         <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
           <Text style={styles.label}>Booking Date</Text>
           <TextInput style={styles.readOnly} value={book_date} editable={false} accessibilityLabel="Booking Date" />
@@ -117,17 +111,6 @@ export default function CartDialog({
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
-  header: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    backgroundColor: colors.white,
-    paddingHorizontal: spacing.md,
-    paddingVertical: spacing.base,
-    elevation: 2,
-  },
-  close: { width: 40, alignItems: 'center' },
-  title: { fontFamily: fonts.bold, fontSize: fontSizes.heading, color: colors.text },
   body: { padding: spacing.xl },
   label: { fontSize: fontSizes.lead, color: colors.text, marginTop: spacing.lg, marginBottom: spacing.sm },
   readOnly: {

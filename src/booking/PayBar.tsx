@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { colors, spacing, textStyles } from '../widgets/theme';
-import { roundUp } from './cart';
+import { roundUp } from '../../contract/price';
 
 export type PayBarProps = {
   total: number;

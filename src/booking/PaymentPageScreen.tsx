@@ -1,9 +1,9 @@
 import { CommonActions } from '@react-navigation/native';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
-import { appConfig } from '../app/AppConfig';
-import { offlineMessage } from '../app/AuthLoading';
-import type { DrawerParamList, DrawerRouteProps, MainParamList, PaymentType } from '../app/routes';
+import { appConfig } from '../core/AppConfig';
+import { offlineMessage } from '../core/messages';
+import type { DrawerParamList, DrawerRouteProps, MainParamList, PaymentType } from '../core/routes';
 import { showDialog } from '../platform/dialogs';
 import PaymentWebView, { type PageFailure } from '../platform/paymentWebView';
 import ReadFailure from '../widgets/ReadFailure';

@@ -1,16 +1,17 @@
 // The booking screens' calls: the day's availability, the current user, the coupon check and the booking.
 import { useMutation, useQuery } from '@tanstack/react-query';
-import type { CallResult } from '../app/BackendClient';
+import type { CallResult } from '../core/BackendClient';
 import type { HomeBookNowRequest } from '../../contract/types';
-import { queryClient } from '../app/queryClient';
-import { session } from '../app/session';
-import { currentUser } from '../app/userCalls';
+import { queryClient } from '../core/queryClient';
+import { availabilityKeys, historyKeys, signedInKeys, userKeys } from '../core/queryKeys';
+import { session } from '../core/session';
+import { currentUser } from '../core/userCalls';
 import { payNow, type BookingPath, type SalonBookingBody } from './bookingCall';
 import type { DayRead } from './bookingFlow';
 import { sendCouponCheck } from './coupon';
 
 /** Whether anyone is signed in: signed out the booking screens ask nothing. */
-export const useSignedIn = () => useQuery({ queryKey: ['signed-in'], queryFn: () => session.signedIn() }, queryClient);
+export const useSignedIn = () => useQuery({ queryKey: signedInKeys.signedIn(), queryFn: () => session.signedIn() }, queryClient);
 
 export type DayAnswer<S, D> = DayRead<S, D> | 'failed';
 
@@ -27,7 +28,7 @@ export const useDayAvailability = <S, D>(
 ) =>
   useQuery(
     {
-      queryKey: [...key, book_date],
+      queryKey: availabilityKeys.day(key, book_date),
       queryFn: async (): Promise<DayAnswer<S, D>> => {
         const result = await askDay(book_date);
         return result.ok ? readDay(result.reply) : 'failed';
@@ -41,13 +42,19 @@ export const useDayAvailability = <S, D>(
 
 /** GET public-user on opening; the reply is not shown, it only ends the first wait. */
 export const useBookingUser = (enabled: boolean) =>
-  useQuery({ queryKey: ['public-user', 'booking'], queryFn: () => currentUser(), enabled }, queryClient);
+  useQuery({ queryKey: userKeys.onBooking(), queryFn: () => currentUser(), enabled }, queryClient);
 
 /** GET public-user/applyCoupon/{code}. */
 export const useCouponCheck = () => useMutation({ mutationFn: (code: string) => sendCouponCheck(code) }, queryClient);
 
 export type BookingRequest = { body: SalonBookingBody | HomeBookNowRequest; idempotencyKey: string };
 
-/** POST public-user/booknow or home-service-booknow with the cart attempt's key. */
+/** POST public-user/booknow or home-service-booknow with the cart attempt's key; a booking may have been made, so the lists are read afresh. */
 export const useBookingCall = (path: BookingPath) =>
-  useMutation({ mutationFn: ({ body, idempotencyKey }: BookingRequest) => payNow(path, body, idempotencyKey) }, queryClient);
+  useMutation(
+    {
+      mutationFn: ({ body, idempotencyKey }: BookingRequest) => payNow(path, body, idempotencyKey),
+      onSettled: () => queryClient.invalidateQueries({ queryKey: historyKeys.all }),
+    },
+    queryClient,
+  );

@@ -1,5 +1,5 @@
-import { appConfig } from '../app/AppConfig';
-import { BackendClient } from '../app/BackendClient';
+import { appConfig } from '../core/AppConfig';
+import { BackendClient } from '../core/BackendClient';
 import { installFakeBackend, json } from '../testing/fakeBackend';
 import { freshSlots, initialCartState, showCart, addService, type CartState } from './cart';
 import { BOOKING_REFUSED, homeBookingBody, payNow, readBookingReply, salonBookingBody } from './bookingCall';

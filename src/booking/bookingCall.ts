@@ -1,9 +1,9 @@
 // Shared by both booking screens (salon and home service): the booking bodies, the call, and
 // reading its reply.
-import { backend, type BackendClient, type CallResult } from '../app/BackendClient';
+import { backend, type BackendClient, type CallResult } from '../core/BackendClient';
 import type { BookDate, BookNowRequest, HomeBookNowRequest } from '../../contract/types';
-import { isRecord, textOf } from '../app/records';
-import type { Id } from '../app/routes';
+import { isRecord, textOf } from '../core/records';
+import type { Id } from '../core/routes';
 import type { CartState } from './cart';
 
 // The coupon box's text goes as typed, applied or not; the key is left out only when never typed.
@@ -12,6 +12,9 @@ const withCoupon = <B extends object>(body: B, coupon: string | undefined): B & 
 
 /** The salon id goes as the route gave it. */
 export type SalonBookingBody = Omit<BookNowRequest, 'vendor_id'> & { vendor_id: Id };
+
+/** What either booking screen sends. */
+export type BookingBody = SalonBookingBody | HomeBookNowRequest;
 
 /** Body of POST public-user/booknow, keys in the order sent. */
 export const salonBookingBody = (s: CartState, book_date: BookDate, vendor_id: Id): SalonBookingBody =>

@@ -1,6 +1,7 @@
 // The booking road both booking screens share (salon and home service): the day, its slots, the
 // one-entry cart, the coupon, the one write that may run at a time, and what its reply does.
-import type { CallResult } from '../app/BackendClient';
+import type { CallResult } from '../core/BackendClient';
+import type { BookingBody } from './bookingCall';
 import { addService, cartReset, initialCartState, removeService, showCart, updateTotal, type BookableService, type CartState, type TimeSlot } from './cart';
 import { beginCouponCheck, couponReplied } from './coupon';
 import { chooseDate, type DateChoice } from './dates';
@@ -8,7 +9,11 @@ import { chooseDate, type DateChoice } from './dates';
 /** What one day's availability reply gave: its services, its slots and, for a salon, the salon. */
 export type DayRead<S, D> = { found: true; service: S[]; timeslots: TimeSlot[]; details?: D } | { found: false };
 
-/** The write that runs, if any: while one runs no control starts another. */
+/**
+ * The write that runs, if any: while one runs no control starts another. This is the one guard of
+ * the writes: the hook sends a write only once the reducer has taken it, so a second tap, even
+ * before the next render, is refused here.
+ */
 export type PendingWrite = 'coupon' | 'booking';
 
 export type FlowState<S, D> = CartState & {
@@ -18,6 +23,8 @@ export type FlowState<S, D> = CartState & {
   /** The day's availability could not be read: its slots are unknown, not none. */
   dayFailed?: true;
   pending?: PendingWrite;
+  /** The booking the pending write sends. */
+  outgoing?: BookingBody;
   book_date: string;
   dates?: DateChoice[];
   service?: S[];
@@ -39,7 +46,7 @@ export type FlowAction<S, D> =
   | { type: 'couponTyped'; text: string }
   | { type: 'couponChecked' }
   | { type: 'couponReplied'; result: CallResult }
-  | { type: 'bookingSent' }
+  | { type: 'bookingSent'; body?: BookingBody }
   | { type: 'bookingReplied' };
 
 export const initialFlow = <S, D>(book_date: string): FlowState<S, D> => ({ ...initialCartState, loading: true, book_date });
@@ -114,9 +121,9 @@ export function bookingReducer<S, D>(bookable: (service: S | undefined) => Booka
         return next.couponErr !== undefined ? withoutDiscount(next) : next;
       }
       case 'bookingSent':
-        return s.cart.length > 0 ? { ...s, pending: 'booking' } : s;
+        return s.cart.length > 0 ? { ...s, pending: 'booking', outgoing: a.body } : s;
       case 'bookingReplied':
-        return { ...s, pending: undefined };
+        return { ...s, pending: undefined, outgoing: undefined };
     }
   };
 }

@@ -1,12 +1,11 @@
+import { cartTotal, decideCharge, roundUp, savePercent, unitPrice as serverUnitPrice } from '../../contract/price';
+import { couponReplied } from './coupon';
 import {
   addService,
   cartReset,
   freshSlots,
   initialCartState,
-  readTimeSlots,
   removeService,
-  roundUp,
-  savePercent,
   showCart,
   shownDiscount,
   unitPrice,
@@ -14,7 +13,6 @@ import {
   type BookableService,
   type CartState,
 } from './cart';
-import { readAvailability } from './salonAvailability';
 
 const haircut: BookableService = { id: 7, service_name: 'Haircut', service_price: 200, any_offer: 50 };
 const slots = freshSlots([
@@ -153,24 +151,24 @@ describe('prices and rounding', () => {
   });
 });
 
-describe('ids and prices go on as received', () => {
-  test.each([['0012'], ['09'], ['1e3'], [' 7'], [12]])('the id %p stays what the reply had in slots, services and the cart entry', (id) => {
-    const [slot] = readTimeSlots([{ id, timing: '10:00 AM', max_limit_booking: '2' }]);
-    expect(slot?.id).toBe(id);
-    const found = readAvailability({ status: 1, vendorData: { service: [[{ id, service_name: 'Spa', service_price: 300 }]], timeslot: [] } });
-    const service = found.found ? found.service[0] : undefined;
-    expect(service?.id).toBe(id);
-    const entry = showCart({ ...initialCartState, timeslots: [slot!] }, service, 0).cart[0];
-    expect([entry?.service_id, entry?.timeslot_id]).toEqual([id, id]);
-  });
-
-  test('a text price without an offer is carried as text and counted as its number; an offer price is computed', () => {
-    const slot = { id: 1, timing: '10:00 AM', max_limit_booking: 3 };
-    const plain = readAvailability({ status: 1, vendorData: { service: [[{ id: 5, service_price: '400' }]], timeslot: [] } });
-    const s = addService(showCart({ ...initialCartState, timeslots: [slot] }, plain.found ? plain.service[0] : undefined, 0), undefined);
-    expect(s.cart[0]?.service_price).toBe('400');
-    expect([s.total, s.amount_after_coupon]).toEqual([800, 800]);
-    const offered = readAvailability({ status: 1, vendorData: { service: [[{ id: 5, service_price: '400', any_offer: '50' }]], timeslot: [] } });
-    expect(showCart({ ...initialCartState, timeslots: [slot] }, offered.found ? offered.service[0] : undefined, 0).cart[0]?.service_price).toBe(350);
+describe('what the cart sends is what the server charges', () => {
+  // The server prices the same cart from its own records with the same rule; the amount the cart
+  // sends must be accepted as the total, or as the total less the coupon it applied.
+  test.each<[string, { service_price: number; any_offer?: number }, number, number | null]>([
+    ['no offer, one seat', { service_price: 400 }, 1, null],
+    ['an offer, three seats', { service_price: 499.99, any_offer: 50.33 }, 3, null],
+    ['an offer and a coupon', { service_price: 849.15, any_offer: 100 }, 2, 15],
+    ['float noise in the seats', { service_price: 0.1, any_offer: 0 }, 3, 10],
+    ['a whole discount', { service_price: 300 }, 1, 100],
+  ])('%s', (_name, prices, seats, percent) => {
+    const service: BookableService = { id: 1, service_name: 's', ...prices };
+    const slot = { id: 1, timing: '10:00 AM', max_limit_booking: 9, active: 0 as const };
+    let s = showCart({ ...initialCartState, timeslots: [slot] }, service, 0);
+    for (let i = 1; i < seats; i++) s = addService(s, service);
+    if (percent !== null) s = couponReplied(s, { ok: true, reply: [{ price: percent }] });
+    const serverTotal = cartTotal([{ unitPrice: serverUnitPrice(prices.service_price, prices.any_offer ?? 0), seats }]);
+    const decision = decideCharge(s.amount_after_coupon, serverTotal, percent);
+    expect(decision).toMatchObject({ ok: true, couponUsed: percent !== null });
+    expect(s.total).toBe(serverTotal);
   });
 });

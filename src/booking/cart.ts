@@ -1,7 +1,8 @@
 // Shared by both booking screens (salon and home service): the one-entry seat cart, the slot
 // choice, the total with its coupon, and the rounding of the figures shown.
 import type { CartEntry, CouponRecord, Id, TimeSlot } from '../../contract/types';
-import { isRecord, listOf, numberOf, textOf } from '../app/records';
+import { afterCoupon, cartTotal, couponDiscount, roundUp, unitPrice as offerPrice } from '../../contract/price';
+import { isRecord, listOf, numberOf, textOf } from '../core/records';
 
 export type { CartEntry, TimeSlot };
 
@@ -59,14 +60,7 @@ const seatsOf = (entry: CartEntry): number => {
 };
 
 /** Unit price after the offer; with no offer the price exactly as received. */
-export const unitPrice = (service: BookableService): number =>
-  service.any_offer !== undefined && service.any_offer > 0
-    ? service.service_price - service.any_offer
-    : service.service_price;
-
-/** The saving as a whole percentage, halves rounded up. */
-export const savePercent = (service_price: number, any_offer: number): number =>
-  service_price > 0 ? Math.floor((100 * any_offer) / service_price + 0.5) : 0;
+export const unitPrice = (service: BookableService): number => offerPrice(service.service_price, service.any_offer ?? 0);
 
 /** One seat of `service` at `slot`, keys in the order the booking calls send them. */
 export const newCartEntry = (service: BookableService, slot: TimeSlot): CartEntry => ({
@@ -79,21 +73,19 @@ export const newCartEntry = (service: BookableService, slot: TimeSlot): CartEntr
   timeslot_id: slot.id,
 });
 
-const discounted = (sum: number, coupon: AppliedCoupon): number => sum - (sum * coupon.price) / 100;
-
 /**
  * Every cart change ends here. An empty cart closes the bar and the dialog and forgets the coupon.
  * A coupon that is still applied is applied again to the new total, so that the discount line,
  * the pay button and what the backend charges agree after a seat change.
  */
 export function updateTotal<S extends CartState>(s: S): S {
-  const sum = s.cart.reduce((acc, e) => acc + seatsOf(e) * priceOf(e), 0);
+  const sum = cartTotal(s.cart.map((e) => ({ unitPrice: priceOf(e), seats: seatsOf(e) })));
   if (sum > 0) {
     return {
       ...s,
       showCartPopup: true,
       total: sum,
-      amount_after_coupon: s.appliedCoupon ? discounted(sum, s.appliedCoupon) : sum,
+      amount_after_coupon: s.appliedCoupon ? afterCoupon(sum, s.appliedCoupon.price) : sum,
     };
   }
   return {
@@ -159,13 +151,6 @@ export const readTimeSlots = (list: unknown): TimeSlot[] =>
       active: 0 as const,
     }));
 
-// Amounts are money: settle them to the paisa before rounding up, so that float noise such as
-// 405.00000000000006 does not show as 406.
-const toPaise = (x: number): number => Math.round(x * 100) / 100;
-
-/** A shown figure: rounded up to whole rupees, each figure on its own. */
-export const roundUp = (x: number): number => Math.ceil(toPaise(x));
-
 /** The discount line's figure, or undefined while no coupon is applied. */
 export const shownDiscount = (s: CartState): number | undefined =>
-  s.appliedCoupon ? roundUp((s.total * s.appliedCoupon.price) / 100) : undefined;
+  s.appliedCoupon ? roundUp(couponDiscount(s.total, s.appliedCoupon.price)) : undefined;

@@ -1,7 +1,8 @@
-import { appConfig } from '../app/AppConfig';
-import { BackendClient } from '../app/BackendClient';
+import { appConfig } from '../core/AppConfig';
+import { BackendClient } from '../core/BackendClient';
 import { installFakeBackend, json } from '../testing/fakeBackend';
-import { initialCartState, shownDiscount, roundUp, type CartState } from './cart';
+import { roundUp } from '../../contract/price';
+import { initialCartState, shownDiscount, type CartState } from './cart';
 import { beginCouponCheck, COUPON_EMPTY, COUPON_INVALID, couponReplied, sendCouponCheck } from './coupon';
 
 const signedIn = new BackendClient(appConfig, undefined, async () => 'tok');

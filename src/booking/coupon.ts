@@ -1,6 +1,7 @@
 // Shared by both booking screens (salon and home service): the coupon check and what its reply does.
-import { backend, type BackendClient, type CallResult } from '../app/BackendClient';
-import { isRecord, numberOf } from '../app/records';
+import { backend, type BackendClient, type CallResult } from '../core/BackendClient';
+import { isRecord, numberOf } from '../core/records';
+import { afterCoupon } from '../../contract/price';
 import type { CartState } from './cart';
 
 export const COUPON_EMPTY = 'Enter coupon code';
@@ -35,7 +36,7 @@ export function couponReplied<S extends CartState>(s: S, result: CallResult): S 
     return {
       ...s,
       appliedCoupon: { ...first, price },
-      amount_after_coupon: s.total - (s.total * price) / 100,
+      amount_after_coupon: afterCoupon(s.total, price),
     };
   }
   if (isRecord(reply) && (reply.status === 0 || reply.status === '0')) return { ...s, couponErr: COUPON_INVALID };

@@ -1,11 +1,12 @@
 // Shown money, shared by every price row (search, salon and home cards).
+import { toPaise } from '../../contract/price';
 
 /**
  * A figure settled to the paisa before it is written: float noise such as 50.199999999999996
  * never shows. Whole rupees show without decimals, anything else with two.
  */
 export function rupees(x: number): string {
-  const paise = Math.round(x * 100);
+  const paise = toPaise(x);
   return `\u20B9${paise % 100 === 0 ? String(paise / 100) : (paise / 100).toFixed(2)}`;
 }
 

@@ -1,8 +1,8 @@
 // What the payment page's message means, and whom the web view listens to.
-import type { AppConfig } from '../app/AppConfig';
-import { isSuccess } from '../app/BackendClient';
-import { isRecord } from '../app/records';
-import type { Id, PaymentType } from '../app/routes';
+import type { AppConfig } from '../core/AppConfig';
+import { isSuccess } from '../core/BackendClient';
+import { isRecord } from '../core/records';
+import type { Id, PaymentType } from '../core/routes';
 
 /** The page of one booking: apiEndpoint + "payment/" + id + "/" + type, without the app's headers. */
 export const paymentPageUrl = (config: Pick<AppConfig, 'apiEndpoint'>, booking_id: Id, type: PaymentType): string =>

@@ -1,12 +1,11 @@
 // The hook that runs the shared booking road for a screen: loads, the coupon check and the booking call.
-import { useEffect, useMemo, useReducer, useRef, useState } from 'react';
-import type { CallResult } from '../app/BackendClient';
-import type { HomeBookNowRequest } from '../../contract/types';
-import type { PaymentType } from '../app/routes';
-import { openPayment } from '../app/rootSwitch';
+import { useEffect, useMemo, useReducer, useState } from 'react';
+import type { CallResult } from '../core/BackendClient';
+import type { PaymentType } from '../core/routes';
+import { openPayment } from '../core/rootSwitch';
 import { showDialog } from '../platform/dialogs';
 import { useBookingCall, useBookingUser, useCouponCheck, useDayAvailability, useSignedIn } from './api';
-import { attemptKeys, BOOKING_UNCONFIRMED, readBookingReply, type BookingPath, type SalonBookingBody } from './bookingCall';
+import { attemptKeys, BOOKING_UNCONFIRMED, readBookingReply, type BookingBody, type BookingPath } from './bookingCall';
 import { bookingReducer, initialFlow, type DayRead, type FlowState } from './bookingFlow';
 import type { BookableService } from './cart';
 import { getNextDate, getTodayNext2Dates, getTomorrowNext2Dates } from './dates';
@@ -30,9 +29,6 @@ export function useBookingFlow<S, D>(config: FlowConfig<S, D>, navigation: Navig
   const [state, dispatch] = useReducer(reducer, config.firstDay, (k) =>
     initialFlow<S, D>(getNextDate(k, new Date()).formated_date),
   );
-  // Two taps can come before the next render: the write in flight must be known at once, which
-  // a mutation's pending state is not until then.
-  const writing = useRef(false);
   const [keys] = useState(() => attemptKeys());
   const { askDay, readDay, firstDay } = config;
 
@@ -66,59 +62,49 @@ export function useBookingFlow<S, D>(config: FlowConfig<S, D>, navigation: Navig
 
   const chooseDay = (position: number) => {
     const chosen = state.dates?.[position];
-    if (writing.current || !chosen || !state.signedIn) return;
+    if (state.pending !== undefined || !chosen || !state.signedIn) return;
     dispatch({ type: 'dayChosen', position });
     // The same day again is asked again, as any day tap is.
     if (chosen.formated_date === state.book_date) void day.refetch();
   };
 
-  /** One write at a time: a second tap while one runs does nothing. */
-  const write = (start: () => boolean, run: (done: () => void) => void) => {
-    if (writing.current || !start()) return;
-    writing.current = true;
-    run(() => {
-      writing.current = false;
+  // A tap only asks the reducer for the write; the reducer takes one write at a time (`pending`),
+  // and the write goes out once it has been taken. Two taps before the next render are one write.
+  const { pending, coupon: code, outgoing } = state;
+  useEffect(() => {
+    if (pending !== 'coupon') return;
+    coupon.mutate(code ?? '', {
+      onSuccess: (result) => dispatch({ type: 'couponReplied', result }),
+      onError: (error) => dispatch({ type: 'couponReplied', result: { ok: false, reason: String(error) } }),
     });
-  };
+    // Sent once per write taken: the code cannot change while it runs.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [pending]);
 
-  const applyCoupon = () =>
-    write(
-      () => {
-        dispatch({ type: 'couponChecked' });
-        return state.coupon !== undefined && state.coupon !== '';
+  useEffect(() => {
+    if (pending !== 'booking' || outgoing === undefined) return;
+    // A screen already left hears nothing of the reply: the library drops it.
+    booking.mutate(
+      { body: outgoing, idempotencyKey: keys(outgoing) },
+      {
+        onSuccess: (result) => {
+          dispatch({ type: 'bookingReplied' });
+          const outcome = readBookingReply(result);
+          if (outcome.kind === 'made') openPayment(navigation, outcome.booking_id, config.paymentType);
+          // A refusal (a full slot, a changed price) is not a payment to make: say why instead.
+          else if (outcome.kind === 'refused') showDialog('Alert', outcome.message, [{ text: 'Ok' }]);
+          // No reply: the booking may exist. The cart stays, and a retry carries the same key.
+          else showDialog('Alert', BOOKING_UNCONFIRMED, [{ text: 'Ok' }]);
+        },
+        onError: () => dispatch({ type: 'bookingReplied' }),
       },
-      (done) =>
-        coupon.mutate(state.coupon ?? '', {
-          onSuccess: (result) => dispatch({ type: 'couponReplied', result }),
-          onSettled: done,
-        }),
     );
+    // Sent once per write taken: the cart cannot change while it runs.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [pending, outgoing]);
 
-  const pay = (body: SalonBookingBody | HomeBookNowRequest) =>
-    write(
-      () => {
-        if (state.cart.length === 0) return false;
-        dispatch({ type: 'bookingSent' });
-        return true;
-      },
-      (done) =>
-        // A screen already left hears nothing of the reply: the library drops it.
-        booking.mutate(
-          { body, idempotencyKey: keys(body) },
-          {
-            onSuccess: (result) => {
-              dispatch({ type: 'bookingReplied' });
-              const outcome = readBookingReply(result);
-              if (outcome.kind === 'made') openPayment(navigation, outcome.booking_id, config.paymentType);
-              // A refusal (a full slot, a changed price) is not a payment to make: say why instead.
-              else if (outcome.kind === 'refused') showDialog('Alert', outcome.message, [{ text: 'Ok' }]);
-              // No reply: the booking may exist. The cart stays, and a retry carries the same key.
-              else showDialog('Alert', BOOKING_UNCONFIRMED, [{ text: 'Ok' }]);
-            },
-            onSettled: done,
-          },
-        ),
-    );
+  const applyCoupon = () => dispatch({ type: 'couponChecked' });
+  const pay = (body: BookingBody) => dispatch({ type: 'bookingSent', body });
 
   return {
     state: state as FlowState<S, D>,

@@ -3,7 +3,7 @@ import { Picker } from '@react-native-picker/picker';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Modal } from '../platform/Modal';
 import type { Gender, OrderCode } from '../../contract/types';
-import type { Id } from '../app/routes';
+import type { Id } from '../core/routes';
 import HeaderBar from '../widgets/HeaderBar';
 import PrimaryButton from '../widgets/PrimaryButton';
 import ReadFailure from '../widgets/ReadFailure';

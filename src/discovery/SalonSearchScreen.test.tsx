@@ -344,6 +344,26 @@ describe('searching', () => {
     expect(screen.queryByText(/No results/)).toBeNull();
   });
 
+  test.each([
+    ['the same filters', 'Waxing', 'GET get-filter-services/Delhi/Saket/Female/6/ASC'],
+    ['another category', 'Threading', 'GET get-filter-services/Delhi/Saket/Female/7/ASC'],
+  ])('two taps, the second with %s while the first is on its way: only the second tap\'s reply shows', async (_n, category, second) => {
+    const first = deferredReply();
+    const backend = await openReady({ 'GET get-filter-services/Delhi/Saket/Female/6/ASC': first.reply });
+    fireEvent.press(screen.getByRole('button', { name: 'Search Services' }));
+    await waitFor(() => expect(backend.sent).toHaveLength(4));
+    backend.on(second, json({ status: 1, vendors: [vendors[1]] }));
+    fireEvent.press(screen.getByRole('button', { name: 'Filters' }));
+    choose('Service Category', category);
+    fireEvent.press(screen.getByRole('button', { name: 'Search Services' }));
+    await screen.findByText('Eyebrow Threading');
+    await act(async () => first.release(json({ status: 1, vendors })));
+    await settle();
+    expect(backend.sent).toHaveLength(5);
+    expect(screen.getAllByTestId('service-card')).toHaveLength(1);
+    expect(screen.queryByText('Full Arms Waxing')).toBeNull();
+  });
+
   test('with no category the guard shows the dialog, sends nothing and keeps the panel open', async () => {
     const backend = installFakeBackend({ ...start, 'GET get-filter-catagory/Delhi/Saket/Female': json([]) });
     open();

@@ -4,15 +4,15 @@ import { useIsFocused } from '@react-navigation/native';
 import { useCallback, useEffect, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItemInfo } from 'react-native';
 import type { Gender, OrderCode } from '../../contract/types';
-import type { Read } from '../app/queryClient';
-import type { Rec } from '../app/records';
-import type { DrawerRouteProps, Id } from '../app/routes';
+import type { Read } from '../core/queryClient';
+import type { Rec } from '../core/records';
+import type { DrawerRouteProps, Id } from '../core/routes';
 import { showDialog } from '../platform/dialogs';
 import LoadingOverlay from '../widgets/LoadingOverlay';
 import ReadFailure from '../widgets/ReadFailure';
 import MenuHeader from './MenuHeader';
 import { colors, fontSizes, spacing } from '../widgets/theme';
-import { useAreaList, useCityList, useFilterCategories, useSalonSearch } from './api';
+import { askSearchAgain, sameSearch, useAreaList, useCityList, useFilterCategories, useSalonSearch } from './api';
 import FilterPanel from './FilterPanel';
 import {
   AREAS_FAILED,
@@ -59,13 +59,17 @@ export default function SalonSearchScreen({ navigation }: DrawerRouteProps<'Serv
   const cities = useCityList();
   const areas = useAreaList(state);
   const categories = useFilterCategories(state);
-  const search = useSalonSearch();
+  // The filters of the last Search tap: the search is a read of them.
+  const [asked, setAsked] = useState<SearchState | undefined>(undefined);
+  const search = useSalonSearch(asked);
   // The panel is a window over everything: it shows only while the search itself is on show, not
   // under a booking screen pushed over it (a reload there brings the search back beneath it).
   const focused = useIsFocused();
   useApplied(cities.data, cityListRead, update);
   useApplied(areas.data, localityListRead, update);
   useApplied(categories.data, categoryRead, update);
+  // A failed search changes nothing: the earlier results stay.
+  useApplied(search.data, searchRead, update);
   const failure = firstFailure([
     [cities, CITIES_FAILED],
     [areas, AREAS_FAILED],
@@ -78,8 +82,8 @@ export default function SalonSearchScreen({ navigation }: DrawerRouteProps<'Serv
       return;
     }
     update(searchStarted);
-    // A failed call changes nothing: the earlier results stay.
-    search.mutate(state, { onSuccess: (result) => result.ok && update((s) => searchRead(s, result.reply)) });
+    if (asked !== undefined && sameSearch(asked, state)) void askSearchAgain(asked);
+    else setAsked(state);
   };
 
   // The old city's areas and categories must not reach a search for the new city: its own areas
@@ -151,7 +155,7 @@ export default function SalonSearchScreen({ navigation }: DrawerRouteProps<'Serv
         onClose={closeFilters}
       />
       {/* The first read and a search hold the overlay; picker changes do not. */}
-      <LoadingOverlay loading={cities.isFetching || search.isPending} />
+      <LoadingOverlay loading={cities.isFetching || search.isFetching} />
     </Screen>
   );
 }

@@ -2,7 +2,7 @@ import MaterialCommunityIcons from '../widgets/icons/MaterialCommunityIcons';
 import { memo, startTransition, useCallback, useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { Gender } from '../../contract/types';
-import { numberOf, textOf, type Rec } from '../app/records';
+import { numberOf, textOf, type Rec } from '../core/records';
 import { rupees } from '../booking/money';
 import StarRating from '../widgets/StarRating';
 import { colors, fonts, fontSizes, spacing } from '../widgets/theme';

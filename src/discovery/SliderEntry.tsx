@@ -1,9 +1,9 @@
 import { useEffect, useRef } from 'react';
 import Animated, { useAnimatedStyle, useSharedValue, withSpring } from 'react-native-reanimated';
 import { Image, PixelRatio, Pressable, StyleSheet, View, type GestureResponderEvent } from 'react-native';
-import { pictureUrl } from '../app/AppConfig';
-import { field } from '../app/records';
-import type { Id } from '../app/routes';
+import { pictureUrl } from '../core/AppConfig';
+import { field } from '../core/records';
+import type { Id } from '../core/routes';
 import { colors } from '../widgets/theme';
 import { INACTIVE_SCALE, slidePicture, type CarouselMeasures } from './carouselLayout';
 

@@ -1,8 +1,9 @@
 // The discovery screens' reads of the backend.
-import { useMutation, useQuery } from '@tanstack/react-query';
-import { backend, isSuccess, statusOf } from '../app/BackendClient';
-import { queryClient, signedInRead, useAskedAgainWhenShown } from '../app/queryClient';
-import { field } from '../app/records';
+import { useQuery } from '@tanstack/react-query';
+import { backend, isSuccess, statusOf } from '../core/BackendClient';
+import { queryClient, signedInRead, useAskedAgainWhenShown } from '../core/queryClient';
+import { discoveryKeys } from '../core/queryKeys';
+import { field } from '../core/records';
 import { primeImagesCall } from './primeImagesCall';
 import { areaListPath, categoryPath, searchPath, type SearchState } from './searchFilters';
 
@@ -17,7 +18,7 @@ export const usePrimeImages = () =>
   useAskedAgainWhenShown(
     useQuery(
       {
-        queryKey: ['primeimages'],
+        queryKey: discoveryKeys.primeImages(),
         queryFn: signedInRead(primeImagesCall, readPrimeImages),
       },
       queryClient,
@@ -41,7 +42,7 @@ export const useCityList = () =>
   useAskedAgainWhenShown(
     useQuery(
       {
-        queryKey: ['city-list'],
+        queryKey: discoveryKeys.cities(),
         queryFn: signedInRead(() => backend.call({ method: 'GET', path: ['city-list'] }), readCityList),
       },
       queryClient,
@@ -52,7 +53,7 @@ export const useCityList = () =>
 export const useAreaList = (s: SearchState) =>
   useAskedAgainWhenShown(
     useQuery(
-      { queryKey: ['locallity-list', s.selected_city], queryFn: getRead(areaListPath(s)), enabled: s.selected_city !== undefined },
+      { queryKey: discoveryKeys.areas(s.selected_city), queryFn: getRead(areaListPath(s)), enabled: s.selected_city !== undefined },
       queryClient,
     ),
   );
@@ -65,7 +66,7 @@ export const useFilterCategories = (s: SearchState) =>
   useAskedAgainWhenShown(
     useQuery(
       {
-        queryKey: ['get-filter-catagory', s.selected_city, s.selected_area, s.selected_gender],
+        queryKey: discoveryKeys.categories(s.selected_city, s.selected_area, s.selected_gender),
         queryFn: getRead(categoryPath(s)),
         enabled: s.selected_city !== undefined && s.selected_area !== undefined,
       },
@@ -73,6 +74,29 @@ export const useFilterCategories = (s: SearchState) =>
     ),
   );
 
-/** GET get-filter-services/... with the filters as chosen; asked on a tap only, and only the latest tap's reply counts. */
-export const useSalonSearch = () =>
-  useMutation({ mutationFn: (s: SearchState) => backend.call({ method: 'GET', path: searchPath(s) }) }, queryClient);
+/** The same search tapped again: asked again, and a reply still on its way for it no longer counts. */
+export async function askSearchAgain(asked: SearchState): Promise<void> {
+  const queryKey = discoveryKeys.search(searchPath(asked));
+  await queryClient.cancelQueries({ queryKey });
+  await queryClient.refetchQueries({ queryKey });
+}
+
+/** Whether two filter choices make the same search. */
+export const sameSearch = (a: SearchState, b: SearchState): boolean => JSON.stringify(searchPath(a)) === JSON.stringify(searchPath(b));
+
+/**
+ * GET get-filter-services/... with the filters a Search tap asked with (none before the first tap).
+ * The key names those filters, so a reply for filters asked before never reaches the screen; the
+ * same filters tapped again are asked again (`askSearchAgain`).
+ */
+export const useSalonSearch = (asked: SearchState | undefined) =>
+  useQuery(
+    {
+      queryKey: discoveryKeys.search(asked ? searchPath(asked) : []),
+      queryFn: signedInRead(() => backend.call({ method: 'GET', path: searchPath(asked!) }), asReceived),
+      enabled: asked !== undefined,
+      // Each answer counts, even one equal to the last: it is applied to the search again.
+      structuralSharing: false,
+    },
+    queryClient,
+  );

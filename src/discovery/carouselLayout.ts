@@ -1,4 +1,4 @@
-import { field, listOf, numberOf, textOf } from '../app/records';
+import { field, listOf, numberOf, textOf } from '../core/records';
 import { startWindow } from '../widgets/theme';
 
 export type CarouselMeasures = {

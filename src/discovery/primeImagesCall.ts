@@ -1,10 +1,10 @@
 // The dashboard's carousel call, kept apart from the query hooks so the start-up bundle can send it.
 import { Image, PixelRatio } from 'react-native';
-import { appConfig, pictureUrl } from '../app/AppConfig';
-import { backend, BackendClient, type CallResult } from '../app/BackendClient';
-import { field, listOf } from '../app/records';
+import { appConfig, pictureUrl } from '../core/AppConfig';
+import { backend, BackendClient, type CallResult } from '../core/BackendClient';
+import { field, listOf } from '../core/records';
 import { measuresAtStart, slidePicture } from './carouselLayout';
-import { session } from '../app/session';
+import { session } from '../core/session';
 import { takePageCall } from '../platform/pageStart';
 
 const path = ['public-user', 'primeimages'];

@@ -1,4 +1,4 @@
-import { encodePath } from '../app/BackendClient';
+import { encodePath } from '../core/BackendClient';
 import {
   areasOf,
   categoryPath,

@@ -1,7 +1,7 @@
-import { isSuccess, statusOf } from '../app/BackendClient';
+import { isSuccess, statusOf } from '../core/BackendClient';
 import type { Gender, OrderCode } from '../../contract/types';
-import { field, isRecord, listOf, numberOf, textOf, type Rec } from '../app/records';
-import type { Id } from '../app/routes';
+import { field, isRecord, listOf, numberOf, textOf, type Rec } from '../core/records';
+import type { Id } from '../core/routes';
 
 export type CityRecord = { city_name: string };
 export type AreaRecord = { locality: string };

@@ -2,7 +2,7 @@
 // the booking screens' shared pieces.
 import { Picker } from '@react-native-picker/picker';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
-import { field } from '../app/records';
+import { field } from '../core/records';
 import type { TimeSlot } from '../booking/cart';
 import DateStrip from '../booking/DateStrip';
 import type { DateChoice } from '../booking/dates';

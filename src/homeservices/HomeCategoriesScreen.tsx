@@ -1,7 +1,7 @@
 import FontAwesome from '../widgets/icons/FontAwesome';
 import { Image, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
-import { pictureUrl } from '../app/AppConfig';
-import type { DrawerRouteProps } from '../app/routes';
+import { pictureUrl } from '../core/AppConfig';
+import type { DrawerRouteProps } from '../core/routes';
 import LoadingOverlay from '../widgets/LoadingOverlay';
 import ReadFailure from '../widgets/ReadFailure';
 import { colors, fonts, fontSizes, spacing } from '../widgets/theme';

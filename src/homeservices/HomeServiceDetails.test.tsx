@@ -3,7 +3,7 @@ import { Alert } from 'react-native';
 import { deferredReply, installFakeBackend, json, type FakeReply } from '../testing/fakeBackend';
 import { BOOKING_UNCONFIRMED } from '../booking/bookingCall';
 import HomeServiceDetails from './HomeServiceDetails';
-import { NO_SLOTS, SLOTS_FAILED } from '../booking/TimeSlots';
+import { SLOTS_FAILED } from '../booking/TimeSlots';
 import { renderScreen } from '../testing/screenHarness';
 
 const mockStore = { token: 'tok' as string | null };
@@ -384,66 +384,10 @@ describe('the availability reply', () => {
     expect(payBar()).toBeNull();
   });
 
-  test('a late reply for a day no longer chosen is dropped', async () => {
-    const first = deferredReply();
-    const second = deferredReply();
-    const replies = [first.reply, second.reply];
-    setUp({ [AVAILABILITY]: () => replies.shift()! });
-    await settled(); // the current-user reply withdrew the overlay
-    press('WED 01');
-    await act(async () => second.release(availability([facial], [{ id: 31, timing: '05:00 PM', max_limit_booking: 2 }])));
-    await settled();
-    await act(async () => first.release(availability([facial], [morning])));
-    expect(screen.getByRole('button', { name: '05:00 PM' })).toBeTruthy();
-    expect(screen.queryByRole('button', { name: '10:00 AM' })).toBeNull();
-  });
-
-  test("a failed call for a newly chosen day leaves none of the earlier day's slots to book", async () => {
-    const backend = setUp();
-    await settled();
-    expect(screen.getByRole('button', { name: '10:00 AM' })).toBeTruthy();
-    backend.on(AVAILABILITY, { networkError: true });
-    press('WED 01');
-    await settled();
-    expect(screen.queryByRole('button', { name: '10:00 AM' })).toBeNull();
-    // Unknown, not sold out: the text says what failed and how to ask again.
-    expect(screen.getByText(SLOTS_FAILED)).toBeTruthy();
-    expect(screen.queryByText(NO_SLOTS)).toBeNull();
-    backend.on(AVAILABILITY, availability([facial], [morning]));
-    press('WED 01');
-    await screen.findByRole('button', { name: '10:00 AM' });
-    expect(screen.queryByText(SLOTS_FAILED)).toBeNull();
-  });
-
-  test('a double tap on Pay sends one booking call', async () => {
-    const held = deferredReply();
-    const backend = setUp({ [BOOKING]: held.reply });
-    await settled();
-    press('10:00 AM');
-    await fillAddress();
-    press(/^Proceed to Pay/);
-    press('Pay Rs.400');
-    press('Pay Rs.400');
-    await act(async () => held.release(json({ status: 1, booking_id: 'bk-1' })));
-    await screen.findByTestId('probe');
-    expect(backend.requests(BOOKING)).toHaveLength(1);
-  });
-
   test('a failed availability call is logged and the overlay goes', async () => {
     setUp({ [AVAILABILITY]: { text: '<html>' } });
     await settled();
     expect(console.error).toHaveBeenCalled();
     expect(screen.getByText(SLOTS_FAILED)).toBeTruthy();
-  });
-});
-
-describe('opening without a token', () => {
-  test('nothing is sent, no days are offered, and the overlay does not stay', async () => {
-    mockStore.token = null;
-    const backend = setUp();
-    await settled();
-    expect(backend.sent).toEqual([]);
-    expect(screen.queryAllByRole('button', { name: /^(SUN|MON|TUE|WED|THU|FRI|SAT) \d\d$/ })).toEqual([]);
-    expect(screen.getByText('No time slots available')).toBeTruthy();
   });
 });

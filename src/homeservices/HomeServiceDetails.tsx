@@ -1,13 +1,13 @@
 import { useMemo, useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
-import { appConfig } from '../app/AppConfig';
-import { backend } from '../app/BackendClient';
-import type { Id, MainScreenProps } from '../app/routes';
+import { appConfig } from '../core/AppConfig';
+import type { Id, MainScreenProps } from '../core/routes';
 import BeauticianBox from '../booking/BeauticianBox';
 import BookingLayers from '../booking/BookingLayers';
 import { homeBookingBody } from '../booking/bookingCall';
 import type { DayRead } from '../booking/bookingFlow';
 import { useBookingFlow, type FlowConfig } from '../booking/useBookingFlow';
+import { homeDays } from './api';
 import { spacing } from '../widgets/theme';
 import { addressComplete, checkAddress, emptyAddress, joinAddress, type AddressErrors, type AddressForm } from './address';
 import { AddressFormBox, HomeServiceCard, Schedule } from './HomeBookingViews';
@@ -19,9 +19,7 @@ const readDay = (reply: unknown): DayRead<unknown, never> => ({ found: true, ...
 
 const homeFlow = (service_id: Id): FlowConfig<unknown, never> => ({
   firstDay: 1,
-  dayKey: ['home-checkavailability', String(service_id)],
-  askDay: (book_date) =>
-    backend.call({ method: 'POST', path: ['public-user', 'home-checkavailability', String(service_id)], body: { book_date } }),
+  ...homeDays(service_id),
   readDay,
   bookable: bookableOf,
   path: 'home-service-booknow',

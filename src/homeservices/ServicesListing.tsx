@@ -1,7 +1,7 @@
 import FontAwesome from '../widgets/icons/FontAwesome';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { field } from '../app/records';
-import type { MainScreenProps } from '../app/routes';
+import { field } from '../core/records';
+import type { MainScreenProps } from '../core/routes';
 import LoadingOverlay from '../widgets/LoadingOverlay';
 import ReadFailure from '../widgets/ReadFailure';
 import { colors, spacing } from '../widgets/theme';

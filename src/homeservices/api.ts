@@ -1,9 +1,10 @@
 // The home-service screens' reads of the backend.
 import { useQuery } from '@tanstack/react-query';
-import { backend, isSuccess, statusOf } from '../app/BackendClient';
-import { queryClient, signedInRead, useAskedAgainWhenShown } from '../app/queryClient';
-import { field, listOf } from '../app/records';
-import type { Id } from '../app/routes';
+import { backend, isSuccess, statusOf } from '../core/BackendClient';
+import { queryClient, signedInRead, useAskedAgainWhenShown } from '../core/queryClient';
+import { availabilityKeys, homeKeys } from '../core/queryKeys';
+import { field, listOf } from '../core/records';
+import type { Id } from '../core/routes';
 
 /** The categories come as a bare list; anything else (a refusal, a server failure) is a failed read. */
 export const readHomeCategories = (reply: unknown): unknown[] => {
@@ -16,7 +17,7 @@ export const useHomeCategories = () =>
   useAskedAgainWhenShown(
     useQuery(
       {
-        queryKey: ['homecatagory'],
+        queryKey: homeKeys.categories(),
         queryFn: signedInRead(() => backend.call({ method: 'GET', path: ['public-user', 'homecatagory'] }), readHomeCategories),
       },
       queryClient,
@@ -33,7 +34,7 @@ export const readServiceList = (reply: unknown): ServiceListRead =>
 export const useCategoryServices = (category_id: Id) =>
   useQuery(
     {
-      queryKey: ['getServicesbycatid', String(category_id)],
+      queryKey: homeKeys.services(category_id),
       queryFn: signedInRead(
         () => backend.call({ method: 'GET', path: ['public-user', 'getServicesbycatid', String(category_id)] }),
         readServiceList,
@@ -41,3 +42,10 @@ export const useCategoryServices = (category_id: Id) =>
     },
     queryClient,
   );
+
+/** The home service's day reads for the booking flow: POST public-user/home-checkavailability/{id} with the day. */
+export const homeDays = (service_id: Id) => ({
+  dayKey: availabilityKeys.home(service_id),
+  askDay: (book_date: string) =>
+    backend.call({ method: 'POST', path: ['public-user', 'home-checkavailability', String(service_id)], body: { book_date } }),
+});

@@ -1,8 +1,9 @@
 // Reading the home-service records of the backend's replies, and the figures their cards show.
-import type { Id } from '../app/routes';
-import { isSuccess, statusOf } from '../app/BackendClient';
-import { field, isRecord, listOf, numberOf, textOf } from '../app/records';
-import { readTimeSlots, savePercent, type BookableService, type TimeSlot } from '../booking/cart';
+import type { Id } from '../core/routes';
+import { isSuccess, statusOf } from '../core/BackendClient';
+import { field, isRecord, listOf, numberOf, textOf } from '../core/records';
+import { savePercent, unitPrice } from '../../contract/price';
+import { readTimeSlots, type BookableService, type TimeSlot } from '../booking/cart';
 import { offerFits } from '../booking/money';
 
 export type GenderShown = 'Female' | 'Male' | undefined;
@@ -31,7 +32,7 @@ export function priceRow(service: unknown): PriceRow {
   const price = numberOf(field(service, 'service_price'));
   if (offer === undefined || price === undefined) return { kind: 'none' };
   if (offer > 0 && !offerFits(price, offer)) return { kind: 'none' };
-  if (offer > 0) return { kind: 'offer', offerPrice: price - offer, listPrice: price, saving: savePercent(price, offer) };
+  if (offer > 0) return { kind: 'offer', offerPrice: unitPrice(price, offer), listPrice: price, saving: savePercent(price, offer) };
   if (offer === 0) return { kind: 'plain', price };
   return { kind: 'none' };
 }

@@ -1,5 +1,5 @@
 import { StyleSheet, Text, View } from 'react-native';
-import { appConfig } from '../app/AppConfig';
+import { appConfig } from '../core/AppConfig';
 import { colors, fontSizes, spacing } from '../widgets/theme';
 import InfoFrame from './InfoFrame';
 

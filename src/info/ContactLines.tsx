@@ -1,6 +1,6 @@
 import Ionicons from '../widgets/icons/Ionicons';
 import { StyleSheet, Text, View } from 'react-native';
-import { appConfig } from '../app/AppConfig';
+import { appConfig } from '../core/AppConfig';
 import { colors, fontSizes, spacing } from '../widgets/theme';
 
 /** The support contacts shown on the support and service-with-us pages alike. */

@@ -1,8 +1,8 @@
 import NetInfo from '@react-native-community/netinfo';
 import { act, fireEvent, getDefaultNormalizer, screen, waitFor } from '@testing-library/react-native';
 import { Alert, StyleSheet } from 'react-native';
-import { appConfig } from '../app/AppConfig';
-import { rootNavigation } from '../app/rootSwitch';
+import { appConfig } from '../core/AppConfig';
+import { rootNavigation } from '../core/rootSwitch';
 import { installFakeBackend } from '../testing/fakeBackend';
 import { renderApp } from '../testing/renderApp';
 

@@ -5,6 +5,7 @@ export type { KeyValueStore };
 
 export const secureStore: KeyValueStore = {
   get: async (key) => window.localStorage.getItem(key),
+  peek: (key) => window.localStorage.getItem(key),
   set: async (key, value) => {
     window.localStorage.setItem(key, value);
   },

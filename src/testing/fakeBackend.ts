@@ -1,5 +1,5 @@
 // A small fake of the backend for screen tests: replies by method and path, and records every request.
-import { appConfig } from '../app/AppConfig';
+import { appConfig } from '../core/AppConfig';
 
 export type SentRequest = {
   method: string;

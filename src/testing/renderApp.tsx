@@ -1,5 +1,5 @@
 import { render } from '@testing-library/react-native';
-import App from '../app/App';
+import App from '../navigation/App';
 
 /** Renders the whole app; mock '../platform/secureStore' in the test file to choose the stored token. */
 export const renderApp = () => render(<App />);

@@ -3,7 +3,7 @@ import { act, render, screen, waitFor } from '@testing-library/react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 import { StyleSheet, Text } from 'react-native';
 import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
-import { rootNavigation } from '../app/rootSwitch';
+import { rootNavigation } from '../core/rootSwitch';
 import { installFakeBackend } from '../testing/fakeBackend';
 import { renderApp } from '../testing/renderApp';
 import KeepClearOfSystemBars from './SystemBars';

@@ -1,8 +1,0 @@
-// The side menu's read of the backend.
-import { useQuery } from '@tanstack/react-query';
-import { queryClient, signedInRead } from '../queryClient';
-import { currentUser, readCurrentUser } from '../userCalls';
-
-/** GET public-user: the signed-in customer; undefined until read, or for a reply the menu does not take. */
-export const useCurrentUser = () =>
-  useQuery({ queryKey: ['public-user'], queryFn: signedInRead(() => currentUser(), readCurrentUser) }, queryClient);
