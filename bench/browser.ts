@@ -13,7 +13,7 @@ declare global {
   }
 }
 
-async function slowDown(context: BrowserContext, page: Page, withNetwork: boolean): Promise<void> {
+export async function slowDown(context: BrowserContext, page: Page, withNetwork: boolean): Promise<void> {
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
   if (withNetwork) {

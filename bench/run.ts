@@ -6,6 +6,8 @@ import path from 'node:path';
 import type { Browser } from 'playwright-core';
 import { apiSignIn, launchBrowser, startServer, type Server } from '../e2e/harness';
 import { coldStart, cpuSlowdown, network, searchRun } from './browser';
+import { FLING, flingRun } from './fling';
+import { firstScreen, floorProject, FLOOR_TEXT, lighthouseRun, serveFolder, type FirstScreen } from './floor';
 import { assetsOf, exportApp, firstScripts, root, run, sizeOf } from './sizes';
 
 type Row = { section: string; metric: string; value: string; unit: string; note?: string };
@@ -102,6 +104,9 @@ function compare(section: string, metric: string, values: Partial<Record<Build['
   add(section, metric, fresh, unit, `${note}${ratio}`);
 }
 
+// Our Android bundle's size, for its ratio to the floor's.
+let ownAndroidBytes: number | undefined;
+
 async function bundles(work: string, builds: Build[]): Promise<void> {
   const figures: Record<string, Partial<Record<Build['label'], number>>> = {};
   const notes: Record<string, string> = {};
@@ -127,6 +132,7 @@ async function bundles(work: string, builds: Build[]): Promise<void> {
       const bundle = sizeOf(path.join(androidDir, '_expo'), ['.hbc', '.js']);
       const assets = assetsOf(androidDir);
       put('Android bundle', build.label, kb(bundle.raw), `${bundle.files} file(s); gzip ${format(kb(bundle.gzip))} KiB`);
+      if (build.label === 'new') ownAndroidBytes = bundle.raw;
       put('Android exported assets', build.label, kb(assets.raw), `${assets.files} file(s)`);
     }
   }
@@ -196,6 +202,111 @@ async function browserFigures(builds: Build[]): Promise<void> {
     await browser?.close();
     for (const server of servers.values()) await server.stop();
   }
+}
+
+/** A figure of the table the app is held to: its value, its goal, and whether it is met. */
+type Goal = { figure: string; value: number | undefined; shown: string; goal: string; met: boolean | undefined; note: string };
+const goals: Goal[] = [];
+function goal(figure: string, value: number | undefined, digits: number, target: { atMost?: number; atLeast?: number }, note: string): void {
+  const met = value === undefined || Number.isNaN(value) ? undefined : target.atMost !== undefined ? value <= target.atMost : value >= target.atLeast!;
+  const shown = value === undefined || Number.isNaN(value) ? 'not available' : value.toFixed(digits);
+  goals.push({ figure, value, shown, goal: target.atMost !== undefined ? `≤ ${target.atMost}` : `≥ ${target.atLeast}`, met, note });
+}
+
+const SIGN_UP_TEXT = 'Please Enter your Mobile Number to proceed';
+// The first carousel slide's picture, whichever of its sizes the page picks.
+const FIRST_SLIDE = '/uploads/prime/prime_1.';
+const floorRuns = Math.max(7, Number(process.env.BENCH_RUNS ?? 7));
+const lighthouseRuns = 3;
+
+/**
+ * Our web build against the framework floor's (bench/floor/), in one run: cold starts of the floor's
+ * first screen, our sign-up screen and our signed-in dashboard, taken in turn; the JavaScript fetched
+ * before each screen showed; Lighthouse on our two pages; the 1,000-row fling; the Android bundles.
+ */
+async function floorFigures(work: string, own: Build, androidBytes: number | undefined): Promise<void> {
+  const project = await step('floor project', () => floorProject(work));
+  if (project instanceof Error) return goal('framework floor', undefined, 0, { atMost: 0 }, firstLine(project));
+  const floorWeb = path.join(work, 'floor-web');
+  const web = await step('web export (floor)', () => exportApp('web', floorWeb, project));
+  const floorAndroid = path.join(work, 'floor-android');
+  const android = await step('android export (floor)', () => exportApp('android', floorAndroid, project));
+  const floorHbc = android instanceof Error ? undefined : sizeOf(path.join(floorAndroid, '_expo'), ['.hbc', '.js']).raw;
+  if (!own.webDir || web instanceof Error) {
+    goal('cold start, floor', undefined, 0, { atMost: 0 }, web instanceof Error ? firstLine(web) : 'no web build of ours');
+  } else {
+    const floor = await serveFolder(floorWeb);
+    const server = await startServer({ TRIMORA_WEB_DIR: own.webDir });
+    const browser = await launchBrowser();
+    try {
+      const token = await apiSignIn(server, '9812300002');
+      const seen = { floor: [] as FirstScreen[], signUp: [] as FirstScreen[], dashboard: [] as FirstScreen[] };
+      const failed = await step(`cold starts, floor and ours, ${floorRuns} rounds`, async () => {
+        for (let i = 0; i < floorRuns; i++) {
+          seen.floor.push(await firstScreen(browser, floor.url, { text: FLOOR_TEXT }));
+          seen.signUp.push(await firstScreen(browser, server.url, { text: SIGN_UP_TEXT }));
+          seen.dashboard.push(await firstScreen(browser, server.url, { picture: FIRST_SLIDE }, token));
+        }
+      });
+      const conditions = `CPU ${cpuSlowdown}x slower, ${network.latency} ms, ${network.downMbit}/${network.upMbit} Mbit/s; median of ${floorRuns}, interleaved`;
+      if (failed instanceof Error) goal('cold start', undefined, 0, { atMost: 0 }, firstLine(failed));
+      else {
+        const ms = (xs: FirstScreen[]) => median(xs.map((x) => x.ms));
+        const js = (xs: FirstScreen[]) => median(xs.map((x) => x.jsBytes));
+        const floorMs = ms(seen.floor);
+        const floorJs = js(seen.floor);
+        const kib = (b: number) => `${format(kb(b))} KiB`;
+        goal('JS before the sign-up screen, gzip / floor bundle', js(seen.signUp) / floorJs, 3, { atMost: 0.4 },
+          `${kib(js(seen.signUp))} in ${seen.signUp[0]!.scripts} script(s) / floor ${kib(floorJs)}; every script fetched before the text showed; dashboard ${kib(js(seen.dashboard))}`);
+        goal('cold start to the sign-up screen / floor first screen', ms(seen.signUp) / floorMs, 3, { atMost: 0.5 },
+          `${format(ms(seen.signUp))} ms / ${format(floorMs)} ms; text visible; ${conditions}`);
+        goal('cold start with a token to the first carousel picture loaded / floor', ms(seen.dashboard) / floorMs, 3, { atMost: 0.75 },
+          `${format(ms(seen.dashboard))} ms / ${format(floorMs)} ms; ${conditions}`);
+      }
+      const lighthouse = { signUp: [] as Awaited<ReturnType<typeof lighthouseRun>>[], dashboard: [] as Awaited<ReturnType<typeof lighthouseRun>>[] };
+      const lhFailed = await step(`Lighthouse, ${lighthouseRuns} runs of each page`, async () => {
+        for (let i = 0; i < lighthouseRuns; i++) {
+          lighthouse.signUp.push(await lighthouseRun(server.url));
+          lighthouse.dashboard.push(await lighthouseRun(server.url, token));
+        }
+      });
+      if (lhFailed instanceof Error) goal('Lighthouse', undefined, 0, { atLeast: 0 }, firstLine(lhFailed));
+      else {
+        const of = (xs: typeof lighthouse.signUp, k: 'score' | 'lcpMs' | 'tbtMs') => median(xs.map((x) => x[k]));
+        const runsNote = `Lighthouse 12 mobile (simulated), median of ${lighthouseRuns}`;
+        goal('Lighthouse mobile performance, sign-up', of(lighthouse.signUp, 'score'), 0, { atLeast: 97 },
+          `${runsNote}; LCP ${format(of(lighthouse.signUp, 'lcpMs'))} ms, TBT ${format(of(lighthouse.signUp, 'tbtMs'))} ms`);
+        goal('Lighthouse mobile performance, signed-in dashboard', of(lighthouse.dashboard, 'score'), 0, { atLeast: 95 }, runsNote);
+        goal('Lighthouse LCP, dashboard (s)', of(lighthouse.dashboard, 'lcpMs') / 1000, 2, { atMost: 2 }, runsNote);
+        goal('Lighthouse TBT, dashboard (ms)', of(lighthouse.dashboard, 'tbtMs'), 0, { atMost: 150 }, runsNote);
+      }
+      const flings = await step('fling of the 1,000-row search list', async () => {
+        const out = [];
+        for (let i = 0; i < 5; i++) out.push(await flingRun(browser, server, token));
+        return out;
+      });
+      if (flings instanceof Error) goal('frames over 50 ms in a 3 s fling', undefined, 0, { atMost: 2 }, firstLine(flings));
+      else
+        goal(`frames over ${FLING.longFrameMs} ms in a ${FLING.seconds} s fling of a ${FLING.rows}-row search list at CPU ${cpuSlowdown}x`, median(flings.map((f) => f.longFrames)), 0, { atMost: 2 },
+          `median of 5; worst frame ${format(Math.max(...flings.map((f) => f.worstFrameMs)))} ms; long animation frames ${median(flings.map((f) => f.longAnimationFrames))}`);
+    } finally {
+      await browser.close();
+      await server.stop();
+      await floor.stop();
+    }
+  }
+  goal('Android .hbc / floor', androidBytes !== undefined && floorHbc !== undefined ? androidBytes / floorHbc : undefined, 3, { atMost: 1 },
+    androidBytes !== undefined && floorHbc !== undefined ? `${format(kb(androidBytes))} KiB / floor ${format(kb(floorHbc))} KiB` : 'no Android export');
+}
+
+function printGoals(): void {
+  const head = ['figure', 'measured', 'goal', 'met', 'note'];
+  const table = goals.map((g) => [g.figure, g.shown, g.goal, g.met === undefined ? '?' : g.met ? 'yes' : 'no', g.note]);
+  const widths = head.map((h, i) => Math.max(h.length, ...table.map((t) => t[i]!.length)));
+  const line = (cells: string[]) => `| ${cells.map((c, i) => c.padEnd(widths[i]!)).join(' | ')} |`;
+  console.log(line(head));
+  console.log(`|${widths.map((w) => '-'.repeat(w + 2)).join('|')}|`);
+  for (const t of table) console.log(line(t));
 }
 
 /**
@@ -274,16 +385,22 @@ async function main(): Promise<void> {
     }
     await bundles(work, builds);
     await browserFigures(builds);
+    await floorFigures(work, builds[0]!, ownAndroidBytes);
     await serverFigures(builds);
+    const same = rows.find((r) => r.section === 'backend' && r.metric.startsWith('search req/s over a bare route sending the same bytes'));
+    const ratio = same ? Number(/^[\d.]+/.exec(same.value)?.[0]) : undefined;
+    goal('search reply req/s / a bare Fastify route sending the same bytes', ratio, 3, { atLeast: 0.4 }, same?.value.replace(/^[\d.]+\s*/, '') ?? 'no backend figures');
   } finally {
     if (baseTree) await run('git', ['worktree', 'remove', '--force', baseTree], { ms: 60_000 }).catch(() => undefined);
     rmSync(work, { recursive: true, force: true });
   }
   printTable();
+  console.log('\nAgainst the framework floor (bench/floor/) and the goals:\n');
+  printGoals();
   const dir = path.join(root, 'bench', 'results');
   mkdirSync(dir, { recursive: true });
   const stamp = new Date().toISOString().replace(/[:.]/g, '-');
-  const json = JSON.stringify({ taken: new Date().toISOString(), base: baseRev, node: process.version, platform: `${os.platform()} ${os.arch()}`, cpus: os.cpus().length, runs, rows }, null, 2);
+  const json = JSON.stringify({ taken: new Date().toISOString(), base: baseRev, node: process.version, platform: `${os.platform()} ${os.arch()}`, cpus: os.cpus().length, runs, rows, goals }, null, 2);
   writeFileSync(path.join(dir, `bench-${stamp}.json`), json);
   writeFileSync(path.join(dir, 'latest.json'), json);
   console.log(`\nwritten: bench/results/bench-${stamp}.json`);

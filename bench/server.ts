@@ -46,7 +46,7 @@ const SALONS_PER_AREA = 10;
 const CONNECTIONS = 100;
 const SECONDS = 4;
 
-type Plan = { url: string; bareUrl: string; token: string; searches: string[]; availability: Request[]; services: number };
+type Plan = { url: string; bareUrl: string; replyBytes: number; token: string; searches: string[]; availability: Request[]; services: number };
 
 /** Child: fill the database, start both servers, report where they listen. */
 async function serve(): Promise<void> {
@@ -126,9 +126,6 @@ async function serve(): Promise<void> {
   // the load comes from one address: the per-address socket cap would turn most of it away
   const app = await buildServer({ database: file, dataDir: dir, webDir: path.join(dir, 'no-web'), seed: false, sms: 'none', maxConnectionsPerAddress: 1000 }, { db });
   await app.listen({ host: '127.0.0.1', port: 0 });
-  const bare = Fastify({ logger: false });
-  bare.get('/bare', async () => ({ status: 1, message: 'ok' }));
-  await bare.listen({ host: '127.0.0.1', port: 0 });
 
   const port = (s: { server: { address(): unknown } }) => (s.server.address() as { port: number }).port;
   const searches: string[] = [];
@@ -138,7 +135,14 @@ async function serve(): Promise<void> {
     const order = ['ASC', 'DSC', 'POP'][i % 3];
     searches.push(`/trimora/api/get-filter-services/${city}/${area}/Female/${1 + (i % 8)}/${order}`);
   }
+  // The first search's reply as the server sends it, for a bare route to send byte for byte.
+  const sample = await app.inject({ method: 'GET', url: searches[0]!, headers: { authorization: `Bearer ${token}` } });
+  const bare = Fastify({ logger: false });
+  bare.get('/bare', async () => ({ status: 1, message: 'ok' }));
+  bare.get('/same-bytes', (_request, reply) => reply.type(String(sample.headers['content-type'])).send(sample.rawPayload));
+  await bare.listen({ host: '127.0.0.1', port: 0 });
   const plan: Plan = {
+    replyBytes: sample.rawPayload.length,
     url: `http://127.0.0.1:${port(app)}`,
     bareUrl: `http://127.0.0.1:${port(bare)}`,
     token,
@@ -219,6 +223,16 @@ async function drive(): Promise<void> {
     const r = await autocannon({ url: run.url, connections: CONNECTIONS, duration: SECONDS, timeout: 10, requests: run.requests, headers: run.headers });
     rows.push({ name: run.name, rps: r.requests.average, p50: r.latency.p50, p99: r.latency.p99, bad: r.non2xx + r.errors + r.timeouts });
   }
+  // One search against a bare route sending its very reply: what the route itself costs. Five short
+  // samples of each, taken in turn so a busy moment of the machine falls on both alike.
+  const same = { search: [] as number[], bare: [] as number[] };
+  const searchUrl = `${plan.url}${plan.searches[0]}`;
+  await autocannon({ url: `${plan.bareUrl}/same-bytes`, connections: 10, duration: 1, timeout: 10 });
+  for (let i = 0; i < 5; i++) {
+    same.search.push((await autocannon({ url: searchUrl, connections: CONNECTIONS, duration: 2, timeout: 10, headers: auth })).requests.average);
+    same.bare.push((await autocannon({ url: `${plan.bareUrl}/same-bytes`, connections: CONNECTIONS, duration: 2, timeout: 10 })).requests.average);
+  }
+  const mid = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
   child.send('stop');
 
   const bare = rows[0]?.rps ?? 1;
@@ -227,6 +241,11 @@ async function drive(): Promise<void> {
   for (const r of rows) {
     process.stdout.write(line([r.name, r.rps.toFixed(0), r.p50.toFixed(1), r.p99.toFixed(1), `${((r.rps / bare) * 100).toFixed(0)} %`, String(r.bad)]));
   }
+
+  process.stdout.write(
+    `\nsearch req/s over a bare route sending the same bytes: ${(mid(same.search) / mid(same.bare)).toFixed(3)} ` +
+      `(search ${mid(same.search).toFixed(0)} req/s, bare ${mid(same.bare).toFixed(0)} req/s, ${plan.replyBytes} B reply, median of 5 interleaved 2 s samples)\n`,
+  );
 
   // synchronous=FULL (what the server uses) beside NORMAL (what it used before)
   const full = writeRate('FULL', 3);

@@ -212,12 +212,27 @@ export const UploadProfileOk = Type.Object(
 // ---------------------------------------------------------------------------
 // Dashboard
 
+/** The same picture at one width; its path changes whenever its content does. */
+export const PictureSize = Type.Object({
+  img_link: Picture,
+  width: Type.Integer({ minimum: 1, description: 'In pixels.' }),
+  height: Type.Integer({ minimum: 1, description: 'In pixels.' }),
+});
+
 export const PrimeImage = Type.Object({
   id: Id,
   /** Path below "public/". */
   img_link: Picture,
   vendor_id: Type.Integer({ description: 'The salon a tap on the picture books at.' }),
   service_id: Type.Integer({ description: 'The service a tap on the picture books.' }),
+  img_sizes: Type.Optional(
+    Type.Array(PictureSize, {
+      description:
+        'The same picture at other widths, narrowest first: a client shows the narrowest at least as wide as the frame in ' +
+        "device pixels (the widest when none is). Each path carries its content's hash, so it may be kept for a year; it " +
+        'answers with WebP to a request whose Accept header takes it. Absent when the picture has no other widths.',
+    }),
+  ),
 });
 export const PrimeImagesOk = Type.Object({ status: Ok, data: list(PrimeImage) }, { description: 'The carousel pictures, possibly none.' });
 

@@ -127,6 +127,15 @@ describe('the page draws and starts on its own; the chunks follow', () => {
     assert.ok(chunkAt !== undefined && drawnAt !== undefined && chunkAt < drawnAt, `chunk asked for at ${chunkAt}, before the app first drew at ${drawnAt}`);
     const urls = requests.map((r) => r.url());
     assert.equal(urls.filter((u) => u.endsWith('/public-user/primeimages')).length, 1, "the dashboard took the page's call");
+    // The head chose the size the slide shows: the first slide's picture is fetched once, and that file is drawn.
+    const shown = await page.getByTestId('slide-picture').first().locator('img').getAttribute('src');
+    const firstSlide = requests.filter((r) => r.url() === shown);
+    assert.equal(firstSlide.length, 1, `${shown} asked for ${firstSlide.length} times; pictures: ${urls.filter((u) => u.includes('/uploads/prime/')).join(', ')}`);
+    assert.match(shown!, /\/uploads\/prime\/[a-z_0-9]+\.\d+w\.[0-9a-f]+\.jpg$/, 'a sized file, named by its content');
+    assert.equal(urls.filter((u) => u.includes(shown!.replace(/^.*\/(prime_\d+)\..*$/, '/uploads/prime/$1.'))).length, 1, 'no other size of the first picture');
+    const picture = await firstSlide[0]!.response();
+    assert.equal(await picture?.headerValue('content-type'), 'image/webp', 'WebP to a browser that takes it');
+    assert.equal(await picture?.headerValue('cache-control'), 'public, max-age=31536000, immutable');
     assert.equal(urls.filter((u) => SIGNED_IN_CHUNK.test(u)).length, 1);
     assert.deepEqual(faults, []);
     await context.close();

@@ -11,6 +11,7 @@ import { Resvg } from '@resvg/resvg-js';
 import sharp from 'sharp';
 import { HOME_CATEGORIES, prng, SALON_PHOTO_COUNT } from '../server/store/seed';
 import { PUBLIC_DIR } from '../server/routes/site';
+import { hashOf, isDerived, sizeName, SLIDE_WIDTHS, webpName } from '../server/pictureSet';
 
 const require = createRequire(import.meta.url);
 const FONT_FILES = ['400Regular', '500Medium', '700Bold', '900Black'].map((w) =>
@@ -18,15 +19,18 @@ const FONT_FILES = ['400Regular', '500Medium', '700Bold', '900Black'].map((w) =>
 );
 const FONT = 'Roboto';
 
-function renderer(svg: string): Resvg {
-  return new Resvg(svg, { font: { fontFiles: FONT_FILES, loadSystemFonts: false, defaultFontFamily: FONT } });
+function renderer(svg: string, width?: number): Resvg {
+  return new Resvg(svg, {
+    font: { fontFiles: FONT_FILES, loadSystemFonts: false, defaultFontFamily: FONT },
+    ...(width === undefined ? {} : { fitTo: { mode: 'width' as const, value: width } }),
+  });
 }
 
 export type Pixels = { width: number; height: number; data: Buffer };
 
-/** RGBA pixels of an SVG at its own size. */
-export function rasterise(svg: string): Pixels {
-  const image = renderer(svg).render();
+/** RGBA pixels of an SVG at its own size, or scaled to a width. */
+export function rasterise(svg: string, width?: number): Pixels {
+  const image = renderer(svg, width).render();
   return { width: image.width, height: image.height, data: Buffer.from(image.pixels) };
 }
 
@@ -358,50 +362,95 @@ function favicon(): string {
   );
 }
 
-/** Every generated picture, by its path below public/, as a function that draws it. */
-export function pictureList(): Map<string, () => Promise<Buffer>> {
-  const out = new Map<string, () => Promise<Buffer>>();
-  const jpg = (svg: () => string, quality: number) => () => toJpeg(rasterise(svg()), quality);
-  const png = (svg: () => string) => () => toPng(rasterise(svg()));
+type Drawing = { svg: () => string; as: 'jpg' | 'png'; quality: number };
+
+function drawings(): Map<string, Drawing> {
+  const out = new Map<string, Drawing>();
+  const jpg = (svg: () => string, quality: number): Drawing => ({ svg, as: 'jpg', quality });
+  const png = (svg: () => string): Drawing => ({ svg, as: 'png', quality: 100 });
   out.set('favicon.png', png(favicon));
   out.set('uploads/profile.png', png(profilePicture));
   out.set('uploads/app_banner/banner_1.jpg', jpg(homeBanner, 80));
-  for (let n = 1; n <= SALON_PHOTO_COUNT; n++)
-    out.set(
-      `uploads/salons/salon_${n}.jpg`,
-      jpg(() => salonPhoto(n), 70),
-    );
-  OFFERS.forEach((offer, i) =>
-    out.set(
-      `uploads/prime/prime_${i + 1}.jpg`,
-      jpg(() => slide(offer), 76),
-    ),
-  );
-  HOME_CATEGORIES.forEach((cat, i) =>
-    out.set(
-      `uploads/home_category/${cat.slug}.png`,
-      png(() => categoryTile(i)),
-    ),
-  );
+  for (let n = 1; n <= SALON_PHOTO_COUNT; n++) out.set(`uploads/salons/salon_${n}.jpg`, jpg(() => salonPhoto(n), 70));
+  OFFERS.forEach((offer, i) => out.set(`uploads/prime/prime_${i + 1}.jpg`, jpg(() => slide(offer), SLIDE_QUALITY)));
+  HOME_CATEGORIES.forEach((cat, i) => out.set(`uploads/home_category/${cat.slug}.png`, png(() => categoryTile(i))));
   return out;
+}
+
+const SLIDE_QUALITY = 76;
+const encode = (p: Pixels, d: Drawing) => (d.as === 'jpg' ? toJpeg(p, d.quality) : toPng(p));
+// Photos as lossy WebP at about the JPEG's quality; the flat tiles lossless, like their PNGs.
+const toWebp = (p: Pixels, d: Drawing) =>
+  (d.as === 'jpg' ? raw(p).flatten().webp({ quality: d.quality, effort: 6 }) : raw(p).flatten().webp({ lossless: true, effort: 6 })).toBuffer();
+
+/** Every generated picture, by its path below public/, as a function that draws it. */
+export function pictureList(): Map<string, () => Promise<Buffer>> {
+  return new Map([...drawings()].map(([rel, d]) => [rel, () => encode(rasterise(d.svg()), d)]));
+}
+
+/**
+ * What is made beside the pictures: a WebP copy of each where it is smaller, and each slide at the
+ * widths of SLIDE_WIDTHS as JPEG and WebP, drawn from the drawing at the largest width (not scaled
+ * up from the picture). Names follow server/pictureSet.ts. Takes the pictures as written.
+ */
+export async function derivedPictures(written: Map<string, Buffer>): Promise<Map<string, Buffer>> {
+  const out = new Map<string, Buffer>();
+  for (const [rel, d] of drawings()) {
+    const picture = written.get(rel);
+    if (!rel.startsWith('uploads/') || !picture) continue;
+    const webp = await toWebp(rasterise(d.svg()), d);
+    if (webp.length < picture.length) out.set(webpName(rel, hashOf(picture)), webp);
+    if (!rel.startsWith('uploads/prime/')) continue;
+    const largest = rasterise(d.svg(), Math.max(...SLIDE_WIDTHS));
+    for (const [density, width] of SLIDE_WIDTHS.entries()) {
+      // Denser screens draw each pixel smaller, so their sizes take a lower quality unseen.
+      const quality = SLIDE_QUALITY - 10 * density;
+      const height = Math.round((largest.height * width) / largest.width);
+      const pixels = raw(largest).resize(width, height, { kernel: 'lanczos3' }).flatten();
+      const jpeg = await pixels.clone().jpeg({ quality, mozjpeg: true }).toBuffer();
+      const sizedWebp = await pixels.clone().webp({ quality, effort: 6 }).toBuffer();
+      const name = sizeName(rel, width, hashOf(picture, jpeg, sizedWebp));
+      out.set(name, jpeg);
+      out.set(name.replace(/\.jpg$/, '.webp'), sizedWebp);
+    }
+  }
+  return out;
+}
+
+function removeDerived(dir: string): void {
+  if (!fs.existsSync(dir)) return;
+  for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
+    const full = path.join(dir, entry.name);
+    if (entry.isDirectory()) removeDerived(full);
+    else if (isDerived(entry.name)) fs.rmSync(full);
+  }
 }
 
 export async function writePictures(root: string): Promise<Map<string, number>> {
   const sizes = new Map<string, number>();
-  for (const [rel, draw] of pictureList()) {
-    const data = await draw();
+  const written = new Map<string, Buffer>();
+  const put = (rel: string, data: Buffer) => {
     const file = path.join(root, rel);
     fs.mkdirSync(path.dirname(file), { recursive: true });
     fs.writeFileSync(file, data);
     sizes.set(rel, data.length);
+  };
+  for (const [rel, draw] of pictureList()) {
+    const data = await draw();
+    put(rel, data);
+    written.set(rel, data);
   }
+  // copies of an earlier drawing go; their names would no longer match
+  removeDerived(path.join(root, 'uploads'));
+  for (const [rel, data] of await derivedPictures(written)) put(rel, data);
   return sizes;
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
   void writePictures(PUBLIC_DIR).then((sizes) => {
     for (const [rel, bytes] of sizes) process.stdout.write(`${rel}\t${bytes}\n`);
-    const total = [...sizes].filter(([rel]) => rel.startsWith('uploads/')).reduce((sum, [, b]) => sum + b, 0);
-    process.stdout.write(`uploads total ${total} bytes\n`);
+    const total = [...sizes].filter(([rel]) => rel.startsWith('uploads/') && !isDerived(path.basename(rel))).reduce((sum, [, b]) => sum + b, 0);
+    const copies = [...sizes].filter(([rel]) => isDerived(path.basename(rel))).reduce((sum, [, b]) => sum + b, 0);
+    process.stdout.write(`uploads total ${total} bytes, copies and sizes ${copies} bytes\n`);
   });
 }

@@ -30,6 +30,7 @@ import availabilityRoutes from './routes/availability';
 import bookingRoutes from './routes/bookings';
 import catalogueRoutes from './routes/catalogue';
 import paymentRoutes from './routes/payment';
+import pictureRoutes from './routes/pictures';
 import siteRoutes from './routes/site';
 
 export type ServerOptions = {
@@ -260,6 +261,7 @@ export async function buildServer(partial: Partial<Settings> = {}, options: Serv
     await scope.register(availabilityRoutes, { ctx });
     await scope.register(bookingRoutes, { ctx });
     await scope.register(siteRoutes, { ctx });
+    await scope.register(async (pictures) => pictureRoutes(pictures));
   });
   // The payment page's buttons post an ordinary form; no other call reads one, so a foreign
   // page's plain form post (which needs no CORS permission) cannot reach them.

@@ -62,6 +62,6 @@ export function precompressTree(root: string): number {
   return written;
 }
 
-/** Names that carry a content hash never change their content, so browsers may keep them. */
+/** Names that carry a content hash (a density suffix such as "@2x" may follow it) never change their content, so browsers may keep them. */
 export const isHashedAsset = (filePath: string): boolean =>
-  filePath.includes(`${path.sep}_expo${path.sep}static${path.sep}`) || /\.[0-9a-f]{32}\.[a-z0-9]+(\.gz)?$/.test(filePath);
+  filePath.includes(`${path.sep}_expo${path.sep}static${path.sep}`) || /\.[0-9a-f]{32}(@\d+(\.\d+)?x)?\.[a-z0-9]+(\.gz)?$/.test(filePath);

@@ -13,6 +13,8 @@ import { API, type RouteApp, type RouteDeps, failure, requireCustomer } from '..
 import * as C from '../../contract/schemas';
 import { compiledReplies, REFUSED, replies, signedIn } from '../replySchemas';
 import { SEARCH_LIMIT } from '../store/store';
+import { pictureSetOf } from '../pictureSet';
+import { PUBLIC_DIR } from './site';
 
 const GENDER_TYPE: Record<Gender, 'F' | 'M'> = { Female: 'F', Male: 'M' };
 
@@ -30,8 +32,13 @@ export default async function catalogueRoutes(app: RouteApp, { ctx }: RouteDeps)
     security: signedIn,
     response: replies(C.PrimeImagesOk, { 401: REFUSED.token }),
   } satisfies FastifySchema;
+  const pictures = pictureSetOf(PUBLIC_DIR);
   app.get(`${API}/public-user/primeimages`, { preHandler: auth, schema: primeImages }, async (): Promise<PrimeImagesReply> => {
-    return { status: 1, data: await store.primeImages() };
+    const data = (await store.primeImages()).map((image) => {
+      const sizes = pictures.sizes(image.img_link);
+      return sizes ? { ...image, img_sizes: sizes } : image;
+    });
+    return { status: 1, data };
   });
 
   const cityList = {

@@ -130,8 +130,8 @@ describe('pictures and pages', () => {
     const root = await fetch(`${server.url}/`);
     assert.equal(root.status, 503);
     assert.match(await root.text(), /not built/);
-    const api = await fetch(`${server.url}/trimora/api/city-list`);
     // a JSON reply keeps nosniff and sheds what only a page reads
+    const api = await fetch(`${server.url}/trimora/api/city-list`);
     assert.equal(api.headers.get('x-content-type-options'), 'nosniff');
     assert.equal(api.headers.get('x-frame-options'), null);
     assert.equal(api.headers.get('content-security-policy'), null);

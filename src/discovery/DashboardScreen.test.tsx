@@ -1,8 +1,8 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { Image, StyleSheet } from 'react-native';
+import { Image, PixelRatio, StyleSheet } from 'react-native';
 import { Carousel } from 'react-native-reanimated-carousel';
 import { deferredReply, installFakeBackend, json, type FakeReply } from '../testing/fakeBackend';
-import { measuresAtStart } from './carouselLayout';
+import { measuresAtStart, slidePicture } from './carouselLayout';
 import DashboardScreen from './DashboardScreen';
 import { dropEarlyPrimeImages, sendPrimeImagesEarly } from './primeImagesCall';
 import { probeText, renderScreen } from '../testing/screenHarness';
@@ -190,6 +190,26 @@ describe('the call sent at start-up', () => {
     open();
     await screen.findByRole('button', { name: 'Offer 1 of 2' });
     expect(backend.requests('GET public-user/primeimages')).toHaveLength(2);
+  });
+
+  test('a record with sizes: the early fetch and the slide take the same one, the one the screen needs', async () => {
+    const sized = {
+      ...images[0],
+      img_sizes: [320, 640, 960].map((w) => ({ img_link: `uploads/prime/one.${w}w.abc.jpg`, width: w, height: Math.round((w * 4) / 3) })),
+    };
+    jest.spyOn(PixelRatio, 'get').mockReturnValue(1);
+    const wanted = slidePicture(sized, measuresAtStart, 1);
+    // the test window's frame is wider than the narrowest size: a choice, not the first entry
+    expect(wanted).not.toBe('uploads/prime/one.320w.abc.jpg');
+    installFakeBackend({ 'GET public-user/primeimages': json({ status: 1, data: [sized, images[1]] }) });
+    const prefetch = jest.spyOn(Image, 'prefetch').mockResolvedValue(true);
+    sendPrimeImagesEarly();
+    await waitFor(() => expect(prefetch).toHaveBeenCalled());
+    open();
+    await screen.findByRole('button', { name: 'Offer 1 of 2' });
+    const shown = screen.getAllByTestId('slide-picture')[0]!.props.source.uri as string;
+    expect(shown.endsWith(`/trimora/public/${wanted}`)).toBe(true);
+    expect(prefetch.mock.calls).toEqual([[shown]]);
   });
 
   test.each([

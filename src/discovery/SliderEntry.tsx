@@ -1,11 +1,11 @@
 import { useEffect, useRef } from 'react';
 import Animated, { useAnimatedStyle, useSharedValue, withSpring } from 'react-native-reanimated';
-import { Image, Pressable, StyleSheet, View, type GestureResponderEvent } from 'react-native';
+import { Image, PixelRatio, Pressable, StyleSheet, View, type GestureResponderEvent } from 'react-native';
 import { pictureUrl } from '../core/AppConfig';
-import { field, textOf } from '../core/records';
+import { field } from '../core/records';
 import type { Id } from '../core/routes';
 import { colors } from '../widgets/theme';
-import { INACTIVE_SCALE, type CarouselMeasures } from './carouselLayout';
+import { INACTIVE_SCALE, slidePicture, type CarouselMeasures } from './carouselLayout';
 import { useTexts } from '../i18n';
 
 type Props = {
@@ -71,7 +71,7 @@ export default function SliderEntry({ data, position, count, measures, active, e
         <View style={[styles.shadow, { left: slideInset, right: slideInset, bottom: slideBottomInset }]} />
         <View style={styles.frame}>
           <Image
-            source={{ uri: pictureUrl(textOf(field(data, 'img_link'))) }}
+            source={{ uri: pictureUrl(slidePicture(data, measures, PixelRatio.get())) }}
             style={styles.picture}
             resizeMode="cover"
             testID="slide-picture"

@@ -1,3 +1,4 @@
+import { field, listOf, numberOf, textOf } from '../core/records';
 import { startWindow } from '../widgets/theme';
 
 export type CarouselMeasures = {
@@ -56,3 +57,26 @@ export const springFromTensionFriction = (tension: number, friction: number) => 
 
 /** Waiting time before the first automatic advance, and between advances (our choice: the same). */
 export const AUTOPLAY_INTERVAL_MS = 2000;
+
+type Size = { link: string; width: number; height: number };
+
+/** A record's other widths of its picture, as the reply lists them; entries that are not whole sizes are left out. */
+const sizesOf = (record: unknown): Size[] =>
+  listOf(field(record, 'img_sizes'))
+    .map((s) => ({ link: textOf(field(s, 'img_link')), width: numberOf(field(s, 'width')) ?? 0, height: numberOf(field(s, 'height')) ?? 0 }))
+    .filter((s) => s.link !== '' && s.width > 0 && s.height > 0)
+    .sort((a, b) => a.width - b.width);
+
+/**
+ * The path of the picture a slide shows: the narrowest size whose pixels still cover the frame (the
+ * picture is scaled to cover it) on a screen of `pixelRatio` device pixels per point, the widest when
+ * none does, and the record's own picture when it lists no sizes. The dashboard's early fetch of the
+ * first picture asks for the same one.
+ */
+export function slidePicture(record: unknown, measures: CarouselMeasures, pixelRatio: number): string {
+  const sizes = sizesOf(record);
+  if (sizes.length === 0) return textOf(field(record, 'img_link'));
+  const frame = { width: measures.itemWidth - 2 * measures.slideInset, height: measures.slideHeight - measures.slideBottomInset };
+  const covers = (s: Size) => s.width >= Math.max(frame.width, (frame.height * s.width) / s.height) * pixelRatio;
+  return (sizes.find(covers) ?? sizes[sizes.length - 1]!).link;
+}

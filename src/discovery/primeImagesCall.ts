@@ -1,8 +1,9 @@
 // The dashboard's carousel call, kept apart from the query hooks so the start-up bundle can send it.
-import { Image } from 'react-native';
+import { Image, PixelRatio } from 'react-native';
 import { appConfig, pictureUrl } from '../core/AppConfig';
 import { backend, BackendClient, type CallResult } from '../core/BackendClient';
-import { field, listOf, textOf } from '../core/records';
+import { field, listOf } from '../core/records';
+import { measuresAtStart, slidePicture } from './carouselLayout';
 import { session } from '../core/session';
 import { takePageCall } from '../platform/pageStart';
 
@@ -28,7 +29,7 @@ export function sendPrimeImagesEarly(): void {
   // After the page's own fetch of it this costs no second download, and the slide then draws its
   // picture at once instead of waiting a round of the image loader.
   void early.then((result) => {
-    const link = result?.ok ? textOf(field(listOf(field(result.reply, 'data'))[0], 'img_link')) : '';
+    const link = result?.ok ? slidePicture(listOf(field(result.reply, 'data'))[0], measuresAtStart, PixelRatio.get()) : '';
     if (link !== '') Image.prefetch(pictureUrl(link)).catch(() => undefined);
   });
 }
