@@ -1,4 +1,4 @@
-import { bookingReducer, initialFlow, type FlowAction, type FlowState } from './bookingFlow';
+import { bookingReducer, dayView, initialFlow, type DayQuery, type FlowAction, type FlowChoice, type ShownDay } from './bookingFlow';
 import type { BookableService, TimeSlot } from './cart';
 import { COUPON_EMPTY, COUPON_INVALID } from './coupon';
 import { getTodayNext2Dates } from './dates';
@@ -8,32 +8,27 @@ const slots: TimeSlot[] = [
   { id: 11, timing: '10:00 AM', max_limit_booking: 3, active: 0 },
   { id: 12, timing: '11:00 AM', max_limit_booking: 1, active: 0 },
 ];
-type S = FlowState<BookableService, never>;
-const reduce = bookingReducer<BookableService, never>((s) => s);
+type Action = FlowAction<BookableService>;
+const reduce = bookingReducer<BookableService>((s) => s);
 const dates = getTodayNext2Dates(new Date(Date.UTC(2026, 9, 31, 6, 30)));
-const loaded = (): S => ({
-  ...initialFlow<BookableService, never>('31-10-2026'),
-  loading: false,
-  signedIn: true,
-  dates,
-  service: [facial],
-  timeslots: slots,
-});
-const accepted = (price: number): FlowAction<BookableService, never> => ({ type: 'couponReplied', result: { ok: true, reply: [{ price }] } });
-const refused: FlowAction<BookableService, never> = { type: 'couponReplied', result: { ok: true, reply: { status: 0 } } };
-const typed = (text: string): FlowAction<BookableService, never> => ({ type: 'couponTyped', text });
+/** The day as the screen shows it when the taps below are made. */
+const shown: ShownDay<BookableService> = { service: [facial], timeslots: slots };
+const loaded = (): FlowChoice => ({ ...initialFlow('31-10-2026'), opening: false, signedIn: true, dates });
+const accepted = (price: number): Action => ({ type: 'couponReplied', result: { ok: true, reply: [{ price }] } });
+const refused: Action = { type: 'couponReplied', result: { ok: true, reply: { status: 0 } } };
+const typed = (text: string): Action => ({ type: 'couponTyped', text });
 const A = {
-  slot0: { type: 'slotChosen', position: 0 },
-  plus: { type: 'seatAdded' },
+  slot0: { type: 'slotChosen', position: 0, day: shown },
+  plus: { type: 'seatAdded', day: shown },
   minus: { type: 'seatRemoved' },
   open: { type: 'cartOpened' },
   check: { type: 'couponChecked' },
   send: { type: 'bookingSent' },
   replied: { type: 'bookingReplied' },
   day1: { type: 'dayChosen', position: 1 },
-} satisfies Record<string, FlowAction<BookableService, never>>;
-const run = (actions: FlowAction<BookableService, never>[], from = loaded()) => actions.reduce(reduce, from);
-const seen = (s: S) => ({
+} satisfies Record<string, Action>;
+const run = (actions: Action[], from = loaded()) => actions.reduce(reduce, from);
+const seen = (s: FlowChoice) => ({
   seats: s.cart.map((e) => e.no_seat).join(),
   pay: s.amount_after_coupon,
   discount: s.appliedCoupon?.price,
@@ -42,7 +37,7 @@ const seen = (s: S) => ({
 });
 
 describe('the coupon rule: the Pay figure is the price the backend will charge', () => {
-  test.each<[string, FlowAction<BookableService, never>[], Partial<ReturnType<typeof seen>>]>([
+  test.each<[string, Action[], Partial<ReturnType<typeof seen>>]>([
     ['accepted', [A.slot0, A.plus, typed('SAVE10'), A.check, accepted(10)], { seats: '2', pay: 720, discount: 10 }],
     ['accepted, then a seat more: the discount follows the total', [A.slot0, typed('SAVE10'), A.check, accepted(10), A.plus], { pay: 720, discount: 10 }],
     ['accepted, then refused: full price again', [A.slot0, typed('SAVE10'), A.check, accepted(10), typed('OLD'), A.check, refused], { pay: 400, discount: undefined, error: COUPON_INVALID }],
@@ -59,12 +54,12 @@ describe('one write at a time', () => {
   const sent = run([A.slot0, A.open, A.send]);
   const checking = run([A.slot0, A.open, typed('SAVE10'), A.check]);
 
-  test.each<[string, FlowAction<BookableService, never>]>([
+  test.each<[string, Action]>([
     ['a second Pay', A.send],
     ['a coupon check', A.check],
     ['a seat more', A.plus],
     ['a seat less', A.minus],
-    ['another slot', { type: 'slotChosen', position: 1 }],
+    ['another slot', { type: 'slotChosen', position: 1, day: shown }],
     ['another day', A.day1],
     ['typing a code', typed('X')],
     ['closing the cart', { type: 'cartClosed' }],
@@ -84,20 +79,55 @@ describe('one write at a time', () => {
   });
 });
 
-describe("a day's slots", () => {
+describe("a day's slots: the customer's choice over the query's answer", () => {
+  type Query = DayQuery<BookableService, never>;
   const onDay1 = run([A.slot0, A.day1]);
+  const day1 = dates[1]!.formated_date;
+  const view = (s: FlowChoice, q: Query) => {
+    const v = dayView(s, q);
+    return { slots: v.timeslots.length, services: v.service?.length ?? 0, loading: v.loading, failed: v.dayFailed ?? false };
+  };
 
-  test('choosing a day empties the cart and the old slots at once', () => {
-    expect([onDay1.book_date, onDay1.loading, onDay1.cart.length, onDay1.timeslots.length]).toEqual([dates[1]!.formated_date, true, 0, 0]);
+  test('choosing a day empties the cart at once, and the old day shows no slot under the overlay', () => {
+    expect([onDay1.book_date, onDay1.cart.length, onDay1.selected_time_slot]).toEqual([day1, 0, undefined]);
+    // The query for the new day has nothing yet.
+    expect(view(onDay1, { book_date: day1, fetching: true })).toEqual({ slots: 0, services: 0, loading: true, failed: false });
   });
 
-  test.each<[string, FlowAction<BookableService, never>, { slots: number; services: number; loading: boolean }]>([
-    ['a failed call leaves no slots to book', { type: 'dayRead', book_date: dates[1]!.formated_date, read: 'failed' }, { slots: 0, services: 1, loading: false }],
-    ['a refusal hides the service too', { type: 'dayRead', book_date: dates[1]!.formated_date, read: { found: false } }, { slots: 0, services: 0, loading: false }],
-    ['the reply for the day fills it', { type: 'dayRead', book_date: dates[1]!.formated_date, read: { found: true, service: [facial], timeslots: slots } }, { slots: 2, services: 1, loading: false }],
-    ['a late reply for the earlier day is dropped', { type: 'dayRead', book_date: '31-10-2026', read: { found: true, service: [facial], timeslots: slots } }, { slots: 0, services: 1, loading: true }],
-  ])('%s', (_name, action, expected) => {
-    const s = reduce(onDay1, action);
-    expect({ slots: s.timeslots.length, services: s.service?.length ?? 0, loading: s.loading }).toEqual(expected);
+  test.each<[string, Query, ReturnType<typeof view>]>([
+    ['a failed call leaves no slots to book, and says so', { book_date: day1, answer: 'failed', fetching: false }, { slots: 0, services: 0, loading: false, failed: true }],
+    ['a refusal hides the service too', { book_date: day1, answer: { found: false }, fetching: false }, { slots: 0, services: 0, loading: false, failed: false }],
+    ['the reply for the day fills it', { book_date: day1, answer: { found: true, service: [facial], timeslots: slots }, fetching: false }, { slots: 2, services: 1, loading: false, failed: false }],
+    ['a late reply for the earlier day is dropped', { book_date: '31-10-2026', answer: { found: true, service: [facial], timeslots: slots }, fetching: false }, { slots: 0, services: 0, loading: true, failed: false }],
+    // The day tapped again: its earlier answer is not shown while the new one is on its way.
+    ['an answer being asked again after a tap is not shown', { book_date: day1, answer: { found: true, service: [facial], timeslots: slots }, fetching: true }, { slots: 0, services: 0, loading: true, failed: false }],
+  ])('%s', (_name, query, expected) => {
+    expect(view(onDay1, query)).toEqual(expected);
+  });
+
+  test('on opening the overlay stays until the user or the day answers; the first read needs no tap', () => {
+    const opening = { ...initialFlow('31-10-2026'), signedIn: true as const, dates };
+    const answer = { found: true as const, service: [facial], timeslots: slots };
+    expect(view(opening, { book_date: '31-10-2026', fetching: true }).loading).toBe(true);
+    expect(view(opening, { book_date: '31-10-2026', answer, fetching: false })).toEqual({ slots: 2, services: 1, loading: false, failed: false });
+    // The user answered first: the day's first read goes on without the overlay.
+    expect(view(reduce(opening, { type: 'loaded' }), { book_date: '31-10-2026', fetching: true }).loading).toBe(false);
+  });
+
+  test('a selected slot stays selected only while a fresh reply still offers it, and takes no seat more once gone', () => {
+    const chosen = run([A.slot0]);
+    const fresh = (timeslots: typeof slots): Query => ({ book_date: '31-10-2026', answer: { found: true, service: [facial], timeslots }, fetching: false });
+    const kept = dayView(chosen, fresh(slots.map((t) => ({ ...t }))));
+    expect([kept.selected_time_slot?.id, kept.timeslots.map((t) => t.active)]).toEqual([11, [1, 0]]);
+    const gone = dayView(chosen, fresh([slots[1]!]));
+    expect([gone.selected_time_slot, gone.timeslots.map((t) => t.active)]).toEqual([undefined, [0]]);
+    expect(reduce(chosen, { type: 'seatAdded', day: gone }).cart[0]?.no_seat).toBe('1');
+    expect(reduce(chosen, { type: 'seatAdded', day: kept }).cart[0]?.no_seat).toBe('2');
+  });
+
+  test('the salon stays on show over a day whose answer says nothing of it', () => {
+    const salon = { shop_name: 'Glow Studio' };
+    const q = (answer: DayQuery<BookableService, typeof salon>['answer']) => dayView(onDay1, { book_date: day1, answer, fetching: false, known: salon }).details;
+    expect([q({ found: false }), q('failed'), q({ found: true, service: [], timeslots: [], details: { shop_name: 'New' } })]).toEqual([salon, salon, { shop_name: 'New' }]);
   });
 });

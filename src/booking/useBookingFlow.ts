@@ -6,7 +6,7 @@ import { openPayment } from '../core/rootSwitch';
 import { showDialog } from '../platform/dialogs';
 import { useBookingCall, useBookingUser, useCouponCheck, useDayAvailability, useSignedIn } from './api';
 import { attemptKeys, readBookingReply, type BookingBody, type BookingPath } from './bookingCall';
-import { bookingReducer, initialFlow, type DayRead, type FlowState } from './bookingFlow';
+import { bookingReducer, dayView, initialFlow, type DayRead, type FlowState } from './bookingFlow';
 import type { BookableService } from './cart';
 import { getNextDate, getTodayNext2Dates, getTomorrowNext2Dates } from './dates';
 import { ownMessage, t } from '../i18n';
@@ -26,16 +26,21 @@ export type FlowConfig<S, D> = {
 type Navigation = Parameters<typeof openPayment>[0];
 
 export function useBookingFlow<S, D>(config: FlowConfig<S, D>, navigation: Navigation) {
-  const reducer = useMemo(() => bookingReducer<S, D>(config.bookable), [config.bookable]);
-  const [state, dispatch] = useReducer(reducer, config.firstDay, (k) =>
-    initialFlow<S, D>(getNextDate(k, new Date()).formated_date),
-  );
+  const reducer = useMemo(() => bookingReducer<S>(config.bookable), [config.bookable]);
+  const [choice, dispatch] = useReducer(reducer, config.firstDay, (k) => initialFlow(getNextDate(k, new Date()).formated_date));
   const [keys] = useState(() => attemptKeys());
   const { askDay, readDay, firstDay } = config;
 
   const signedIn = useSignedIn();
   const asking = signedIn.data === true;
-  const day = useDayAvailability(config.dayKey, state.book_date, askDay, readDay, asking);
+  const day = useDayAvailability(config.dayKey, choice.book_date, askDay, readDay, asking);
+  // The salon stays on show across days, even over one whose answer refuses or fails.
+  const answer = day.data;
+  const salon = answer !== undefined && answer !== 'failed' && answer.found ? answer.details : undefined;
+  const [known, setKnown] = useState<D | undefined>(undefined);
+  if (salon !== undefined && salon !== known) setKnown(salon);
+  // The day's services and slots are the query's answer for the chosen day, never a copy of it.
+  const state: FlowState<S, D> = dayView(choice, { book_date: choice.book_date, answer, fetching: day.isFetching, known });
   const user = useBookingUser(asking);
   const coupon = useCouponCheck();
   const booking = useBookingCall(config.path);
@@ -47,14 +52,6 @@ export function useBookingFlow<S, D>(config: FlowConfig<S, D>, navigation: Navig
     const now = new Date();
     dispatch({ type: 'signedIn', dates: firstDay === 0 ? getTodayNext2Dates(now) : getTomorrowNext2Dates(now) });
   }, [signedIn.data, firstDay]);
-
-  // Each answer for the day shown fills it (each is a new object, even one equal to the last);
-  // the reducer drops one for another day all the same.
-  const answer = day.data;
-  const answeredDay = state.book_date;
-  useEffect(() => {
-    if (answer !== undefined) dispatch({ type: 'dayRead', book_date: answeredDay, read: answer });
-  }, [answer, answeredDay]);
 
   const userAnswered = user.isSuccess;
   useEffect(() => {
@@ -108,10 +105,10 @@ export function useBookingFlow<S, D>(config: FlowConfig<S, D>, navigation: Navig
   const pay = (body: BookingBody) => dispatch({ type: 'bookingSent', body });
 
   return {
-    state: state as FlowState<S, D>,
+    state,
     chooseDay,
-    chooseSlot: (position: number) => dispatch({ type: 'slotChosen', position }),
-    addSeat: () => dispatch({ type: 'seatAdded' }),
+    chooseSlot: (position: number) => dispatch({ type: 'slotChosen', position, day: state }),
+    addSeat: () => dispatch({ type: 'seatAdded', day: state }),
     removeSeat: () => dispatch({ type: 'seatRemoved' }),
     openCart: () => dispatch({ type: 'cartOpened' }),
     closeCart: () => dispatch({ type: 'cartClosed' }),
