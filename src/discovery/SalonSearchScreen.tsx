@@ -1,11 +1,10 @@
 import Ionicons from '../widgets/icons/Ionicons';
 import MaterialCommunityIcons from '../widgets/icons/MaterialCommunityIcons';
 import { useIsFocused } from '@react-navigation/native';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItemInfo } from 'react-native';
 import type { Gender, OrderCode } from '../../contract/types';
 import type { Read } from '../core/queryClient';
-import type { Rec } from '../core/records';
 import type { DrawerRouteProps, Id } from '../core/routes';
 import { showDialog } from '../platform/dialogs';
 import LoadingOverlay from '../widgets/LoadingOverlay';
@@ -29,10 +28,11 @@ import {
   type SearchState,
 } from './searchFilters';
 import ServiceCard from './ServiceCard';
+import { serviceOffers, type ServiceOffer } from './serviceOffers';
 import Screen from '../widgets/Screen';
 import { ownMessage, useTexts } from '../i18n';
 
-const keyOf = (offer: Rec, index: number) => `${String(offer.vid)}-${String(offer.sid)}-${index}`;
+const keyOf = (offer: ServiceOffer, index: number) => `${String(offer.salonId)}-${String(offer.serviceId)}-${index}`;
 
 /** Cards drawn whole at once, about a screenful; those a scroll brings in draw their content after. */
 const FIRST_CARDS = 8;
@@ -102,13 +102,15 @@ export default function SalonSearchScreen({ navigation }: DrawerRouteProps<'Serv
   };
 
   const openService = useCallback(
-    (offer: Rec) => navigation.navigate('ServiceDetailNew', { vendor_id: offer.vid as Id, service_id: offer.sid as Id }),
+    (offer: ServiceOffer) => navigation.navigate('ServiceDetailNew', { vendor_id: offer.salonId as Id, service_id: offer.serviceId as Id }),
     [navigation],
   );
 
+  // Read once per result list, so a card keeps its offer (and skips redrawing) while the filters change.
+  const offers = useMemo(() => serviceOffers(state.service_list), [state.service_list]);
   const gender = state.selected_gender;
   const renderCard = useCallback(
-    ({ item, index }: ListRenderItemInfo<Rec>) => (
+    ({ item, index }: ListRenderItemInfo<ServiceOffer>) => (
       <ServiceCard offer={item} gender={gender} onOpen={openService} deferred={index >= FIRST_CARDS} />
     ),
     [gender, openService],
@@ -125,7 +127,7 @@ export default function SalonSearchScreen({ navigation }: DrawerRouteProps<'Serv
         }
       />
       <FlatList
-        data={state.service_list}
+        data={offers}
         keyExtractor={keyOf}
         renderItem={renderCard}
         extraData={gender}

@@ -2,23 +2,24 @@ import MaterialCommunityIcons from '../widgets/icons/MaterialCommunityIcons';
 import { memo, startTransition, useCallback, useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { Gender } from '../../contract/types';
-import { numberOf, textOf, type Rec } from '../core/records';
+import { numberOf } from '../core/records';
 import { rupees } from '../booking/money';
 import StarRating from '../widgets/StarRating';
 import { colors, fonts, fontSizes, spacing } from '../widgets/theme';
 import { priceRow } from './searchFilters';
+import type { ServiceOffer } from './serviceOffers';
 import { useTexts } from '../i18n';
 import { localPrice } from '../i18n/format';
 
 type Props = {
-  offer: Rec;
+  offer: ServiceOffer;
   /** The gender chosen in the panel now, not the one the list was found with. */
   gender: Gender;
-  onOpen: (offer: Rec) => void;
+  onOpen: (offer: ServiceOffer) => void;
   deferred?: boolean;
 };
 
-// A list that reuses its cards hands a card another record as it scrolls: each row below is redrawn
+// A list that reuses its cards hands a card another offer as it scrolls: each row below is redrawn
 // only when its own values change (the gender of every card, a rating many share, stay drawn).
 
 // Figures are settled to the paisa; a price to pay below 0 (an offer above the price) shows no row.
@@ -27,7 +28,7 @@ const figure = (text: string) => {
   return n === undefined ? `₹${text}` : rupees(n);
 };
 
-const PriceRow = memo(function PriceRow({ price, offer }: { price: unknown; offer: unknown }) {
+const PriceRow = memo(function PriceRow({ price, offer }: { price: string; offer: number | undefined }) {
   const { t, language } = useTexts();
   const shown = (text: string) => localPrice(figure(text), language);
   const row = priceRow(price, offer);
@@ -88,7 +89,7 @@ const SHELL_HEIGHT = 135;
  * draws it in slices between frames instead of holding the frame for the whole batch of new cards.
  */
 function ServiceCard({ offer, gender, onOpen, deferred = false }: Props) {
-  const name = textOf(offer.service_name);
+  const { name } = offer;
   const open = useCallback(() => onOpen(offer), [onOpen, offer]);
   const [drawn, setDrawn] = useState(!deferred);
   useEffect(() => {
@@ -99,10 +100,10 @@ function ServiceCard({ offer, gender, onOpen, deferred = false }: Props) {
     <Pressable accessibilityRole="button" accessibilityLabel={name} onPress={open} style={styles.card} testID="service-card">
       <GenderLine gender={gender} />
       <Text style={styles.name}>{name}</Text>
-      <PriceRow price={offer.service_price} offer={offer.any_offer} />
+      <PriceRow price={offer.price} offer={offer.offer} />
       <View style={styles.lastRow}>
-        <ShopLine shop={textOf(offer.shop_name)} rating={numberOf(offer.rating)} />
-        <PlaceLine locality={textOf(offer.locality)} />
+        <ShopLine shop={offer.salonName} rating={offer.rating} />
+        <PlaceLine locality={offer.locality} />
       </View>
     </Pressable>
   );

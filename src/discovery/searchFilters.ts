@@ -17,7 +17,7 @@ export type SearchState = {
   selected_gender: Gender;
   selected_category: Id | undefined;
   selected_price_range: OrderCode;
-  /** Search results as the backend sent them; read through `records` when shown. */
+  /** Search results as the backend sent them; read into offers (`serviceOffers`) when shown. */
   service_list: Rec[];
   message: string;
 };
