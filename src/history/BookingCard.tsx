@@ -1,30 +1,31 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { colors, fontSizes, spacing } from '../widgets/theme';
-import type { BookingKind, BookingView } from './bookingListState';
+import type { BookingKind } from './bookingListState';
+import type { Booking } from './bookingViews';
 import InfoRow from './InfoRow';
 import { useTexts } from '../i18n';
 
-type Props = { kind: BookingKind; booking: BookingView; onViewDetails: (confirm_code: string) => void };
+type Props = { kind: BookingKind; booking: Booking; onViewDetails: (code: string) => void };
 
 export default function BookingCard({ kind, booking, onViewDetails }: Props) {
   const { t } = useTexts();
   return (
     <View style={styles.card}>
-      <InfoRow label={t('bookings.code')} value={booking.confirm_code} />
-      <InfoRow label={t('bookings.transaction')} value={booking.txnid} />
-      <InfoRow label={t(kind === 'salon' ? 'bookings.bookedOn' : 'bookings.serviceDate')} value={booking.book_date} />
-      <InfoRow label={t('bookings.total')} value={booking.tot_cost} />
+      <InfoRow label={t('bookings.code')} value={booking.code} />
+      <InfoRow label={t('bookings.transaction')} value={booking.transactionId} />
+      <InfoRow label={t(kind === 'salon' ? 'bookings.bookedOn' : 'bookings.serviceDate')} value={booking.date} />
+      <InfoRow label={t('bookings.total')} value={booking.total} />
       {kind === 'salon' ? (
         <>
           <Text style={styles.label}>{t('bookings.salonDetails')}</Text>
-          <Text style={styles.value}>{booking.shop_name + booking.addr}</Text>
+          <Text style={styles.value}>{booking.salonName + booking.salonAddress}</Text>
         </>
       ) : (
-        <InfoRow label={t('bookings.address')} value={booking.delivery_address} />
+        <InfoRow label={t('bookings.address')} value={booking.deliveryAddress} />
       )}
       <Pressable
         accessibilityRole="button"
-        onPress={() => onViewDetails(booking.confirm_code)}
+        onPress={() => onViewDetails(booking.code)}
         style={({ pressed }) => [styles.button, pressed && styles.pressed]}
       >
         <Text style={styles.buttonText}>{t('bookings.viewDetails')}</Text>

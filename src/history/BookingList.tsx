@@ -23,7 +23,7 @@ export default function BookingList({ kind }: { kind: BookingKind }) {
       <ScrollView contentContainerStyle={styles.content}>
         {bookings?.map((booking, i) => (
           <BookingCard
-            key={`${booking.confirm_code}-${i}`}
+            key={`${booking.code}-${i}`}
             kind={kind}
             booking={booking}
             onViewDetails={(code) => setDetails((d) => viewDetails(d, bookings, code))}
@@ -39,7 +39,7 @@ export default function BookingList({ kind }: { kind: BookingKind }) {
       <DetailsSheet
         kind={kind}
         visible={details.isModalOpen}
-        services={details.serviceBookedDetails}
+        services={details.services}
         onClose={() => setDetails(closeDetails)}
       />
     </View>

@@ -2,12 +2,13 @@ import { FlatList, StyleSheet, View } from 'react-native';
 import { Modal } from '../platform/Modal';
 import SheetHeader from '../widgets/SheetHeader';
 import { colors, spacing } from '../widgets/theme';
-import type { BookedServiceView, BookingKind } from './bookingListState';
+import type { BookingKind } from './bookingListState';
+import type { BookedService } from './bookingViews';
 import { bookingCardStyle } from './BookingCard';
 import InfoRow from './InfoRow';
 import { useTexts } from '../i18n';
 
-type Props = { kind: BookingKind; visible: boolean; services: BookedServiceView[]; onClose: () => void };
+type Props = { kind: BookingKind; visible: boolean; services: BookedService[]; onClose: () => void };
 
 /** The services of one booking, sliding in from below; the close icon and the back key close it. */
 export default function DetailsSheet({ kind, visible, services, onClose }: Props) {
@@ -22,9 +23,9 @@ export default function DetailsSheet({ kind, visible, services, onClose }: Props
           contentContainerStyle={styles.list}
           renderItem={({ item }) => (
             <View style={styles.card}>
-              <InfoRow label={t('bookings.serviceName')} value={item.book_service} />
-              {kind === 'salon' && <InfoRow label={t('bookings.seats')} value={item.no_seat} />}
-              <InfoRow label={t('bookings.timeSlot')} value={item.time_slot} />
+              <InfoRow label={t('bookings.serviceName')} value={item.name} />
+              {kind === 'salon' && <InfoRow label={t('bookings.seats')} value={item.seats} />}
+              <InfoRow label={t('bookings.timeSlot')} value={item.timeSlot} />
             </View>
           )}
         />

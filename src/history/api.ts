@@ -5,7 +5,8 @@ import { useCallback } from 'react';
 import { backend } from '../core/BackendClient';
 import { queryClient, signedInRead } from '../core/queryClient';
 import { historyKeys } from '../core/queryKeys';
-import { bookingListPath, readBookingList, type BookingKind } from './bookingListState';
+import { bookingListPath, type BookingKind } from './bookingListState';
+import { readBookingList } from './bookingViews';
 
 /**
  * GET public-user/bookinglist or home-bookinglist. Asked each time the tab comes into view (and
