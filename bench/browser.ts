@@ -1,5 +1,5 @@
 // Browser figures: cold start on a slow phone and network, and the service search with small and large replies.
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import type { Server } from '../e2e/harness';
 
 // A low-end phone on a patchy mobile network.
@@ -105,6 +105,18 @@ function noteSearchReply(): void {
   };
 }
 
+/** Opens the salon search from the dashboard and waits until its panel can be used; answers its Search button. */
+export async function openSearchPanel(page: Page, server: Server): Promise<Locator> {
+  await page.goto(server.url);
+  await page.getByText('Book Salon Services', { exact: true }).click();
+  const search = page.getByRole('button', { name: 'Search Services' });
+  await search.waitFor();
+  // The panel is usable once the categories of the first city have been read.
+  await page.waitForFunction(() => ((document.querySelector('select[aria-label="Service Category"]') as HTMLSelectElement | null)?.options.length ?? 0) > 0, null, { timeout: 30_000 });
+  await page.getByTestId('loading-overlay').first().waitFor({ state: 'hidden', timeout: 30_000 });
+  return search;
+}
+
 export type SearchFigure = { replyToCardsMs: number; heapMb: number };
 
 /** Opens the service search signed in, answers the search with `count` services and times the first cards. */
@@ -118,13 +130,7 @@ export async function searchRun(browser: Browser, server: Server, token: string,
       route.fulfill({ status: 200, contentType: 'application/json', body }),
     );
     const page = await context.newPage();
-    await page.goto(server.url);
-    await page.getByText('Book Salon Services', { exact: true }).click();
-    const search = page.getByRole('button', { name: 'Search Services' });
-    await search.waitFor();
-    // The panel is usable once the categories of the first city have been read.
-    await page.waitForFunction(() => ((document.querySelector('select[aria-label="Service Category"]') as HTMLSelectElement | null)?.options.length ?? 0) > 0, null, { timeout: 30_000 });
-    await page.getByTestId('loading-overlay').first().waitFor({ state: 'hidden', timeout: 30_000 });
+    const search = await openSearchPanel(page, server);
     await slowDown(context, page, false);
     await page.evaluate(() => {
       const observer = new MutationObserver(() => {

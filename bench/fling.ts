@@ -4,7 +4,7 @@
 //   BENCH_RUNS=7 node --import tsx bench/fling.ts
 import type { Browser } from 'playwright-core';
 import { apiSignIn, launchBrowser, startServer, type Server } from '../e2e/harness';
-import { cpuSlowdown, searchReply } from './browser';
+import { cpuSlowdown, openSearchPanel, searchReply } from './browser';
 
 export const FLING = { rows: 1000, seconds: 3, pxPerSecond: 5000, longFrameMs: 50 };
 
@@ -58,12 +58,7 @@ export async function flingRun(browser: Browser, server: Server, token: string):
     const body = JSON.stringify(searchReply(FLING.rows));
     await context.route('**/trimora/api/get-filter-services/**', (route) => route.fulfill({ status: 200, contentType: 'application/json', body }));
     const page = await context.newPage();
-    await page.goto(server.url);
-    await page.getByText('Book Salon Services', { exact: true }).click();
-    const search = page.getByRole('button', { name: 'Search Services' });
-    await search.waitFor();
-    await page.waitForFunction(() => ((document.querySelector('select[aria-label="Service Category"]') as HTMLSelectElement | null)?.options.length ?? 0) > 0, null, { timeout: 30_000 });
-    await page.getByTestId('loading-overlay').first().waitFor({ state: 'hidden', timeout: 30_000 });
+    const search = await openSearchPanel(page, server);
     await search.click();
     await page.getByText('Bench service 1', { exact: true }).waitFor({ timeout: 30_000 });
     // Let the first cards settle before the gesture starts.
