@@ -159,6 +159,10 @@ export const ActivateRequest = Type.Object({
   otp_session_key: SessionKey,
   /** Optional: a right code makes this phone known for the number. */
   device_key: Type.Optional(DeviceKey),
+  /** Optional: what the app says it runs on, shown in the customer's list of signed-in devices. */
+  device_label: Type.Optional(
+    Type.String({ maxLength: 120, description: 'Optional; a rough device line ("Android 14, Pixel 7", "Web, Chrome 131") shown in the signed-in devices list.' }),
+  ),
 });
 export const ActivateOk = Type.Object(
   { status: Ok, message: Text, auth_token: About('The bearer token of every later call; it does not expire.') },
@@ -175,7 +179,37 @@ export const PublicUser = Type.Object({
   profile: Type.Union([Text, Type.Null()], { description: 'Path of the picture below "public/"; null when the customer has none.' }),
 });
 
-export const CurrentUserOk = Type.Object({ status: Ok, public_user: PublicUser }, { description: 'The signed-in customer.' });
+export const CurrentUserOk = Type.Object(
+  {
+    status: Ok,
+    public_user: PublicUser,
+    /** Optional: "1" when this backend answers the account calls (logout, devices, delete account). */
+    account_controls: Type.Optional(textEnum(['1'] as const, { description: 'Optional; "1" when the backend answers public-user/logout, public-user/sessions, public-user/sessions/revoke-others and public-user/delete-account.' })),
+  },
+  { description: 'The signed-in customer.' },
+);
+
+// ---------------------------------------------------------------------------
+// The customer's own account (optional: offered only when `account_controls` is "1")
+
+export const LogoutOk = Type.Object({ status: Ok, message: Text }, { description: 'The token is revoked: it answers 401 from now on, on every server.' });
+
+export const SessionRecord = Type.Object({
+  id: About('Opaque id of the session (never the token).'),
+  first_seen: About('When it signed in, ISO 8601 with offset.'),
+  last_used: About('When it last made a call, ISO 8601 with offset.'),
+  device: About('The device line the app sent when it signed in; empty when none.'),
+  current: textEnum(['1', '0'] as const, { description: '"1" for the session of the token that asks.' }),
+});
+export const SessionListOk = Type.Object({ status: Ok, sessions: list(SessionRecord) }, { description: 'Live sessions, the newest use first.' });
+export const RevokeOthersOk = Type.Object(
+  { status: Ok, message: Text, revoked: Type.Integer({ description: 'How many other sessions were signed out.' }) },
+  { description: 'Every other session is revoked; this one stays.' },
+);
+export const DeleteAccountOk = Type.Object(
+  { status: Ok, message: Text },
+  { description: 'The account is erased: upcoming bookings cancelled and refunded, personal data gone, every session revoked.' },
+);
 
 // The profile form's e-mail rule (isValidEmail in server/routes/account.ts, checked against this by a test):
 // a local part of dot-joined words (or a quoted text), an at sign, and a domain that is a bracketed IPv4
@@ -467,7 +501,26 @@ export const BookedService = Type.Object({
   book_service: About('The service name.'),
   no_seat: About('Seats as decimal text.'),
   time_slot: About('The slot as shown, e.g. "10:00 AM".'),
+  /** Optional (booking management): the service and slot, for a reschedule. */
+  service_id: Type.Optional(Type.Integer({ description: 'Optional; the service booked (salon service or home service id).' })),
+  timeslot_id: Type.Optional(Type.Integer({ description: 'Optional; the slot booked.' })),
 });
+
+export const BOOKING_STATUSES = ['awaiting_payment', 'upcoming', 'completed', 'cancelled'] as const;
+export const REFUND_STATUSES = ['initiated', 'refunded'] as const;
+
+/** Optional fields of a booking that can be managed; a backend that sends none of them keeps today's lists. */
+const bookingManagement = {
+  booking_status: Type.Optional(textEnum(BOOKING_STATUSES, { description: 'Optional; where the booking stands.' })),
+  slot_start: Type.Optional(About("Optional; the first slot's start, ISO 8601 with offset.")),
+  can_change: Type.Optional(
+    textEnum(['1', '0'] as const, {
+      description: 'Optional; "1" while the booking is awaiting payment, or upcoming and its start is more than the change cut-off away.',
+    }),
+  ),
+  refund_status: Type.Optional(textEnum(REFUND_STATUSES, { description: 'Optional; only for a cancelled paid booking.' })),
+  vendor_id: Type.Optional(Type.Integer({ description: 'Optional; the salon (salon bookings only), for a reschedule.' })),
+};
 
 // In the order the rows come: a compiled reply writes its schema's order.
 const bookingHead = {
@@ -479,14 +532,62 @@ const bookingHead = {
 };
 
 /** A salon booking. */
-export const BookingRecord = Type.Object({ ...bookingHead, shop_name: Text, addr: Text, serviceBookedDetails: list(BookedService) });
+export const BookingRecord = Type.Object({
+  ...bookingHead,
+  shop_name: Text,
+  addr: Text,
+  serviceBookedDetails: list(BookedService),
+  ...bookingManagement,
+});
 /** A home-service booking. */
-export const HomeBookingRecord = Type.Object({ ...bookingHead, delivery_address: Text, serviceBookedDetails: list(BookedService) });
+export const HomeBookingRecord = Type.Object({ ...bookingHead, delivery_address: Text, serviceBookedDetails: list(BookedService), ...bookingManagement });
 
-export const BookingListOk = Type.Object({ status: Ok, bookings: list(BookingRecord) }, { description: 'The paid salon bookings, newest first.' });
+/** Optional on both lists: how long before the start changes close. */
+const changeCutoff = {
+  change_cutoff_minutes: Type.Optional(Type.Integer({ minimum: 0, description: 'Optional; changes close this many minutes before the start.' })),
+};
+
+export const BookingListOk = Type.Object(
+  { status: Ok, bookings: list(BookingRecord), ...changeCutoff },
+  { description: 'The paid salon bookings, newest first.' },
+);
 export const HomeBookingListOk = Type.Object(
-  { status: Ok, bookings: list(HomeBookingRecord) },
+  { status: Ok, bookings: list(HomeBookingRecord), ...changeCutoff },
   { description: 'The paid home-service bookings, newest first.' },
+);
+
+// ---------------------------------------------------------------------------
+// Managing a booking (optional: used only for a booking whose `can_change` is "1")
+
+export const CancelBookingRequest = Type.Object({ booking_id: BookingId, type: BookingType });
+export const CancelBookingOk = Type.Object(
+  {
+    status: Ok,
+    message: Text,
+    booking_id: Text,
+    booking_status: textEnum(['cancelled'] as const),
+    refund_status: Type.Optional(textEnum(REFUND_STATUSES, { description: 'Only for a paid booking.' })),
+  },
+  { description: 'Cancelled: the seats are free at once; a paid booking is refunded.' },
+);
+
+export const RescheduleBookingRequest = Type.Object({
+  booking_id: BookingId,
+  type: BookingType,
+  book_date: BookDate,
+  timeslot_id: RequestId,
+});
+export const RescheduleBookingOk = Type.Object(
+  {
+    status: Ok,
+    message: Text,
+    booking_id: Text,
+    confirm_code: Text,
+    book_date: About('DD-MM-YYYY.'),
+    time_slot: About('The slot as shown, e.g. "10:00 AM".'),
+    slot_start: About('ISO 8601 with offset.'),
+  },
+  { description: 'Moved: the new seats are taken and the old ones released; price and code are kept.' },
 );
 
 // ---------------------------------------------------------------------------

@@ -36,6 +36,13 @@ export type PublicUser = Static<typeof S.PublicUser>;
 /** GET public-user. */
 export type CurrentUserReply = Static<typeof S.CurrentUserOk> | FailureReply;
 
+/** POST public-user/logout, GET public-user/sessions, POST public-user/sessions/revoke-others, POST public-user/delete-account. */
+export type LogoutReply = Static<typeof S.LogoutOk> | FailureReply;
+export type SessionRecord = Static<typeof S.SessionRecord>;
+export type SessionListReply = Static<typeof S.SessionListOk> | FailureReply;
+export type RevokeOthersReply = Static<typeof S.RevokeOthersOk> | FailureReply;
+export type DeleteAccountReply = Static<typeof S.DeleteAccountOk> | FailureReply;
+
 /** PUT public-user. */
 export type ProfileUpdateRequest = Static<typeof S.ProfileUpdateRequest>;
 export type ProfileUpdateReply = Static<typeof S.ProfileUpdateOk> | FailureReply;
@@ -164,6 +171,17 @@ export type BookingListReply = Static<typeof S.BookingListOk> | FailureReply;
 
 /** GET public-user/home-bookinglist. */
 export type HomeBookingListReply = Static<typeof S.HomeBookingListOk> | FailureReply;
+
+export type BookingStatus = (typeof S.BOOKING_STATUSES)[number];
+export type RefundStatus = (typeof S.REFUND_STATUSES)[number];
+
+/** POST public-user/cancel-booking. */
+export type CancelBookingRequest = Static<typeof S.CancelBookingRequest>;
+export type CancelBookingReply = Static<typeof S.CancelBookingOk> | FailureReply;
+
+/** POST public-user/reschedule-booking. */
+export type RescheduleBookingRequest = Static<typeof S.RescheduleBookingRequest>;
+export type RescheduleBookingReply = Static<typeof S.RescheduleBookingOk> | FailureReply;
 
 // ---------------------------------------------------------------------------
 // Payment page: apiEndpoint + "payment/" + booking id + "/" + type
