@@ -13,6 +13,7 @@ import { type ConnectionGuard, guardConnections } from './connections';
 import { type Clock, clockFrom, systemClock } from './dates';
 import { API_OVERVIEW, API_TAGS, DOCS_PAGE_POLICY } from './apiDocument';
 import { outboxSender } from './outbox';
+import { bookingUpkeep, type Upkeep } from './upkeep';
 import { replies, replySerializer } from './replySchemas';
 import { controlCharacterMessage, FIELD_MESSAGES, freeTextHook } from './schemas';
 import { helmetOptions, isJsonType, pageOnlyHeaders, securityHeaders } from './securityHeaders';
@@ -46,7 +47,7 @@ export type ServerOptions = {
   onRoute?: (route: RouteOptions) => void;
 };
 
-export type TrimoraServer = FastifyInstance & { trimora: Ctx; connections: ConnectionGuard };
+export type TrimoraServer = FastifyInstance & { trimora: Ctx; connections: ConnectionGuard; upkeep: Upkeep };
 
 type ValidationItem = { instancePath?: string; keyword?: string; params?: Record<string, unknown> };
 
@@ -90,6 +91,8 @@ export async function buildServer(partial: Partial<Settings> = {}, options: Serv
   fs.mkdirSync(uploadsDir, { recursive: true });
 
   const outbox = outboxSender({ store, sms, clock, pollMs: settings.outboxPollMs, warn: (fields, message) => app.log.warn(fields, message) });
+  // reminders and refunds, looked at as often as the outbox is
+  const upkeep = bookingUpkeep({ store, settings, clock, outbox, everyMs: settings.outboxPollMs, warn: (fields, message) => app.log.warn(fields, message) });
   const ops = createOps(settings, store);
   const ctx: Ctx = { store, settings, clock, sms, secret: await store.secret(), uploadsDir, outbox, metrics: ops.events };
 
@@ -124,14 +127,19 @@ export async function buildServer(partial: Partial<Settings> = {}, options: Serv
     ajv: { customOptions: { allErrors: false } },
   }) as unknown as TrimoraServer;
   app.decorate('trimora', ctx);
+  app.decorate('upkeep', upkeep);
   app.setSerializerCompiler(replySerializer(settings));
   if (options.onRoute) app.addHook('onRoute', options.onRoute);
   app.decorateRequest('customerId', 0);
   app.decorateRequest('signInRefusal', null);
   app.addHook('preValidation', freeTextHook);
 
-  app.addHook('onReady', async () => outbox.start());
+  app.addHook('onReady', async () => {
+    outbox.start();
+    upkeep.start();
+  });
   app.addHook('onClose', async () => {
+    await upkeep.stop();
     await outbox.stop();
     await store.close();
     if (tempDir) fs.rmSync(tempDir, { recursive: true, force: true });

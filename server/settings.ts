@@ -18,6 +18,10 @@ export type Settings = {
   origins: string[];
   sms: SmsMode;
   holdMinutes: number;
+  /** A paid booking can be cancelled or moved until this many minutes before it starts. */
+  changeCutoffMinutes: number;
+  /** How long before its start a paid booking's reminder is texted. */
+  reminderMinutes: number;
   /** The app's web build, served at "/" when present. */
   webDir: string;
   production: boolean;
@@ -91,6 +95,8 @@ export const defaultSettings: Settings = {
   origins: [],
   sms: 'console',
   holdMinutes: 15,
+  changeCutoffMinutes: 120,
+  reminderMinutes: 180,
   webDir: 'dist',
   production: false,
   signupsPerMinute: 3,
@@ -234,6 +240,8 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
       .map(origin),
     sms,
     holdMinutes: whole(env.TRIMORA_HOLD_MINUTES, 'TRIMORA_HOLD_MINUTES', defaultSettings.holdMinutes, 1, 24 * 60),
+    changeCutoffMinutes: whole(env.TRIMORA_CHANGE_CUTOFF_MINUTES, 'TRIMORA_CHANGE_CUTOFF_MINUTES', defaultSettings.changeCutoffMinutes, 0, 7 * 24 * 60),
+    reminderMinutes: whole(env.TRIMORA_REMINDER_MINUTES, 'TRIMORA_REMINDER_MINUTES', defaultSettings.reminderMinutes, 1, 24 * 60),
     webDir: (env.TRIMORA_WEB_DIR ?? '').trim() || defaultSettings.webDir,
     production,
     maxUploadPixels: whole(env.TRIMORA_MAX_UPLOAD_PIXELS, 'TRIMORA_MAX_UPLOAD_PIXELS', defaultSettings.maxUploadPixels, 360_000, 100_000_000),

@@ -183,13 +183,35 @@ function buildStatements(d: Dialect) {
       .groupBy('t.id')
       .orderBy('t.start_minute')
       .orderBy('t.id');
-  const paidBookings = (p: { customer: number; kind: Kind }) =>
+  /** Bookings a list shows: paid, held while the hold lasts, and those the customer cancelled. */
+  const listed = (eb: WithBookings, now: number) =>
+    eb.or([live(eb, now), eb.and([eb('b.status', '=', 'cancelled'), eb('b.cancelled_at', 'is not', null)])]);
+  const listedBookings = (p: { customer: number; kind: Kind; now: number }) =>
     db
       .selectFrom('bookings as b')
-      .select(['b.id as booking_id', 'b.confirm_code', 'b.txnid', 'b.book_date', 'b.tot_cost'])
+      .leftJoin('refunds as r', 'r.booking_id', 'b.id')
+      .select([
+        'b.id as booking_id',
+        'b.confirm_code',
+        'b.txnid',
+        'b.book_date',
+        'b.tot_cost',
+        'b.status',
+        'b.salon_id',
+        'b.book_day',
+        'r.status as refund_status',
+      ])
+      .select((eb) =>
+        eb
+          .selectFrom('booking_items as fi')
+          .innerJoin('time_slots as ft', 'ft.id', 'fi.timeslot_id')
+          .select((e) => e.fn.min('ft.start_minute').as('m'))
+          .whereRef('fi.booking_id', '=', 'b.id')
+          .as('first_minute'),
+      )
       .where('b.customer_id', '=', p.customer)
       .where('b.kind', '=', p.kind)
-      .where('b.status', '=', 'paid')
+      .where((eb) => listed(eb, p.now))
       .orderBy('b.created_at', 'desc')
       .orderBy(d.writeOrder('bookings', 'b'), 'desc')
       .limit(sql.lit(HISTORY_LIMIT));
@@ -546,20 +568,20 @@ function buildStatements(d: Dialect) {
         book_day: p.book_day,
       }),
     ),
-    salonHistory: prepared((p: { customer: number; kind: Kind }) =>
-      paidBookings(p).innerJoin('salons as s', 's.id', 'b.salon_id').select(['s.shop_name', 's.addr']),
+    salonHistory: prepared((p: { customer: number; kind: Kind; now: number }) =>
+      listedBookings(p).innerJoin('salons as s', 's.id', 'b.salon_id').select(['s.shop_name', 's.addr']),
     ),
-    homeHistory: prepared((p: { customer: number; kind: Kind }) =>
-      paidBookings(p).select('b.address as delivery_address'),
+    homeHistory: prepared((p: { customer: number; kind: Kind; now: number }) =>
+      listedBookings(p).select('b.address as delivery_address'),
     ),
-    historyItems: prepared((p: { customer: number; kind: Kind }) =>
+    historyItems: prepared((p: { customer: number; kind: Kind; now: number }) =>
       db
         .selectFrom('booking_items as i')
         .innerJoin('bookings as b', 'b.id', 'i.booking_id')
-        .select(['i.booking_id', 'i.service_name as book_service', 'i.no_seat', 'i.time_slot'])
+        .select(['i.booking_id', 'i.service_name as book_service', 'i.no_seat', 'i.time_slot', 'i.service_id', 'i.timeslot_id'])
         .where('b.customer_id', '=', p.customer)
         .where('b.kind', '=', p.kind)
-        .where('b.status', '=', 'paid')
+        .where((eb) => listed(eb, p.now))
         .orderBy('i.id'),
     ),
 
@@ -583,6 +605,8 @@ function buildStatements(d: Dialect) {
     cancel: prepared((p: { id: string }) =>
       db.updateTable('bookings').set({ status: 'cancelled' }).where('id', '=', p.id).where('status', '=', 'held'),
     ),
+
+    ...changeStatements(d),
 
     addOutbox: prepared((p: NewOutboxMessage) =>
       db
@@ -623,6 +647,170 @@ function buildStatements(d: Dialect) {
     outboxGiveUp: prepared((p: { id: number; claimer: string; error: string; now: number }) =>
       releaseClaim(p).set({ claimed_by: null, last_error: p.error, given_up_at: p.now }),
     ),
+  };
+}
+
+// ---------------------------------------------------------------------------
+// Changes to a placed booking: cancel, move, refund, reminder, and the replies kept for their keys.
+
+function changeStatements(d: Dialect) {
+  const { db } = d;
+  return {
+    changeBooking: prepared((p: { id: string }) =>
+      d.forUpdate(
+        db
+          .selectFrom('bookings as b')
+          .innerJoin('customers as c', 'c.id', 'b.customer_id')
+          .leftJoin('salons as s', 's.id', 'b.salon_id')
+          .select([
+            'b.id',
+            'b.customer_id',
+            'b.kind',
+            'b.salon_id',
+            'b.status',
+            'b.hold_until',
+            'b.book_date',
+            'b.book_day',
+            'b.tot_cost',
+            'b.confirm_code',
+            'b.cancelled_at',
+            's.shop_name',
+            'c.mobile',
+          ])
+          .where('b.id', '=', p.id),
+        'b',
+      ),
+    ),
+    changeItems: prepared((p: { id: string }) =>
+      db
+        .selectFrom('booking_items as i')
+        .innerJoin('time_slots as t', 't.id', 'i.timeslot_id')
+        .select(['i.service_id', 'i.timeslot_id', 'i.no_seat', 'i.time_slot', 'i.book_day', 't.start_minute'])
+        .where('i.booking_id', '=', p.id)
+        .orderBy('i.id'),
+    ),
+    cancelBooking: prepared((p: { id: string; now: number }) =>
+      db
+        .updateTable('bookings')
+        .set({ status: 'cancelled', cancelled_at: p.now })
+        .where('id', '=', p.id)
+        .where('status', 'in', ['held', 'paid']),
+    ),
+    addRefund: prepared((p: { booking: string; amount: number; now: number }) =>
+      db
+        .insertInto('refunds')
+        .values({ booking_id: p.booking, amount: p.amount, status: 'initiated', created_at: p.now })
+        .onConflict((oc) => oc.column('booking_id').doNothing()),
+    ),
+    settleRefunds: prepared((p: { now: number }) =>
+      db
+        .updateTable('refunds')
+        .set({ status: 'refunded', refunded_at: p.now })
+        .where('status', '=', 'initiated')
+        .returning('booking_id'),
+    ),
+    moveBooking: prepared((p: { id: string; date: string; day: string }) =>
+      db.updateTable('bookings').set({ book_date: p.date, book_day: p.day }).where('id', '=', p.id),
+    ),
+    moveItems: prepared((p: { id: string; slot: number; timing: string; day: string }) =>
+      db
+        .updateTable('booking_items')
+        .set({ timeslot_id: p.slot, time_slot: p.timing, book_day: p.day })
+        .where('booking_id', '=', p.id),
+    ),
+    voidMessages: prepared((p: { kind: string; prefix: string; length: number; now: number }) =>
+      db
+        .updateTable('outbox')
+        .set({ given_up_at: p.now, last_error: 'void: the booking changed' })
+        .where('kind', '=', p.kind)
+        .where(sql<string>`substr(ref, 1, ${p.length})`, '=', p.prefix)
+        .where('sent_at', 'is', null)
+        .where('given_up_at', 'is', null),
+    ),
+    paidOnDays: prepared((p: { from: string; to: string }) =>
+      db
+        .selectFrom('bookings as b')
+        .innerJoin('booking_items as i', 'i.booking_id', 'b.id')
+        .innerJoin('time_slots as t', 't.id', 'i.timeslot_id')
+        .innerJoin('customers as c', 'c.id', 'b.customer_id')
+        .leftJoin('salons as s', 's.id', 'b.salon_id')
+        .select([
+          'b.id',
+          'b.kind',
+          'b.book_date',
+          'b.book_day',
+          'b.confirm_code',
+          's.shop_name',
+          'c.mobile',
+          't.start_minute',
+          'i.time_slot',
+        ])
+        .where('b.status', '=', 'paid')
+        .where('b.book_day', '>=', p.from)
+        .where('b.book_day', '<=', p.to)
+        .orderBy('b.id')
+        .orderBy('t.start_minute'),
+    ),
+    keptChange: prepared((p: { customer: number; key: string }) =>
+      db
+        .selectFrom('booking_changes')
+        .select(['request_hash', 'reply'])
+        .where('customer_id', '=', p.customer)
+        .where('idempotency_key', '=', p.key),
+    ),
+    keepChange: prepared((p: { customer: number; key: string; hash: string; reply: string; now: number }) =>
+      db.insertInto('booking_changes').values({
+        customer_id: p.customer,
+        idempotency_key: p.key,
+        request_hash: p.hash,
+        reply: p.reply,
+        created_at: p.now,
+      }),
+    ),
+  };
+}
+
+type ChangeOps = Pick<
+  StoreOps,
+  | 'bookingForChange'
+  | 'changeItems'
+  | 'cancelBooking'
+  | 'addRefund'
+  | 'settleRefunds'
+  | 'moveBooking'
+  | 'voidMessages'
+  | 'paidOnDays'
+  | 'keptChange'
+  | 'keepChange'
+>;
+
+function changeOps(
+  r: Runner,
+  q: Statements,
+  first: <R>(query: Compilable<R>) => Promise<R | undefined>,
+): ChangeOps {
+  return {
+    bookingForChange: (id) => first(q.changeBooking({ id })),
+    changeItems: (id) => r.rows(q.changeItems({ id })),
+    cancelBooking: async (id, now) => (await r.run(q.cancelBooking({ id, now }))) === 1,
+    async addRefund(booking, amount, now) {
+      await r.run(q.addRefund({ booking, amount, now }));
+    },
+    settleRefunds: async (now) => (await r.rows(q.settleRefunds({ now }))).map((row) => row.booking_id),
+    async moveBooking(id, date, day, slot) {
+      await r.run(q.moveBooking({ id, date, day }));
+      await r.run(q.moveItems({ id, slot: slot.id, timing: slot.timing, day }));
+    },
+    async voidMessages(kind, bookingId, now) {
+      // refs are "<booking id>@<start>"; compared as text, as an id's "_" would be a LIKE pattern
+      const prefix = `${bookingId}@`;
+      await r.run(q.voidMessages({ kind, prefix, length: prefix.length, now }));
+    },
+    paidOnDays: (from, to) => r.rows(q.paidOnDays({ from, to })),
+    keptChange: (customer, key) => first(q.keptChange({ customer, key })),
+    async keepChange(customer, key, hash, reply, now) {
+      await r.run(q.keepChange({ customer, key, hash, reply, now }));
+    },
   };
 }
 
@@ -761,15 +949,17 @@ export function storeOps(r: Runner, d: Dialect): StoreOps {
       await r.run(q.addBooking(booking));
       for (const item of items) await r.run(q.addItem({ ...item, booking_id: booking.id }));
     },
-    paidHistory: (customer, kind) =>
-      kind === 'salon' ? r.rows(q.salonHistory({ customer, kind })) : r.rows(q.homeHistory({ customer, kind })),
-    paidHistoryItems: (customer, kind) => r.rows(q.historyItems({ customer, kind })),
+    history: (customer, kind, now) =>
+      kind === 'salon' ? r.rows(q.salonHistory({ customer, kind, now })) : r.rows(q.homeHistory({ customer, kind, now })),
+    historyItems: (customer, kind, now) => r.rows(q.historyItems({ customer, kind, now })),
 
     paymentBooking: (id, forUpdate = false) =>
       first(forUpdate ? q.paymentBookingLocked({ id }) : q.paymentBooking({ id })),
     bookingItems: (id) => r.rows(q.items({ id })),
     markPaid: async (id, txnid, now) => (await r.run(q.pay({ id, txnid, now }))) === 1,
     markCancelled: async (id) => (await r.run(q.cancel({ id }))) === 1,
+
+    ...changeOps(r, q, first),
 
     async addOutboxMessage(message) {
       await r.run(q.addOutbox(message));

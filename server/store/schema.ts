@@ -128,6 +128,8 @@ export type BookingsTable = {
   paid_at: number | null;
   idempotency_key: string | null;
   request_hash: string | null;
+  /** Set by the customer's own cancel only. */
+  cancelled_at: Generated<number | null>;
 };
 
 export type BookingItemsTable = {
@@ -157,6 +159,24 @@ export type OutboxTable = {
   last_error: string | null;
 };
 
+export type RefundStatus = 'initiated' | 'refunded';
+
+export type RefundsTable = {
+  booking_id: string;
+  amount: number;
+  status: RefundStatus;
+  created_at: number;
+  refunded_at: number | null;
+};
+
+export type BookingChangesTable = {
+  customer_id: number;
+  idempotency_key: string;
+  request_hash: string;
+  reply: string;
+  created_at: number;
+};
+
 export type Database = {
   meta: MetaTable;
   customers: CustomersTable;
@@ -177,4 +197,6 @@ export type Database = {
   bookings: BookingsTable;
   booking_items: BookingItemsTable;
   outbox: OutboxTable;
+  refunds: RefundsTable;
+  booking_changes: BookingChangesTable;
 };

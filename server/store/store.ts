@@ -27,7 +27,7 @@ export type ServiceForBooking = { id: number; salon_id?: number; service_name: s
 export type KeptBooking = { id: string; kind: Kind; tot_cost: number; hold_until: number; request_hash: string | null };
 
 /** A booking as it is made: held, not yet paid. */
-export type NewBooking = Omit<Selectable<BookingsTable>, 'status' | 'txnid' | 'paid_at'>;
+export type NewBooking = Omit<Selectable<BookingsTable>, 'status' | 'txnid' | 'paid_at' | 'cancelled_at'>;
 
 export type NewItem = Omit<Selectable<BookingItemsTable>, 'id' | 'booking_id'>;
 
@@ -40,9 +40,22 @@ export type HistoryRow = {
   shop_name?: string;
   addr?: string;
   delivery_address?: string | null;
+  status: 'held' | 'paid' | 'cancelled';
+  salon_id: number | null;
+  book_day: string;
+  /** The earliest start among the booking's slots, in minutes of its day. */
+  first_minute: number | null;
+  refund_status: 'initiated' | 'refunded' | null;
 };
 
-export type HistoryItem = { booking_id: string; book_service: string; no_seat: number; time_slot: string };
+export type HistoryItem = {
+  booking_id: string;
+  book_service: string;
+  no_seat: number;
+  time_slot: string;
+  service_id: number;
+  timeslot_id: number;
+};
 
 export type PaymentBooking = {
   id: string;
@@ -59,6 +72,36 @@ export type PaymentBooking = {
 };
 
 export type BookingItem = { service_name: string; no_seat: number; time_slot: string };
+
+export type ChangeBooking = {
+  id: string;
+  customer_id: number;
+  kind: Kind;
+  salon_id: number | null;
+  status: 'held' | 'paid' | 'cancelled';
+  hold_until: number;
+  book_date: string;
+  book_day: string;
+  tot_cost: number;
+  confirm_code: string;
+  cancelled_at: number | null;
+  shop_name: string | null;
+  mobile: string;
+};
+
+export type ChangeItem = { service_id: number; timeslot_id: number; no_seat: number; time_slot: string; book_day: string; start_minute: number };
+
+export type ReminderRow = {
+  id: string;
+  kind: Kind;
+  book_date: string;
+  book_day: string;
+  confirm_code: string;
+  shop_name: string | null;
+  mobile: string;
+  start_minute: number;
+  time_slot: string;
+};
 
 /** A text owed to a customer; (kind, ref) names it once, e.g. the confirmation of one booking. */
 export type NewOutboxMessage = { kind: string; ref: string; mobile: string; body: string; now: number };
@@ -128,14 +171,35 @@ export type StoreOps = {
   keptBooking(customerId: number, key: string, now: number): Promise<KeptBooking | undefined>;
   confirmCodeTaken(code: string): Promise<boolean>;
   addBooking(booking: NewBooking, items: NewItem[]): Promise<void>;
-  paidHistory(customerId: number, kind: Kind): Promise<HistoryRow[]>;
-  paidHistoryItems(customerId: number, kind: Kind): Promise<HistoryItem[]>;
+  /** The bookings a list shows, newest first: paid ones, live holds, and those the customer cancelled. */
+  history(customerId: number, kind: Kind, now: number): Promise<HistoryRow[]>;
+  historyItems(customerId: number, kind: Kind, now: number): Promise<HistoryItem[]>;
 
   // payment
   paymentBooking(id: string, forUpdate?: boolean): Promise<PaymentBooking | undefined>;
   bookingItems(id: string): Promise<BookingItem[]>;
   markPaid(id: string, txnid: string, now: number): Promise<boolean>;
   markCancelled(id: string): Promise<boolean>;
+
+  // changes to a placed booking: cancel, move, refund, reminder
+  /** The booking with the row locked until the transaction ends. */
+  bookingForChange(id: string): Promise<ChangeBooking | undefined>;
+  /** The booking's lines with their slots' starts. */
+  changeItems(id: string): Promise<ChangeItem[]>;
+  /** Cancels a held or paid booking; false when it was neither. */
+  cancelBooking(id: string, now: number): Promise<boolean>;
+  addRefund(bookingId: string, amount: number, now: number): Promise<void>;
+  /** Marks every initiated refund refunded; answers the booking ids. */
+  settleRefunds(now: number): Promise<string[]>;
+  /** Moves every line of the booking to one slot of another (or the same) day. */
+  moveBooking(id: string, bookDate: string, bookDay: string, slot: { id: number; timing: string }): Promise<void>;
+  /** Voids the booking's unsent messages of `kind` (a reminder of a start it no longer has). */
+  voidMessages(kind: string, bookingId: string, now: number): Promise<void>;
+  /** The lines of paid bookings on the days from `fromDay` to `toDay` (YYYY-MM-DD), with what a reminder says. */
+  paidOnDays(fromDay: string, toDay: string): Promise<ReminderRow[]>;
+  /** The reply kept for a change made with this key. */
+  keptChange(customerId: number, key: string): Promise<{ request_hash: string; reply: string } | undefined>;
+  keepChange(customerId: number, key: string, requestHash: string, reply: string, now: number): Promise<void>;
 
   // outbox: texts owed to customers
   /** Records a text owed, in the transaction of the change that owes it; a second one of the same kind and ref is dropped. */
