@@ -125,28 +125,28 @@ export default async function bookingRoutes(app: RouteApp, { ctx }: RouteDeps): 
 
   type Listed = Awaited<ReturnType<typeof store.history>>[number];
 
-  /** A row of a list as the contract names it: where it stands, and what a change needs. */
-  function record(row: Listed, items: BookedService[], now: number) {
+  /**
+   * A row of a list as the contract names it, in two parts that go around the kind's own fields
+   * (the schema's order, which its compiled reply writes): the head, and where it stands.
+   */
+  function record(row: Listed, now: number) {
     const start = row.first_minute === null ? null : slotStartMs(row.book_day, row.first_minute);
+    // the list's query has left out lapsed holds and the payment page's dropped ones
     const state = bookingState({ status: row.status, hold_until: Number.POSITIVE_INFINITY, cancelled_at: 0 }, start, now, settings.changeCutoffMinutes)!;
     return {
-      booking_id: row.booking_id,
-      confirm_code: row.confirm_code,
-      txnid: row.txnid ?? '',
-      book_date: row.book_date,
-      tot_cost: row.tot_cost,
-      serviceBookedDetails: items,
-      booking_status: state.status,
-      ...(start === null ? {} : { slot_start: indiaIso(start) }),
-      can_change: state.canChange ? ('1' as const) : ('0' as const),
-      ...(row.status === 'cancelled' && row.refund_status ? { refund_status: row.refund_status } : {}),
-      ...(row.salon_id === null ? {} : { vendor_id: row.salon_id }),
+      head: { booking_id: row.booking_id, confirm_code: row.confirm_code, txnid: row.txnid ?? '', book_date: row.book_date, tot_cost: row.tot_cost },
+      standing: {
+        booking_status: state.status,
+        ...(start === null ? {} : { slot_start: indiaIso(start) }),
+        can_change: state.canChange ? ('1' as const) : ('0' as const),
+        ...(row.status === 'cancelled' && row.refund_status ? { refund_status: row.refund_status } : {}),
+        ...(row.salon_id === null ? {} : { vendor_id: row.salon_id }),
+      },
     };
   }
 
   /** The customer's listed bookings of a kind with their services, newest first. */
   async function listed(customerId: number, kind: Kind) {
-    // the list query already leaves out lapsed holds and the payment page's dropped ones
     const now = clock();
     const rows = await store.history(customerId, kind, now);
     const items = new Map<string, BookedService[]>();
@@ -155,7 +155,7 @@ export default async function bookingRoutes(app: RouteApp, { ctx }: RouteDeps): 
       list.push({ book_service: row.book_service, no_seat: String(row.no_seat), time_slot: row.time_slot, service_id: row.service_id, timeslot_id: row.timeslot_id });
       items.set(row.booking_id, list);
     }
-    return rows.map((row) => ({ row, booking: record(row, items.get(row.booking_id) ?? [], now) }));
+    return rows.map((row) => ({ row, items: items.get(row.booking_id) ?? [], ...record(row, now) }));
   }
 
   const listing =
@@ -173,7 +173,13 @@ export default async function bookingRoutes(app: RouteApp, { ctx }: RouteDeps): 
   app.get(`${API}/public-user/bookinglist`, { preHandler: auth, schema: salonHistory }, async (request, reply): Promise<BookingListReply> => {
     const rows = await listed(request.customerId, 'salon');
     if (rows.length === 0) return failure(reply, 404, 'You have no bookings yet');
-    const bookings: BookingRecord[] = rows.map(({ row, booking }) => ({ ...booking, shop_name: row.shop_name ?? '', addr: row.addr ?? '' }));
+    const bookings: BookingRecord[] = rows.map(({ row, items, head, standing }) => ({
+      ...head,
+      shop_name: row.shop_name ?? '',
+      addr: row.addr ?? '',
+      serviceBookedDetails: items,
+      ...standing,
+    }));
     return { status: 1, bookings, change_cutoff_minutes: settings.changeCutoffMinutes };
   });
 
@@ -188,7 +194,12 @@ export default async function bookingRoutes(app: RouteApp, { ctx }: RouteDeps): 
   app.get(`${API}/public-user/home-bookinglist`, { preHandler: auth, schema: homeHistory }, async (request, reply): Promise<HomeBookingListReply> => {
     const rows = await listed(request.customerId, 'home');
     if (rows.length === 0) return failure(reply, 404, 'You have no bookings yet');
-    const bookings: HomeBookingRecord[] = rows.map(({ row, booking }) => ({ ...booking, delivery_address: row.delivery_address ?? '' }));
+    const bookings: HomeBookingRecord[] = rows.map(({ row, items, head, standing }) => ({
+      ...head,
+      delivery_address: row.delivery_address ?? '',
+      serviceBookedDetails: items,
+      ...standing,
+    }));
     return { status: 1, bookings, change_cutoff_minutes: settings.changeCutoffMinutes };
   });
 
