@@ -131,9 +131,10 @@ export default async function bookingRoutes(app: RouteApp, { ctx }: RouteDeps): 
    */
   function record(row: Listed, now: number) {
     const start = row.first_minute === null ? null : slotStartMs(row.book_day, row.first_minute);
-    // the list's query has left out lapsed holds and the payment page's dropped ones
-    const state = bookingState({ status: row.status, hold_until: Number.POSITIVE_INFINITY, cancelled_at: 0 }, start, now, settings.changeCutoffMinutes)!;
-    return {
+    const state = bookingState(row, start, now, settings.changeCutoffMinutes);
+    // the list's query has left out what this leaves out (lapsed holds, the payment page's dropped ones)
+    if (state === null) return [];
+    return [{
       head: { booking_id: row.booking_id, confirm_code: row.confirm_code, txnid: row.txnid ?? '', book_date: row.book_date, tot_cost: row.tot_cost },
       standing: {
         booking_status: state.status,
@@ -142,7 +143,7 @@ export default async function bookingRoutes(app: RouteApp, { ctx }: RouteDeps): 
         ...(row.status === 'cancelled' && row.refund_status ? { refund_status: row.refund_status } : {}),
         ...(row.salon_id === null ? {} : { vendor_id: row.salon_id }),
       },
-    };
+    }];
   }
 
   /** The customer's listed bookings of a kind with their services, newest first. */
@@ -155,7 +156,7 @@ export default async function bookingRoutes(app: RouteApp, { ctx }: RouteDeps): 
       list.push({ book_service: row.book_service, no_seat: String(row.no_seat), time_slot: row.time_slot, service_id: row.service_id, timeslot_id: row.timeslot_id });
       items.set(row.booking_id, list);
     }
-    return rows.map((row) => ({ row, items: items.get(row.booking_id) ?? [], ...record(row, now) }));
+    return rows.flatMap((row) => record(row, now).map((parts) => ({ row, items: items.get(row.booking_id) ?? [], ...parts })));
   }
 
   const listing =

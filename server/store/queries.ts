@@ -197,6 +197,8 @@ function buildStatements(d: Dialect) {
         'b.book_date',
         'b.tot_cost',
         'b.status',
+        'b.hold_until',
+        'b.cancelled_at',
         'b.salon_id',
         'b.book_day',
         'r.status as refund_status',

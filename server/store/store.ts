@@ -41,6 +41,8 @@ export type HistoryRow = {
   addr?: string;
   delivery_address?: string | null;
   status: 'held' | 'paid' | 'cancelled';
+  hold_until: number;
+  cancelled_at: number | null;
   salon_id: number | null;
   book_day: string;
   /** The earliest start among the booking's slots, in minutes of its day. */
