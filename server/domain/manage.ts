@@ -246,16 +246,21 @@ export async function oweReminders({ store, settings }: ChangeDeps, now: number)
     const seen = firsts.get(line.id);
     if (!seen || line.start_minute < seen.start_minute) firsts.set(line.id, line);
   }
-  let owed = 0;
-  for (const line of firsts.values()) {
+  const due = [...firsts.values()].flatMap((line) => {
     const start = slotStartMs(line.book_day, line.start_minute);
-    if (now < start - window || now >= start) continue;
+    return now >= start - window && now < start ? [{ line, start, ref: `${line.id}@${start}` }] : [];
+  });
+  // a reminder already owed (by this server or another) needs no transaction of its own
+  const known = new Set(await store.knownMessages(REMINDER_TEXT, due.map((d) => d.ref)));
+  let owed = 0;
+  for (const { line, start, ref } of due) {
+    if (known.has(ref)) continue;
     owed += await store.transaction(async (tx) => {
       const b = await tx.bookingForChange(line.id);
       if (!b || b.status !== 'paid' || firstStart(await tx.changeItems(b.id)) !== start) return 0;
       await tx.addOutboxMessage({
         kind: REMINDER_TEXT,
-        ref: `${b.id}@${start}`,
+        ref,
         mobile: b.mobile,
         body: `Trimora: reminder, booking ${b.confirm_code} is on ${b.book_date} at ${line.time_slot}${where(b)}.`,
         now,

@@ -782,12 +782,14 @@ type ChangeOps = Pick<
   | 'moveBooking'
   | 'voidMessages'
   | 'paidOnDays'
+  | 'knownMessages'
   | 'keptChange'
   | 'keepChange'
 >;
 
 function changeOps(
   r: Runner,
+  d: Dialect,
   q: Statements,
   first: <R>(query: Compilable<R>) => Promise<R | undefined>,
 ): ChangeOps {
@@ -809,6 +811,12 @@ function changeOps(
       await r.run(q.voidMessages({ kind, prefix, length: prefix.length, now }));
     },
     paidOnDays: (from, to) => r.rows(q.paidOnDays({ from, to })),
+    async knownMessages(kind, refs) {
+      if (refs.length === 0) return [];
+      // the statement's text follows the number of refs, so it is built each time
+      const rows = await r.rows(d.db.selectFrom('outbox').select('ref').where('kind', '=', kind).where('ref', 'in', refs));
+      return rows.map((row) => row.ref);
+    },
     keptChange: (customer, key) => first(q.keptChange({ customer, key })),
     async keepChange(customer, key, hash, reply, now) {
       await r.run(q.keepChange({ customer, key, hash, reply, now }));
@@ -961,7 +969,7 @@ export function storeOps(r: Runner, d: Dialect): StoreOps {
     markPaid: async (id, txnid, now) => (await r.run(q.pay({ id, txnid, now }))) === 1,
     markCancelled: async (id) => (await r.run(q.cancel({ id }))) === 1,
 
-    ...changeOps(r, q, first),
+    ...changeOps(r, d, q, first),
 
     async addOutboxMessage(message) {
       await r.run(q.addOutbox(message));

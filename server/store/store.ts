@@ -199,6 +199,8 @@ export type StoreOps = {
   voidMessages(kind: string, bookingId: string, now: number): Promise<void>;
   /** The lines of paid bookings on the days from `fromDay` to `toDay` (YYYY-MM-DD), with what a reminder says. */
   paidOnDays(fromDay: string, toDay: string): Promise<ReminderRow[]>;
+  /** Which of these refs of `kind` the outbox holds already (sent, owed or void). */
+  knownMessages(kind: string, refs: string[]): Promise<string[]>;
   /** The reply kept for a change made with this key. */
   keptChange(customerId: number, key: string): Promise<{ request_hash: string; reply: string } | undefined>;
   keepChange(customerId: number, key: string, requestHash: string, reply: string, now: number): Promise<void>;
