@@ -375,3 +375,21 @@ describe('on servers that share a database', () => {
     }
   });
 });
+
+test('the metrics count a cancel and a move once, not again for a retry with the same key', async () => {
+  const metered = await startTestServer({ metrics: { mode: 'open' } });
+  try {
+    await catalogue(metered);
+    const me = await customer(metered);
+    const id = await place({ who: me, hour: 14, day: 1, s: metered });
+    for (let i = 0; i < 2; i++) {
+      assert.equal((await move(me, id, { day: 1, hour: 15, key: 'metered-move-0000000001', s: metered })).http, 200);
+      assert.equal((await cancel(me, id, { key: 'metered-cancel-00000001', s: metered })).http, 200);
+    }
+    const text = (await metered.call('GET', '/trimora/metrics')).text;
+    const count = (event: string) => Number(new RegExp(`^trimora_bookings_total\\{event="${event}",kind="salon"\\} (\\d+)$`, 'm').exec(text)?.[1]);
+    assert.deepEqual([count('rescheduled'), count('cancelled')], [1, 1]);
+  } finally {
+    await metered.close();
+  }
+});
