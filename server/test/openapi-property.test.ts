@@ -29,6 +29,7 @@ const WORDED_RULES: Record<string, RegExp[]> = {
   bookSalon: [/today and the next two days/],
   homeAvailability: [/from tomorrow/],
   bookHomeService: [/from tomorrow/],
+  rescheduleBooking: [/today and the next two days/, /from tomorrow/],
   localityList: [/A value in the address is too long/],
   filterCategories: [/A value in the address is too long/],
   searchServices: [/A value in the address is too long/],
