@@ -7,6 +7,7 @@ import { keyedHash } from '../security';
 import type { Settings } from '../settings';
 import type { AccountBooking, PurgeCounts, SessionRow, StoreOps, Store } from '../store/store';
 import { erasedMobile } from '../store/queries';
+import { CONTROL_OR_BIDI } from '../../contract/schemas';
 
 const MINUTE = 60_000;
 const DAY = 24 * 60 * MINUTE;
@@ -25,6 +26,11 @@ export const CANCELLED_FOR_DELETION = 'booking-cancelled-account-deleted';
 export function indiaInstant(ms: number): string {
   return `${new Date(ms + (5 * 60 + 30) * MINUTE).toISOString().slice(0, 19)}+05:30`;
 }
+
+const UNSHOWABLE = new RegExp(CONTROL_OR_BIDI, 'gu');
+
+/** The device line a session keeps: what the app sent, without characters that would garble a list, NFC, trimmed. */
+export const deviceLine = (label: string | undefined): string => (label ?? '').replace(UNSHOWABLE, '').normalize('NFC').trim();
 
 /** A session's id in lists: derived from its hash under the database's secret, so it names the session and opens nothing. */
 export const sessionId = (secret: Buffer, tokenHash: string): string => keyedHash(secret, `session:${tokenHash}`).slice(0, 32);

@@ -67,6 +67,19 @@ describe('sessions', () => {
     assert.deepEqual(new Set(fromPhone.json.sessions.map((s: any) => s.id)), new Set(list.json.sessions.map((s: any) => s.id)));
   });
 
+  test('the device line is kept as sent, less characters that would garble the list', async () => {
+    const cases: [sent: string | undefined, shown: string][] = [
+      [undefined, ''],
+      ['  iOS 18, iPhone 15  ', 'iOS 18, iPhone 15'],
+      ['Web\u202e, Chrome\u0007 131', 'Web, Chrome 131'],
+    ];
+    for (const [i, [sent, shown]] of cases.entries()) {
+      const token = await signInAs(`961000010${i}`, sent);
+      const list = await server.call('GET', `${API}/public-user/sessions`, undefined, token);
+      assert.deepEqual(list.json.sessions.map((s: any) => s.device), [shown], JSON.stringify(sent));
+    }
+  });
+
   test('the last use is written at most once a minute, and the list orders by it', async () => {
     const first = await signInAs('9610000002', 'phone');
     server.now.ms += MINUTE;
@@ -214,14 +227,18 @@ describe('deleting the account', () => {
   const cases: Case[] = [
     { name: 'no bookings', mobile: '9620000001', arrange: async () => [] },
     {
-      name: 'an upcoming paid booking is cancelled and refunded, a hold whose page was never opened is cancelled',
+      name: 'upcoming paid bookings (tomorrow, later today) are cancelled and refunded, a hold whose page was never opened is cancelled',
       mobile: '9620000002',
       async arrange(token) {
         const paid = await salonBooking(token, 12);
         await pay(paid);
         const held = await salonBooking(token, 13);
+        // today, but its slot is still ahead (10:00 in India now)
+        const laterToday = await salonBooking(token, 14, server.day(0));
+        await pay(laterToday);
         return [
           { id: paid, status: 'cancelled', refunded: true },
+          { id: laterToday, status: 'cancelled', refunded: true },
           { id: held, status: 'cancelled', refunded: false },
         ];
       },
