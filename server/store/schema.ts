@@ -26,7 +26,15 @@ export type OtpCodesTable = {
   client: Generated<string>;
 };
 
-export type TokensTable = { token_hash: string; customer_id: number; created_at: number };
+export type TokensTable = {
+  token_hash: string;
+  customer_id: number;
+  created_at: number;
+  /** Written at most once a minute; null until the first call after signing in. */
+  last_used_at: number | null;
+  device: Generated<string>;
+  revoked_at: number | null;
+};
 
 export type SignInFailuresTable = { id: Generated<number>; mobile: string; at: number; device: Generated<string> };
 
@@ -130,6 +138,7 @@ export type BookingsTable = {
   request_hash: string | null;
   /** Set by the customer's own cancel only. */
   cancelled_at: Generated<number | null>;
+  pay_page_at: Generated<number | null>;
 };
 
 export type BookingItemsTable = {
@@ -176,6 +185,7 @@ export type BookingChangesTable = {
   reply: string;
   created_at: number;
 };
+export type DeletionRefundsTable = { booking_id: string; amount: number; txnid: string | null; created_at: number };
 
 export type Database = {
   meta: MetaTable;
@@ -199,4 +209,5 @@ export type Database = {
   outbox: OutboxTable;
   refunds: RefundsTable;
   booking_changes: BookingChangesTable;
+  deletion_refunds: DeletionRefundsTable;
 };
