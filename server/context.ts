@@ -11,6 +11,9 @@ import { sha256 } from './security';
 import type { OpsEvents } from './ops/metrics';
 import type { SignInRefusal } from './domain/signIn';
 
+/** The refusal of a token that is unknown, revoked, or whose account has been deleted. */
+export const TOKEN_NOT_VALID = 'Please sign in again: the token is not valid';
+
 export type Ctx = {
   store: Store;
   settings: Settings;
@@ -63,7 +66,7 @@ export function requireCustomer(ctx: Ctx) {
     const hash = sha256(match[1] ?? '');
     const customerId = await ctx.store.customerForToken(hash, ctx.clock());
     if (customerId === undefined) {
-      return reply.code(401).send({ status: 0, message: 'Please sign in again: the token is not valid' });
+      return reply.code(401).send({ status: 0, message: TOKEN_NOT_VALID });
     }
     request.customerId = customerId;
     request.tokenHash = hash;

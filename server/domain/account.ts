@@ -5,9 +5,10 @@ import path from 'node:path';
 import { indiaDayNumber, indiaMinuteOfDay, isoDay } from '../dates';
 import { keyedHash } from '../security';
 import type { Settings } from '../settings';
-import type { AccountBooking, PurgeCounts, SessionRow, StoreOps, Store } from '../store/store';
+import type { AccountBooking, PurgeCounts, SessionRow, Store } from '../store/store';
 import { erasedMobile } from '../store/queries';
 import { CONTROL_OR_BIDI } from '../../contract/schemas';
+import { cancelBookingInTransaction } from './manage';
 
 const MINUTE = 60_000;
 const DAY = 24 * 60 * MINUTE;
@@ -20,7 +21,6 @@ export const PAYMENT_IN_PROGRESS =
   'A payment is in progress for one of your bookings. Please finish or cancel it on its payment page (or wait until its hold ends), then delete your account.';
 
 /** The outbox kind of the text telling a customer that deleting the account cancelled a booking; its ref is the booking id. */
-export const CANCELLED_FOR_DELETION = 'booking-cancelled-account-deleted';
 
 /** An instant as ISO 8601 in India's time, with its offset. */
 export function indiaInstant(ms: number): string {
@@ -66,25 +66,6 @@ export function isUpcoming(b: AccountBooking, now: number): boolean {
   return b.first_minute === null || b.first_minute > indiaMinuteOfDay(now);
 }
 
-/**
- * The cancel step of a deletion, one call: the booking is cancelled (its seats are free again, as
- * seats count only for held and paid bookings), a paid one's refund is recorded, and a text
- * telling the customer is owed in the outbox. Meant to be replaced by the shared booking cancel.
- */
-export async function cancelForDeletion(tx: StoreOps, b: AccountBooking, mobile: string, now: number): Promise<boolean> {
-  if (!(await tx.cancelAnyBooking(b.id))) return false;
-  if (b.status !== 'paid') return true;
-  await tx.addDeletionRefund(b.id, b.tot_cost, b.txnid, now);
-  await tx.addOutboxMessage({
-    kind: CANCELLED_FOR_DELETION,
-    ref: b.id,
-    mobile,
-    body: `Trimora: booking ${b.confirm_code} for ${b.book_date} is cancelled as you deleted your account; Rs. ${b.tot_cost} will be refunded.`,
-    now,
-  });
-  return true;
-}
-
 export type Deleted = { ok: true; cancelled: AccountBooking[] } | { ok: false; code: 404 | 409; message: string };
 
 /**
@@ -93,8 +74,12 @@ export type Deleted = { ok: true; cancelled: AccountBooking[] } | { ok: false; c
  * every session, code and phone of the number go, and past bookings stay with no one's name on
  * them. The picture's file goes after the commit.
  */
-export async function deleteAccount(deps: { store: Store; uploadsDir: string }, customerId: number, now: number): Promise<Deleted> {
-  const { store, uploadsDir } = deps;
+export async function deleteAccount(
+  deps: { store: Store; uploadsDir: string; settings: Pick<Settings, 'changeCutoffMinutes'> },
+  customerId: number,
+  now: number,
+): Promise<Deleted> {
+  const { store, uploadsDir, settings } = deps;
   const outcome = await store.transaction(async (tx): Promise<Deleted & { picture?: string | null }> => {
     // the customer's booking calls wait for this one, so no booking is made under the deletion
     await tx.lockCustomer(customerId);
@@ -103,12 +88,14 @@ export async function deleteAccount(deps: { store: Store; uploadsDir: string }, 
     const bookings = await tx.accountBookingsForUpdate(customerId);
     if (bookings.some((b) => paymentInProgress(b, now))) return { ok: false, code: 409, message: PAYMENT_IN_PROGRESS };
     // the number's old texts go first; the cancellation texts below are owed to it still
-    await tx.eraseCustomer(customerId, customer.mobile);
+    await tx.dropTextsOf(customer.mobile);
     const cancelled: AccountBooking[] = [];
     for (const b of bookings) {
       const cancel = b.status === 'held' ? b.hold_until > now : isUpcoming(b, now);
-      if (cancel && (await cancelForDeletion(tx, b, customer.mobile, now))) cancelled.push(b);
+      // the customer's own cancel, with its refund and text; the cut-off does not hold an erasure back
+      if (cancel && (await cancelBookingInTransaction(tx, b.id, now, settings, { ignoreCutoff: true })).ok) cancelled.push(b);
     }
+    await tx.eraseCustomer(customerId, customer.mobile);
     return { ok: true, cancelled, picture: customer.profile };
   });
   if (outcome.ok && outcome.picture?.startsWith('uploads/profiles/')) {

@@ -6,6 +6,8 @@ import { checkBookingDay, formatBookDate, HOME_WINDOW, indiaDayNumber, isoDay, S
 import type { Settings } from '../settings';
 import { newCode, newId } from '../security';
 import type { Kind, Store } from '../store/store';
+import { erasedMobile } from '../store/queries';
+import { TOKEN_NOT_VALID } from '../context';
 import { KEY_REUSED, requestFingerprint } from './idempotency';
 import { rateLimits, withinLimit } from './rateLimits';
 
@@ -16,7 +18,7 @@ export type BookingAsk = SalonAsk | HomeAsk;
 
 export type Placed =
   | { ok: true; bookingId: string; charge: number; holdUntil: number; /** false for a retry answered with the first booking */ fresh: boolean }
-  | { ok: false; code: 400 | 404 | 409 | 422 | 429; message: string };
+  | { ok: false; code: 400 | 401 | 404 | 409 | 422 | 429; message: string };
 
 export type PlacingDeps = { store: Store; settings: Settings };
 
@@ -39,6 +41,9 @@ export function placeBooking(
   const bookings = rateLimits(settings).bookings;
   return store.transaction(async (tx): Promise<Placed> => {
     await tx.lockCustomer(customerId);
+    // a call whose token was checked just before the account was deleted waited on this lock: it places nothing
+    const customer = await tx.customer(customerId);
+    if (!customer || customer.mobile === erasedMobile(customerId)) return { ok: false, code: 401, message: TOKEN_NOT_VALID };
     // A retry answers as the first call did, even if the day or the seats have changed since,
     // and before any limit: the customer already has this booking. (Under the customer's
     // lock, so two calls with one key cannot both miss.)

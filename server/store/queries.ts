@@ -901,15 +901,6 @@ function buildAccountStatements(d: Dialect) {
         'b',
       ),
     ),
-    cancelAny: prepared((p: { id: string }) =>
-      db.updateTable('bookings').set({ status: 'cancelled' }).where('id', '=', p.id).where('status', 'in', ['held', 'paid']),
-    ),
-    addRefund: prepared((p: { id: string; amount: number; txnid: string | null; now: number }) =>
-      db
-        .insertInto('deletion_refunds')
-        .values({ booking_id: p.id, amount: p.amount, txnid: p.txnid, created_at: p.now })
-        .onConflict((oc) => oc.column('booking_id').doNothing()),
-    ),
     // every text of the number: those owed are no longer wanted, those sent hold its number
     dropTexts: prepared((p: { mobile: string }) => db.deleteFrom('outbox').where('mobile', '=', p.mobile)),
     dropCodes: prepared((p: { mobile: string }) => db.deleteFrom('otp_codes').where('mobile', '=', p.mobile)),
@@ -968,12 +959,10 @@ function accountOps(r: Runner, a: AccountStatements, d: Dialect) {
     },
     accountBookingsForUpdate: (customer: number) =>
       r.rows(a.accountBookings({ customer })) as Promise<import('./store').AccountBooking[]>,
-    cancelAnyBooking: async (id: string) => (await r.run(a.cancelAny({ id }))) === 1,
-    async addDeletionRefund(id: string, amount: number, txnid: string | null, now: number) {
-      await r.run(a.addRefund({ id, amount, txnid, now }));
+    async dropTextsOf(mobile: string) {
+      await r.run(a.dropTexts({ mobile }));
     },
     async eraseCustomer(customer: number, mobile: string) {
-      await r.run(a.dropTexts({ mobile }));
       await r.run(a.dropCodes({ mobile }));
       await r.run(a.dropFailures({ mobile }));
       await r.run(a.dropNumberHits({ mobile, prefix: `${mobile} %` }));

@@ -185,7 +185,6 @@ export type BookingChangesTable = {
   reply: string;
   created_at: number;
 };
-export type DeletionRefundsTable = { booking_id: string; amount: number; txnid: string | null; created_at: number };
 
 export type Database = {
   meta: MetaTable;
@@ -209,5 +208,4 @@ export type Database = {
   outbox: OutboxTable;
   refunds: RefundsTable;
   booking_changes: BookingChangesTable;
-  deletion_refunds: DeletionRefundsTable;
 };

@@ -211,7 +211,6 @@ export type StoreOps = {
   bookingForChange(id: string): Promise<ChangeBooking | undefined>;
   /** The booking's lines with their slots' starts. */
   changeItems(id: string): Promise<ChangeItem[]>;
-  /** Cancels a held or paid booking; false when it was neither. */
   cancelBooking(id: string, now: number): Promise<boolean>;
   addRefund(bookingId: string, amount: number, now: number): Promise<void>;
   /** Marks every initiated refund refunded; answers the booking ids. */
@@ -239,8 +238,8 @@ export type StoreOps = {
   /** Every booking of the customer that is paid or held, locked until the transaction ends. */
   accountBookingsForUpdate(customerId: number): Promise<AccountBooking[]>;
   /** Cancels a held or paid booking; false when it was neither. */
-  cancelAnyBooking(id: string): Promise<boolean>;
-  addDeletionRefund(bookingId: string, amount: number, txnid: string | null, now: number): Promise<void>;
+  /** Drops every text of the number, sent or owed. */
+  dropTextsOf(mobile: string): Promise<void>;
   /** Erases the customer's personal data and sign-in state; the row stays as an anonymous owner of past bookings. */
   eraseCustomer(customerId: number, mobile: string): Promise<void>;
   /** Deletes what has outlived its use; answers how many rows of each kind went. */

@@ -4,7 +4,9 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, beforeEach, describe, test } from 'node:test';
-import { CANCELLED_FOR_DELETION, DELETION_WARNING } from '../domain/account';
+import { DELETION_WARNING } from '../domain/account';
+import { placeBooking } from '../domain/booking';
+import { CANCELLED_TEXT } from '../domain/manage';
 import { DELETE_BUTTON } from '../routes/deletionPage';
 import { MONDAY_10AM_IST, startTestServer, testStore, type TestServer } from './fixtures/testing';
 
@@ -284,13 +286,13 @@ describe('deleting the account', () => {
         assert.equal(row.address, null);
         // what stays of a booking: its code, salon, day, amount and payment id
         assert.deepEqual({ ...row, status: undefined, address: undefined }, { ...before[i], status: undefined, address: undefined });
-        const refund = await server.sql.row('SELECT amount, txnid FROM deletion_refunds WHERE booking_id = ?', b.id);
-        assert.deepEqual(refund ? [Number(refund.amount), refund.txnid] : null, b.refunded ? [Number(before[i].tot_cost), before[i].txnid] : null);
+        const refund = await server.sql.row('SELECT amount, status FROM refunds WHERE booking_id = ?', b.id);
+        assert.deepEqual(refund ? Number(refund.amount) : null, b.refunded ? Number(before[i].tot_cost) : null);
       }
       // the texts owed about cancelled bookings still go to the number; nothing else anywhere names it or the customer
-      const cancelTexts = await server.sql.column('SELECT ref FROM outbox WHERE kind = ? AND mobile = ?', CANCELLED_FOR_DELETION, c.mobile);
-      assert.deepEqual(cancelTexts.sort(), bookings.filter((b) => b.refunded).map((b) => b.id).sort());
-      const left = await rowsHolding([c.mobile, PROFILE.name, PROFILE.email_id, PROFILE.location, `dk-${c.mobile}`], (table, row) => table === 'outbox' && row.kind === CANCELLED_FOR_DELETION);
+      const cancelTexts = await server.sql.column('SELECT ref FROM outbox WHERE kind = ? AND mobile = ?', CANCELLED_TEXT, c.mobile);
+      assert.deepEqual(cancelTexts.sort(), bookings.filter((b) => b.status === 'cancelled').map((b) => b.id).sort());
+      const left = await rowsHolding([c.mobile, PROFILE.name, PROFILE.email_id, PROFILE.location, `dk-${c.mobile}`], (table, row) => table === 'outbox' && row.kind === CANCELLED_TEXT);
       assert.deepEqual(left, []);
       assert.equal(await server.sql.value('SELECT COUNT(*) FROM tokens WHERE customer_id = ?', id).then(Number), 0);
     });
@@ -310,6 +312,23 @@ describe('deleting the account', () => {
     assert.equal(await seatsLeft(), 0);
     assert.equal((await deleteCall(token)).http, 200);
     assert.equal(await seatsLeft(), 1);
+  });
+
+  test('a booking call whose token was checked before the deletion committed places nothing for the erased customer', async () => {
+    const { token, id } = await customerWithProfile('9620000008');
+    const { home, homeSlot } = await catalogue();
+    assert.equal((await deleteCall(token)).http, 200);
+    // the call waited on the customer's lock behind the deletion, and runs once it has committed
+    const placed = await placeBooking(
+      server.app.trimora,
+      'home',
+      id,
+      { book_date: server.day(1), tot_cost: home.price, address: 'House of Zorawar, Noida', cart: [{ service_id: home.id, no_seat: '1', timeslot_id: homeSlot }] },
+      null,
+      server.now.ms,
+    );
+    assert.deepEqual(placed.ok ? 'placed' : placed.code, 401);
+    assert.equal(await server.sql.value('SELECT COUNT(*) FROM bookings WHERE customer_id = ? AND address IS NOT NULL', id).then(Number), 0);
   });
 
   test('refused with 409 while a payment is in progress, and nothing is erased; allowed once the hold ends', async () => {

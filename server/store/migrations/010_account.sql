@@ -13,14 +13,6 @@ ALTER TABLE bookings ADD COLUMN pay_page_at INTEGER;
 CREATE INDEX bookings_of_customer ON bookings (customer_id);
 CREATE INDEX bookings_lapsed_holds ON bookings (hold_until) WHERE status = 'held';
 
--- Refunds owed for paid bookings cancelled when their customer deleted the account.
-CREATE TABLE deletion_refunds (
-  booking_id TEXT PRIMARY KEY,
-  amount REAL NOT NULL,
-  txnid TEXT,
-  created_at INTEGER NOT NULL
-);
-
 CREATE INDEX outbox_mobile ON outbox (mobile);
 CREATE INDEX outbox_done ON outbox (sent_at) WHERE sent_at IS NOT NULL;
 CREATE INDEX outbox_given_up ON outbox (given_up_at) WHERE given_up_at IS NOT NULL;
