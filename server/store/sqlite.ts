@@ -76,13 +76,16 @@ type SearchArgs = Parameters<StoreOps['search']>;
  * server's copy to go stale. The rows are frozen: every caller shares them.
  */
 function searchCache(db: Db, search: StoreOps['search']): StoreOps['search'] {
-  const stamp = db.prepare('SELECT total_changes(), data_version FROM pragma_data_version').raw(true);
+  // two statements: the pragma's table-valued form costs more than both together
+  const dataVersion = db.prepare('PRAGMA data_version').pluck();
+  const totalChanges = db.prepare('SELECT total_changes()').pluck();
   let changes = -1;
   let version = -1;
   let kept = 0;
   const found = new Map<string, Awaited<ReturnType<StoreOps['search']>>>();
   return async (...args: SearchArgs) => {
-    const [nowChanges, nowVersion] = stamp.get() as [number, number];
+    const nowChanges = totalChanges.get() as number;
+    const nowVersion = dataVersion.get() as number;
     if (nowChanges !== changes || nowVersion !== version || kept > MOST_KEPT_ROWS) {
       found.clear();
       kept = 0;
