@@ -27,12 +27,16 @@ describe('start-up gate in the browser', () => {
       entries: (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).map((e) => ({ name: e.name, start: e.startTime, end: e.responseEnd })),
     }));
     assert.ok(seen.ready, 'the face is loaded when the first screen shows');
-    const font = seen.entries.find((e) => e.name.endsWith('/fonts/Roboto-Bold-latin.woff2'));
+    const font = seen.entries.find((e) => /\/fonts\/Roboto-Bold-latin\.[0-9a-f]{32}\.woff2$/.test(e.name));
     const bundle = seen.entries.find((e) => /\/_expo\/static\/js\/web\/.*\.js$/.test(e.name));
     assert.ok(font && bundle, JSON.stringify(seen.entries.map((e) => e.name)));
     // Preloaded from the page's head: its request starts before the bundle has even arrived.
     assert.ok(font.start < bundle.end, JSON.stringify({ font, bundle }));
     assert.deepEqual(seen.entries.filter((e) => /Roboto_700Bold/.test(e.name)), [], 'the full font is not fetched as well');
+    // named by its content, so a browser keeps it as long as the bundle
+    const fetched = await fetch(font.name);
+    await fetched.arrayBuffer();
+    assert.equal(fetched.headers.get('cache-control'), 'public, max-age=31536000, immutable');
     await context.close();
   });
 

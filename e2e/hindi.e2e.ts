@@ -75,7 +75,7 @@ describe('the app in Hindi', () => {
       await page.getByRole('button', { name: 'होम', exact: true }).click();
       await page.getByText('सैलून सेवाएँ बुक करें', { exact: true }).waitFor();
       // The Devanagari face was fetched and drawn, so no letter falls back to a box.
-      assert.ok(fonts.some((u) => u.endsWith('/fonts/NotoSansDevanagari-Bold-devanagari.woff2')), fonts.join('\n'));
+      assert.ok(fonts.some((u) => /\/fonts\/NotoSansDevanagari-Bold-devanagari\.[0-9a-f]{32}\.woff2$/.test(u)), fonts.join('\n'));
       assert.equal(await page.evaluate(() => document.fonts.check("16px 'Roboto-Bold'", 'सैलून')), true);
       await check(page, width, 'dashboard');
 

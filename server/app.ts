@@ -136,7 +136,12 @@ export async function buildServer(partial: Partial<Settings> = {}, options: Serv
   app.decorateRequest('customerId', 0);
   app.decorateRequest('signInRefusal', null);
   app.decorateRequest('tokenHash', '');
-  app.addHook('preValidation', freeTextHook);
+  // only calls with a body have free text to check: a hook on every call would cost each GET a turn
+  app.addHook('onRoute', (route) => {
+    if (!route.schema?.body) return;
+    const own = route.preValidation;
+    route.preValidation = own === undefined ? [freeTextHook] : [freeTextHook, ...(Array.isArray(own) ? own : [own])];
+  });
 
   app.addHook('onReady', async () => {
     outbox.start();

@@ -86,9 +86,26 @@ export function serialForm(schema: Schema): Schema {
 
 const plain = (data: unknown) => JSON.stringify(data);
 
+/**
+ * A serializer that writes a frozen reply once and then hands out the same text. A route freezes a
+ * reply only when all of it is frozen (the search's kept rows), so it cannot have changed since.
+ */
+function writingOnce(write: (data: unknown) => string): (data: unknown) => string {
+  const written = new WeakMap<object, string>();
+  return (data) => {
+    if (typeof data !== 'object' || data === null || !Object.isFrozen(data)) return write(data);
+    let text = written.get(data);
+    if (text === undefined) {
+      text = write(data);
+      written.set(data, text);
+    }
+    return text;
+  };
+}
+
 /** The server's serializer compiler; the settings can switch the compiled replies off (a test compares the bytes both ways). */
 export const replySerializer = (settings: { replySchemas: boolean }) => ({ schema }: { schema: unknown }) =>
-  settings.replySchemas && isCompiledReply(schema) ? fastJson(serialForm(schema as Schema)) : plain;
+  settings.replySchemas && isCompiledReply(schema) ? writingOnce(fastJson(serialForm(schema as Schema))) : plain;
 
 /** The OpenAPI security requirement of the calls that need the customer's bearer token. */
 export const signedIn = [{ bearer: [] }];

@@ -18,6 +18,9 @@ import { PUBLIC_DIR } from './site';
 
 const GENDER_TYPE: Record<Gender, 'F' | 'M'> = { Female: 'F', Male: 'M' };
 
+/** The search's reply for each list of kept rows, gone with them. */
+const keptReplies = new WeakMap<object, FilterServicesReply>();
+
 export { SEARCH_LIMIT } from '../store/store';
 
 export default async function catalogueRoutes(app: RouteApp, { ctx }: RouteDeps): Promise<void> {
@@ -116,7 +119,15 @@ export default async function catalogueRoutes(app: RouteApp, { ctx }: RouteDeps)
       const { city, area, gender, category, order } = request.params;
       const vendors = await store.search(city, area.trim(), GENDER_TYPE[gender], category, order);
       if (vendors.length === 0) return failure(reply, 404, 'No services match this search');
-      return { status: 1, vendors };
+      // rows the store keeps for the next same search come frozen: so is their one reply, which the
+      // serializer then writes once (server/replySchemas.ts)
+      if (!Object.isFrozen(vendors)) return { status: 1, vendors };
+      let kept = keptReplies.get(vendors);
+      if (!kept) {
+        kept = Object.freeze({ status: 1, vendors });
+        keptReplies.set(vendors, kept);
+      }
+      return kept;
     },
   );
 

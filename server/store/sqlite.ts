@@ -62,6 +62,51 @@ function sqliteRunner(db: Db): Runner {
   };
 }
 
+/** Most search rows kept at once (a few megabytes); past it every kept search is dropped. */
+const MOST_KEPT_ROWS = 20_000;
+
+type SearchArgs = Parameters<StoreOps['search']>;
+
+/**
+ * The search's rows by their filters, kept while nothing is written to the file: the driver takes
+ * longer to hand over the rows of a search than the rest of the call takes, and the catalogue
+ * changes seldom. Any change by this connection (its total changes, which count the rows of every
+ * write, a rolled-back one too) or a commit by any other (the file's data_version) drops them all,
+ * so a kept search is never older than the file. One server writes a file, so there is no other
+ * server's copy to go stale. The rows are frozen: every caller shares them.
+ */
+function searchCache(db: Db, search: StoreOps['search']): StoreOps['search'] {
+  // two statements: the pragma's table-valued form costs more than both together
+  const dataVersion = db.prepare('PRAGMA data_version').pluck();
+  const totalChanges = db.prepare('SELECT total_changes()').pluck();
+  let changes = -1;
+  let version = -1;
+  let kept = 0;
+  const found = new Map<string, Awaited<ReturnType<StoreOps['search']>>>();
+  return async (...args: SearchArgs) => {
+    const nowChanges = totalChanges.get() as number;
+    const nowVersion = dataVersion.get() as number;
+    if (nowChanges !== changes || nowVersion !== version || kept > MOST_KEPT_ROWS) {
+      found.clear();
+      kept = 0;
+      changes = nowChanges;
+      version = nowVersion;
+    }
+    const [city, area, gender, category, order] = args;
+    // the city's length keeps "ab"+"c" apart from "a"+"bc"
+    const key = `${order}${gender}${category}:${city.length}:${city}${area}`;
+    let rows = found.get(key);
+    if (!rows) {
+      rows = await search(...args);
+      for (const row of rows) Object.freeze(row);
+      Object.freeze(rows);
+      found.set(key, rows);
+      kept += rows.length;
+    }
+    return rows;
+  };
+}
+
 /**
  * The store on one SQLite file. Its statements are synchronous underneath, but an operation of
  * several awaits them in turn: every operation and every transaction holds a gate that all others
@@ -82,8 +127,9 @@ export function sqliteStore(db: Db, options: { closeDb?: boolean } = {}): Store 
       open();
     }
   };
+  const cached: StoreOps = { ...ops, search: searchCache(db, ops.search) };
   const outside = Object.fromEntries(
-    Object.entries(ops).map(([name, fn]) => [
+    Object.entries(cached).map(([name, fn]) => [
       name,
       (...args: unknown[]) => exclusive(() => (fn as (...a: unknown[]) => Promise<unknown>)(...args)),
     ]),

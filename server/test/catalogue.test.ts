@@ -136,6 +136,27 @@ describe('search', () => {
       assert.equal(reply.json.vendors, undefined);
     }
   });
+
+  test('the same search asked again answers each change of the catalogue made in between', async () => {
+    const url = '/trimora/api/get-filter-services/Delhi/Saket/Female/2/ASC';
+    const first = await get(url);
+    assert.equal(first.json.status, 1, first.text);
+    assert.equal((await get(url)).text, first.text);
+    const [cheapest] = first.json.vendors as ServiceOffer[];
+    // each change, and what the next reply shows of it
+    const changes: [string, () => Promise<unknown>, (v: ServiceOffer[]) => unknown, unknown][] = [
+      ['a price', () => server.sql.run('UPDATE salon_services SET service_price = service_price + 100000 WHERE id = ?', cheapest!.sid), (v) => v.at(-1)!.sid, cheapest!.sid],
+      ['a salon name', () => server.sql.run("UPDATE salons SET shop_name = 'Renamed' WHERE id = ?", cheapest!.vid), (v) => v.find((o) => o.sid === cheapest!.sid)!.shop_name, 'Renamed'],
+    ];
+    const seen = [first.text];
+    for (const [what, change, shows, expected] of changes) {
+      await change();
+      const after = await get(url);
+      assert.ok(!seen.includes(after.text), what);
+      seen.push(after.text);
+      assert.equal(shows(after.json.vendors), expected, what);
+    }
+  });
 });
 
 describe('home services and banners', () => {

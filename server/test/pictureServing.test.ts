@@ -165,6 +165,7 @@ describe('the web build’s files', () => {
     put(`assets/icons/Ionicons.${hash}.ttf`, 'font');
     put(`assets/node_modules/x/close-icon.${hash}@2x.png`, 'png');
     put('fonts/Roboto-Bold-latin.woff2', 'font');
+    put(`fonts/Roboto-Bold-latin.${hash}.woff2`, 'font');
     server = await startTestServer({ webDir: web });
   });
   after(async () => {
@@ -178,6 +179,7 @@ describe('the web build’s files', () => {
     ['a bundle', `/_expo/static/js/web/index-${hash}.js`, YEAR],
     ['a font named by its hash', `/assets/icons/Ionicons.${hash}.ttf`, YEAR],
     ['a picture named by its hash and density', `/assets/node_modules/x/close-icon.${hash}@2x.png`, YEAR],
+    ['a page font named by its hash', `/fonts/Roboto-Bold-latin.${hash}.woff2`, YEAR],
     ['a font under a fixed name', '/fonts/Roboto-Bold-latin.woff2', 'public, max-age=3600'],
   ];
   for (const [what, url, cache] of cases) {

@@ -36,6 +36,8 @@ test('the busiest replies come out of their compiled schemas byte for byte as JS
     const token = await server.signIn('9700000020');
     const search = await server.call('GET', '/trimora/api/get-filter-services/Delhi/Saket/Female/1/ASC', undefined, token);
     assert.equal(search.json.status, 1, search.text);
+    // asked again, the reply may be the text written the first time
+    assert.equal((await server.call('GET', '/trimora/api/get-filter-services/Delhi/Saket/Female/1/ASC', undefined, token)).text, search.text);
     const offer = search.json.vendors[0];
     const salon = await server.call('POST', `/trimora/api/public-user/checkavailability-new/${offer.sid}`, { book_date: server.day(1), vendor_id: offer.vid }, token);
     assert.equal(salon.json.status, 1, salon.text);

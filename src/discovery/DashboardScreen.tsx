@@ -1,5 +1,5 @@
 import { useIsFocused } from '@react-navigation/native';
-import { useState } from 'react';
+import { useDeferredValue, useState } from 'react';
 import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Carousel } from 'react-native-reanimated-carousel';
 import { pictureUrl } from '../core/AppConfig';
@@ -28,8 +28,12 @@ const bannerUrl = pictureUrl('uploads/app_banner/banner_1.jpg');
 export default function DashboardScreen({ navigation }: DrawerRouteProps<'Home2'>) {
   const { t } = useTexts();
   const primeImages = usePrimeImages();
+  // Mounting the carousel is the dashboard's longest task: drawn from deferred values, it renders at a
+  // transition's priority and yields to the browser between slides instead of blocking it throughout.
+  const reply = useDeferredValue(primeImages.data);
+  const isFetching = useDeferredValue(primeImages.isFetching);
   // Signed out, still waiting or failed: an empty carousel box; a reply without a list hides it.
-  const data = primeImages.data?.view === undefined ? [] : primeImages.data.view.images;
+  const data = reply?.view === undefined ? [] : reply.view.images;
   const [active, setActive] = useState(0);
   // The drawer keeps the dashboard alive behind other screens; it advances only while on show.
   const focused = useIsFocused();
@@ -38,7 +42,7 @@ export default function DashboardScreen({ navigation }: DrawerRouteProps<'Home2'
     <Screen>
       <MenuHeader right={<BookingsButton />} />
       <ScrollView contentContainerStyle={styles.body}>
-        {primeImages.isFetching ? (
+        {isFetching ? (
           // Only the carousel waits for its pictures; the buttons, the card and the header work at once.
           <View
             style={[styles.carouselWait, { width: measures.sliderWidth, height: measures.slideHeight }]}
