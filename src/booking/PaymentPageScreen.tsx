@@ -2,11 +2,14 @@ import { CommonActions } from '@react-navigation/native';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { appConfig } from '../core/AppConfig';
+import { queryClient } from '../core/queryClient';
+import { historyKeys } from '../core/queryKeys';
 import type { DrawerParamList, DrawerRouteProps, MainParamList, PaymentType } from '../core/routes';
 import { showDialog } from '../platform/dialogs';
 import PaymentWebView, { type PageFailure } from '../platform/paymentWebView';
 import ReadFailure from '../widgets/ReadFailure';
 import { colors } from '../widgets/theme';
+import { bookingStanding, type Standing } from './api';
 import { paymentOrigins, paymentPageUrl, readPaymentMessage } from './paymentMessage';
 import { t as textNow, useTexts } from '../i18n';
 
@@ -60,15 +63,41 @@ export default function PaymentPageScreen({ navigation, route }: DrawerRouteProp
     setAttempt((n) => n + 1);
   };
 
+  // The bookings, on the booking's tab, with no booking screen left beneath to offer it again.
+  const left = useRef(false);
+  const landOnBookings = useCallback(() => {
+    if (left.current) return;
+    left.current = true;
+    void queryClient.invalidateQueries({ queryKey: historyKeys.all });
+    navigation.getParent()?.dispatch((state) => {
+      const routes = state.routes.filter((r) => !BOOKING_SCREENS.includes(r.name));
+      return CommonActions.reset({ ...state, routes, index: routes.length - 1 });
+    });
+    navigation.navigate('Bookings', bookingsTab(type));
+  }, [navigation, type]);
+
+  // Asked beside the page: a backend that lists where each booking stands says whether this one is
+  // paid already (a retry after a lost reply finds the booking it made), and whether the bookings
+  // will show it if this payment ends without paying.
+  const standing = useRef<Standing>(undefined);
+  useEffect(() => {
+    let live = true;
+    void bookingStanding(booking_id, type).then((s) => {
+      if (!live) return;
+      standing.current = s;
+      if (s === 'paid') landOnBookings();
+    });
+    return () => {
+      live = false;
+    };
+  }, [booking_id, type, landOnBookings]);
+
   const onMessage = (data: string) => {
     const outcome = readPaymentMessage(data);
-    if (outcome === 'Bookings') {
-      navigation.getParent()?.dispatch((state) => {
-        const routes = state.routes.filter((r) => !BOOKING_SCREENS.includes(r.name));
-        return CommonActions.reset({ ...state, routes, index: routes.length - 1 });
-      });
-      navigation.navigate('Bookings', bookingsTab(type));
-    } else if (outcome) navigation.navigate(outcome);
+    if (outcome === undefined || left.current) return;
+    // Unpaid, the booking is still there to pay or was cancelled: the bookings say which.
+    if (outcome === 'Bookings' || standing.current !== undefined) landOnBookings();
+    else navigation.navigate(outcome);
   };
 
   if (page === 'failed' || page === 'offline') {
