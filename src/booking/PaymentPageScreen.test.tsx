@@ -1,21 +1,26 @@
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { Text } from 'react-native';
 import { appConfig } from '../core/AppConfig';
 import { offlineMessage } from '../core/messages';
 import { hasBackLayer } from '../platform/backStack';
 import { showDialog } from '../platform/dialogs';
+import { installFakeBackend, json } from '../testing/fakeBackend';
 import PaymentPageScreen, { PAGE_FAILED, PAGE_OFFLINE } from './PaymentPageScreen';
 import { isAllowedOrigin, paymentOrigins, paymentPageUrl } from './paymentMessage';
 
 jest.mock('../platform/dialogs', () => ({ showDialog: jest.fn() }));
+jest.mock('../platform/secureStore', () => ({ secureStore: { get: async () => 'tok', set: async () => undefined } }));
 const mockNetwork = { connected: true };
 jest.mock('../platform/reachability', () => ({ isConnected: async () => mockNetwork.connected }));
+let fake: ReturnType<typeof installFakeBackend>;
 beforeEach(() => {
   mockNetwork.connected = true;
   jest.mocked(showDialog).mockClear();
+  // The screen asks the booking lists where its booking stands; a backend that does not say is today's.
+  fake = installFakeBackend();
 });
 
 const Stack = createStackNavigator();
@@ -201,6 +206,61 @@ describe('after a paid booking', () => {
     const { ref, view } = openOver('ServiceDetailNew', 'salon-service');
     act(() => view.props.onMessage({ nativeEvent: { data: '{"payload":{"status":0}}', url: `${appConfig.apiEndpoint}payment/b1/salon-service` } }));
     expect(ref.getRootState()?.routes.map((r) => r.name)).toEqual(['Home', 'ServiceDetailNew', 'SideMenu']);
+  });
+});
+
+describe('where the booking stands, from a backend that lists it', () => {
+  const SALON = 'GET public-user/bookinglist';
+  const HOME = 'GET public-user/home-bookinglist';
+  const listed = (status?: string) =>
+    json({ status: 1, bookings: [{ booking_id: 'other', booking_status: 'upcoming' }, { booking_id: 'b1', confirm_code: 'TRM-1', ...(status ? { booking_status: status } : {}) }] });
+  const settle = () => act(() => new Promise((r) => setTimeout(r, 10)));
+  const unpaid = '{"payload":{"status":0}}';
+  const paid = '{"payload":{"status":1}}';
+
+  test.each([
+    ['paid already: the bookings open at once, no page to pay', 'upcoming', undefined, 'Bookings null', ['Home', 'SideMenu']],
+    ['completed: the same', 'completed', undefined, 'Bookings null', ['Home', 'SideMenu']],
+    ['held, then not paid: the bookings show it to pay later', 'awaiting_payment', unpaid, 'Bookings null', ['Home', 'SideMenu']],
+    ['held, then cancelled in the page: the bookings show it cancelled', 'cancelled', unpaid, 'Bookings null', ['Home', 'SideMenu']],
+    ['held, then paid', 'awaiting_payment', paid, 'Bookings null', ['Home', 'SideMenu']],
+    ['a list without standings, then not paid: the dashboard, as always', undefined, unpaid, 'Home2 null', ['Home', 'ServiceDetailNew', 'SideMenu']],
+  ])('%s', async (_name, status, message, shown, stack) => {
+    fake.on(SALON, listed(status));
+    const Main = createStackNavigator();
+    const Inner = createStackNavigator();
+    const Probe = ({ route }: { route: { name: string; params?: unknown } }) => <Text testID="probe">{`${route.name} ${JSON.stringify(route.params ?? null)}`}</Text>;
+    const Drawer = () => (
+      <Inner.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+        <Inner.Screen name="PayWebView" component={PaymentPageScreen as ComponentType<object>} />
+        <Inner.Screen name="Bookings" component={Probe as ComponentType<object>} />
+        <Inner.Screen name="Home2" component={Probe as ComponentType<object>} />
+      </Inner.Navigator>
+    );
+    const ref = createNavigationContainerRef();
+    render(
+      <NavigationContainer
+        ref={ref}
+        initialState={{ routes: [{ name: 'Home' }, { name: 'ServiceDetailNew' }, { name: 'SideMenu', state: { routes: [{ name: 'PayWebView', params: { booking_id: 'b1', type: 'salon-service' } }] } }] }}
+      >
+        <Main.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+          <Main.Screen name="Home" component={Probe as ComponentType<object>} />
+          <Main.Screen name="ServiceDetailNew" component={Probe as ComponentType<object>} />
+          <Main.Screen name="SideMenu" component={Drawer} />
+        </Main.Navigator>
+      </NavigationContainer>,
+    );
+    await settle();
+    expect(fake.requests(SALON)).toHaveLength(1);
+    expect(fake.requests(HOME)).toEqual([]);
+    if (message !== undefined) {
+      // Not paid yet: the page stays until it says how the payment ended.
+      expect(ref.getRootState()?.routes.map((r) => r.name)).toEqual(['Home', 'ServiceDetailNew', 'SideMenu']);
+      expect(screen.queryByTestId('probe')).toBeNull();
+      act(() => screen.getByTestId('webview').props.onMessage({ nativeEvent: { data: message, url: `${appConfig.apiEndpoint}payment/b1/salon-service` } }));
+    }
+    await waitFor(() => expect(ref.getRootState()?.routes.map((r) => r.name)).toEqual(stack));
+    expect(screen.getAllByTestId('probe').map((p) => p.props.children)).toContain(shown);
   });
 });
 
