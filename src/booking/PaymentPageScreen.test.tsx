@@ -264,6 +264,23 @@ describe('where the booking stands, from a backend that lists it', () => {
   });
 });
 
+describe('a payment whose reply is lost', () => {
+  test.each([
+    ['the next page fails to load', 'onError'],
+    ['the next page is another', 'onLoad'],
+  ])('held on opening, paid by then: when %s, the bookings open', async (_name, event) => {
+    let paid = false;
+    fake.on('GET public-user/bookinglist', () => json({ status: 1, bookings: [{ booking_id: '57', booking_status: paid ? 'upcoming' : 'awaiting_payment' }] }));
+    const view = open(57, 'salon-service');
+    act(() => view.props.onLoad());
+    await act(() => new Promise((r) => setTimeout(r, 10)));
+    expect(screen.queryByTestId('probe')).toBeNull();
+    paid = true;
+    act(() => screen.getByTestId('webview').props[event]({ nativeEvent: { description: 'net::ERR_CONNECTION_RESET' } }));
+    expect((await screen.findByTestId('probe')).props.children).toBe('Bookings');
+  });
+});
+
 describe('payment origins', () => {
   test('the backend origin and the configured ones, by origin only', () => {
     const config = { apiEndpoint: 'http://10.0.2.2:8080/trimora/api/', settings: { ...appConfig.settings, paymentOrigins: ['https://pay.example/', 'not a url'] } };

@@ -80,17 +80,21 @@ export default function PaymentPageScreen({ navigation, route }: DrawerRouteProp
   // paid already (a retry after a lost reply finds the booking it made), and whether the bookings
   // will show it if this payment ends without paying.
   const standing = useRef<Standing>(undefined);
-  useEffect(() => {
-    let live = true;
+  const live = useRef(true);
+  const askStanding = useCallback(() => {
     void bookingStanding(booking_id, type).then((s) => {
-      if (!live) return;
+      if (!live.current) return;
       standing.current = s;
       if (s === 'paid') landOnBookings();
     });
-    return () => {
-      live = false;
-    };
   }, [booking_id, type, landOnBookings]);
+  useEffect(() => {
+    live.current = true;
+    askStanding();
+    return () => {
+      live.current = false;
+    };
+  }, [askStanding]);
 
   const onMessage = (data: string) => {
     const outcome = readPaymentMessage(data);
@@ -117,6 +121,8 @@ export default function PaymentPageScreen({ navigation, route }: DrawerRouteProp
         onMessage={onMessage}
         onLoaded={onLoaded}
         onFailed={settle}
+        // A reply lost after paying leaves no message: the booking's standing still tells.
+        onPageChanged={askStanding}
       />
       {page === 'loading' ? (
         <View style={[StyleSheet.absoluteFill, styles.middle, styles.screen]} testID="payment-loading">
