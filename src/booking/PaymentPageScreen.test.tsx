@@ -214,18 +214,23 @@ describe('where the booking stands, from a backend that lists it', () => {
   const HOME = 'GET public-user/home-bookinglist';
   const listed = (status?: string) =>
     json({ status: 1, bookings: [{ booking_id: 'other', booking_status: 'upcoming' }, { booking_id: 'b1', confirm_code: 'TRM-1', ...(status ? { booking_status: status } : {}) }] });
+  const notListed = json({ status: 1, bookings: [{ booking_id: 'other', booking_status: 'upcoming' }] });
   const settle = () => act(() => new Promise((r) => setTimeout(r, 10)));
   const unpaid = '{"payload":{"status":0}}';
   const paid = '{"payload":{"status":1}}';
+  const toBookings = ['Home', 'SideMenu'];
+  const toDashboard = ['Home', 'ServiceDetailNew', 'SideMenu'];
 
+  // Where it stands as the page opens, the message, where it stands then, and where the customer lands.
   test.each([
-    ['paid already: the bookings open at once, no page to pay', 'upcoming', undefined, 'Bookings null', ['Home', 'SideMenu']],
-    ['completed: the same', 'completed', undefined, 'Bookings null', ['Home', 'SideMenu']],
-    ['held, then not paid: the bookings show it to pay later', 'awaiting_payment', unpaid, 'Bookings null', ['Home', 'SideMenu']],
-    ['held, then cancelled in the page: the bookings show it cancelled', 'cancelled', unpaid, 'Bookings null', ['Home', 'SideMenu']],
-    ['held, then paid', 'awaiting_payment', paid, 'Bookings null', ['Home', 'SideMenu']],
-    ['a list without standings, then not paid: the dashboard, as always', undefined, unpaid, 'Home2 null', ['Home', 'ServiceDetailNew', 'SideMenu']],
-  ])('%s', async (_name, status, message, shown, stack) => {
+    ['paid already: the bookings open at once, no page to pay', 'upcoming', undefined, undefined, 'Bookings null', toBookings, 1],
+    ['completed: the same', 'completed', undefined, undefined, 'Bookings null', toBookings, 1],
+    ['held, then not paid and still held: the bookings show it to pay later', 'awaiting_payment', unpaid, 'awaiting_payment', 'Bookings null', toBookings, 2],
+    ['held, then not paid and cancelled: the bookings show it cancelled', 'awaiting_payment', unpaid, 'cancelled', 'Bookings null', toBookings, 2],
+    ['held, then dropped by the page: no longer listed, the dashboard', 'awaiting_payment', unpaid, null, 'Home2 null', toDashboard, 2],
+    ['held, then paid', 'awaiting_payment', paid, 'upcoming', 'Bookings null', toBookings, 1],
+    ['a list without standings, then not paid: the dashboard, as always', undefined, unpaid, undefined, 'Home2 null', toDashboard, 1],
+  ])('%s', async (_name, status, message, after, shown, stack, asked) => {
     fake.on(SALON, listed(status));
     const Main = createStackNavigator();
     const Inner = createStackNavigator();
@@ -251,16 +256,17 @@ describe('where the booking stands, from a backend that lists it', () => {
       </NavigationContainer>,
     );
     await settle();
-    expect(fake.requests(SALON)).toHaveLength(1);
     expect(fake.requests(HOME)).toEqual([]);
     if (message !== undefined) {
       // Not paid yet: the page stays until it says how the payment ended.
       expect(ref.getRootState()?.routes.map((r) => r.name)).toEqual(['Home', 'ServiceDetailNew', 'SideMenu']);
       expect(screen.queryByTestId('probe')).toBeNull();
+      fake.on(SALON, after === null ? notListed : listed(after));
       act(() => screen.getByTestId('webview').props.onMessage({ nativeEvent: { data: message, url: `${appConfig.apiEndpoint}payment/b1/salon-service` } }));
     }
-    await waitFor(() => expect(ref.getRootState()?.routes.map((r) => r.name)).toEqual(stack));
-    expect(screen.getAllByTestId('probe').map((p) => p.props.children)).toContain(shown);
+    await waitFor(() => expect(screen.queryAllByTestId('probe').map((p) => p.props.children)).toContain(shown));
+    expect(ref.getRootState()?.routes.map((r) => r.name)).toEqual(stack);
+    expect(fake.requests(SALON)).toHaveLength(asked);
   });
 });
 

@@ -99,9 +99,22 @@ export default function PaymentPageScreen({ navigation, route }: DrawerRouteProp
   const onMessage = (data: string) => {
     const outcome = readPaymentMessage(data);
     if (outcome === undefined || left.current) return;
-    // Unpaid, the booking is still there to pay or was cancelled: the bookings say which.
-    if (outcome === 'Bookings' || standing.current !== undefined) landOnBookings();
-    else navigation.navigate(outcome);
+    if (outcome === 'Bookings') {
+      landOnBookings();
+      return;
+    }
+    // A backend that does not say where bookings stand: the dashboard, as always.
+    if (standing.current === undefined) {
+      navigation.navigate(outcome);
+      return;
+    }
+    // Unpaid: a booking still held (or cancelled) is on the bookings to pay later; one the page
+    // dropped is not, and the dashboard follows as always.
+    void bookingStanding(booking_id, type).then((s) => {
+      if (!live.current || left.current) return;
+      if (s !== undefined) landOnBookings();
+      else navigation.navigate(outcome);
+    });
   };
 
   if (page === 'failed' || page === 'offline') {
