@@ -13,6 +13,8 @@ import { type ConnectionGuard, guardConnections } from './connections';
 import { type Clock, clockFrom, systemClock } from './dates';
 import { API_OVERVIEW, API_TAGS, DOCS_PAGE_POLICY } from './apiDocument';
 import { outboxSender } from './outbox';
+import { bookingUpkeep, type Upkeep } from './upkeep';
+import { purger } from './purge';
 import { replies, replySerializer } from './replySchemas';
 import { controlCharacterMessage, FIELD_MESSAGES, freeTextHook } from './schemas';
 import { helmetOptions, isJsonType, pageOnlyHeaders, securityHeaders } from './securityHeaders';
@@ -28,6 +30,7 @@ import { DatabaseUnavailable, RETRY_AFTER_SECONDS, UNAVAILABLE_MESSAGE } from '.
 import accountRoutes from './routes/account';
 import availabilityRoutes from './routes/availability';
 import bookingRoutes from './routes/bookings';
+import deletionPageRoutes from './routes/deletionPage';
 import catalogueRoutes from './routes/catalogue';
 import paymentRoutes from './routes/payment';
 import pictureRoutes from './routes/pictures';
@@ -46,7 +49,7 @@ export type ServerOptions = {
   onRoute?: (route: RouteOptions) => void;
 };
 
-export type TrimoraServer = FastifyInstance & { trimora: Ctx; connections: ConnectionGuard };
+export type TrimoraServer = FastifyInstance & { trimora: Ctx; connections: ConnectionGuard; upkeep: Upkeep };
 
 type ValidationItem = { instancePath?: string; keyword?: string; params?: Record<string, unknown> };
 
@@ -90,8 +93,11 @@ export async function buildServer(partial: Partial<Settings> = {}, options: Serv
   fs.mkdirSync(uploadsDir, { recursive: true });
 
   const outbox = outboxSender({ store, sms, clock, pollMs: settings.outboxPollMs, warn: (fields, message) => app.log.warn(fields, message) });
+  // reminders and refunds, looked at as often as the outbox is
+  const upkeep = bookingUpkeep({ store, settings, clock, outbox, everyMs: settings.outboxPollMs, warn: (fields, message) => app.log.warn(fields, message) });
   const ops = createOps(settings, store);
-  const ctx: Ctx = { store, settings, clock, sms, secret: await store.secret(), uploadsDir, outbox, metrics: ops.events };
+  const purge = purger({ store, settings, clock, warn: (fields, message) => app.log.warn(fields, message) });
+  const ctx: Ctx = { store, settings, clock, sms, secret: await store.secret(), uploadsDir, outbox, metrics: ops.events, purge };
 
   const app = Fastify({
     logger: options.log || options.logStream ? { level: 'warn', stream: options.logStream ?? process.stderr } : false,
@@ -124,15 +130,23 @@ export async function buildServer(partial: Partial<Settings> = {}, options: Serv
     ajv: { customOptions: { allErrors: false } },
   }) as unknown as TrimoraServer;
   app.decorate('trimora', ctx);
+  app.decorate('upkeep', upkeep);
   app.setSerializerCompiler(replySerializer(settings));
   if (options.onRoute) app.addHook('onRoute', options.onRoute);
   app.decorateRequest('customerId', 0);
   app.decorateRequest('signInRefusal', null);
+  app.decorateRequest('tokenHash', '');
   app.addHook('preValidation', freeTextHook);
 
-  app.addHook('onReady', async () => outbox.start());
+  app.addHook('onReady', async () => {
+    outbox.start();
+    upkeep.start();
+    purge.start();
+  });
   app.addHook('onClose', async () => {
+    await upkeep.stop();
     await outbox.stop();
+    await purge.stop();
     await store.close();
     if (tempDir) fs.rmSync(tempDir, { recursive: true, force: true });
   });
@@ -270,6 +284,7 @@ export async function buildServer(partial: Partial<Settings> = {}, options: Serv
       done(null, Object.fromEntries(new URLSearchParams(body as string)));
     });
     await scope.register(paymentRoutes, { ctx });
+    await scope.register(deletionPageRoutes, { ctx });
   });
   // A cap per client address and a global one (below the process's descriptor limit).
   app.decorate(

@@ -18,6 +18,10 @@ export type Settings = {
   origins: string[];
   sms: SmsMode;
   holdMinutes: number;
+  /** A paid booking can be cancelled or moved until this many minutes before it starts. */
+  changeCutoffMinutes: number;
+  /** How long before its start a paid booking's reminder is texted. */
+  reminderMinutes: number;
   /** The app's web build, served at "/" when present. */
   webDir: string;
   production: boolean;
@@ -79,6 +83,12 @@ export type Settings = {
   replySchemas: boolean;
   /** How often the outbox sender looks for texts due (ms); a commit that owes one also starts it at once. */
   outboxPollMs: number;
+  /** How often each server deletes what has outlived its use (ms); 0 turns the purge off. */
+  purgeIntervalMs: number;
+  /** Days a sent (or given-up) text is kept after it went. */
+  keepSentTextsDays: number;
+  /** Days a signed-out session is kept after it was revoked. */
+  keepRevokedSessionsDays: number;
 } & OpsSettings;
 
 export const defaultSettings: Settings = {
@@ -91,6 +101,8 @@ export const defaultSettings: Settings = {
   origins: [],
   sms: 'console',
   holdMinutes: 15,
+  changeCutoffMinutes: 120,
+  reminderMinutes: 180,
   webDir: 'dist',
   production: false,
   signupsPerMinute: 3,
@@ -121,6 +133,9 @@ export const defaultSettings: Settings = {
   clockStart: null,
   replySchemas: true,
   outboxPollMs: 1000,
+  purgeIntervalMs: 600_000,
+  keepSentTextsDays: 30,
+  keepRevokedSessionsDays: 30,
   ...defaultOpsSettings,
 };
 
@@ -234,6 +249,8 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
       .map(origin),
     sms,
     holdMinutes: whole(env.TRIMORA_HOLD_MINUTES, 'TRIMORA_HOLD_MINUTES', defaultSettings.holdMinutes, 1, 24 * 60),
+    changeCutoffMinutes: whole(env.TRIMORA_CHANGE_CUTOFF_MINUTES, 'TRIMORA_CHANGE_CUTOFF_MINUTES', defaultSettings.changeCutoffMinutes, 0, 7 * 24 * 60),
+    reminderMinutes: whole(env.TRIMORA_REMINDER_MINUTES, 'TRIMORA_REMINDER_MINUTES', defaultSettings.reminderMinutes, 1, 24 * 60),
     webDir: (env.TRIMORA_WEB_DIR ?? '').trim() || defaultSettings.webDir,
     production,
     maxUploadPixels: whole(env.TRIMORA_MAX_UPLOAD_PIXELS, 'TRIMORA_MAX_UPLOAD_PIXELS', defaultSettings.maxUploadPixels, 360_000, 100_000_000),
@@ -257,6 +274,9 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     tls: flag(env.TRIMORA_TLS, 'TRIMORA_TLS'),
     clockStart: instant(env.TRIMORA_CLOCK_START, 'TRIMORA_CLOCK_START', production),
     outboxPollMs: whole(env.TRIMORA_OUTBOX_POLL_MS, 'TRIMORA_OUTBOX_POLL_MS', defaultSettings.outboxPollMs, 10, 600_000),
+    purgeIntervalMs: whole(env.TRIMORA_PURGE_INTERVAL_MS, 'TRIMORA_PURGE_INTERVAL_MS', defaultSettings.purgeIntervalMs, 0, 86_400_000),
+    keepSentTextsDays: whole(env.TRIMORA_KEEP_SENT_TEXTS_DAYS, 'TRIMORA_KEEP_SENT_TEXTS_DAYS', defaultSettings.keepSentTextsDays, 1, 3650),
+    keepRevokedSessionsDays: whole(env.TRIMORA_KEEP_REVOKED_SESSIONS_DAYS, 'TRIMORA_KEEP_REVOKED_SESSIONS_DAYS', defaultSettings.keepRevokedSessionsDays, 1, 3650),
     ...opsSettingsFromEnv(env),
   };
 }

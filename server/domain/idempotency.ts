@@ -49,3 +49,9 @@ export function requestFingerprint(asked: BookingAsked): string {
   ];
   return sha256(JSON.stringify(canonical));
 }
+
+/** The hash of a change to a booking (a cancel, a move) kept with its key: the action and its whole body. */
+export function changeFingerprint(action: 'cancel' | 'reschedule', body: Record<string, unknown>): string {
+  const fields = Object.keys(body).sort().map((k) => [k, body[k]]);
+  return sha256(JSON.stringify([action, fields]));
+}

@@ -11,7 +11,7 @@ import type { MetricsMode } from './settings';
 
 export const METRICS_PATH = '/trimora/metrics';
 
-export type BookingEvent = 'placed' | 'paid' | 'cancelled';
+export type BookingEvent = 'placed' | 'paid' | 'cancelled' | 'rescheduled';
 
 /** What the routes report; does nothing while the metrics are off. */
 export type OpsEvents = { booking(event: BookingEvent, kind: Kind): void };
@@ -56,7 +56,7 @@ export function createMetrics(store: Store) {
   });
   const bookings = new Counter({
     name: 'trimora_bookings_total',
-    help: 'Bookings placed (held), paid and cancelled, by kind',
+    help: 'Bookings placed (held), paid, cancelled and rescheduled, by kind',
     labelNames: ['event', 'kind'],
     registers,
   });

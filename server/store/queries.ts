@@ -183,13 +183,37 @@ function buildStatements(d: Dialect) {
       .groupBy('t.id')
       .orderBy('t.start_minute')
       .orderBy('t.id');
-  const paidBookings = (p: { customer: number; kind: Kind }) =>
+  /** Bookings a list shows: paid, held while the hold lasts, and those the customer cancelled. */
+  const listed = (eb: WithBookings, now: number) =>
+    eb.or([live(eb, now), eb.and([eb('b.status', '=', 'cancelled'), eb('b.cancelled_at', 'is not', null)])]);
+  const listedBookings = (p: { customer: number; kind: Kind; now: number }) =>
     db
       .selectFrom('bookings as b')
-      .select(['b.id as booking_id', 'b.confirm_code', 'b.txnid', 'b.book_date', 'b.tot_cost'])
+      .leftJoin('refunds as r', 'r.booking_id', 'b.id')
+      .select([
+        'b.id as booking_id',
+        'b.confirm_code',
+        'b.txnid',
+        'b.book_date',
+        'b.tot_cost',
+        'b.status',
+        'b.hold_until',
+        'b.cancelled_at',
+        'b.salon_id',
+        'b.book_day',
+        'r.status as refund_status',
+      ])
+      .select((eb) =>
+        eb
+          .selectFrom('booking_items as fi')
+          .innerJoin('time_slots as ft', 'ft.id', 'fi.timeslot_id')
+          .select((e) => e.fn.min('ft.start_minute').as('m'))
+          .whereRef('fi.booking_id', '=', 'b.id')
+          .as('first_minute'),
+      )
       .where('b.customer_id', '=', p.customer)
       .where('b.kind', '=', p.kind)
-      .where('b.status', '=', 'paid')
+      .where((eb) => listed(eb, p.now))
       .orderBy('b.created_at', 'desc')
       .orderBy(d.writeOrder('bookings', 'b'), 'desc')
       .limit(sql.lit(HISTORY_LIMIT));
@@ -228,7 +252,11 @@ function buildStatements(d: Dialect) {
         .where('id', '=', p.id),
     ),
     tokenCustomer: prepared((p: { hash: string }) =>
-      db.selectFrom('tokens').select('customer_id').where('token_hash', '=', p.hash),
+      db
+        .selectFrom('tokens')
+        .select(['customer_id', 'created_at', 'last_used_at'])
+        .where('token_hash', '=', p.hash)
+        .where('revoked_at', 'is', null),
     ),
     dropLapsedCodes: prepared((p: { now: number }) => db.deleteFrom('otp_codes').where('expires_at', '<=', p.now)),
     addCode: prepared(
@@ -326,8 +354,8 @@ function buildStatements(d: Dialect) {
         .values({ mobile: p.mobile, created_at: p.now })
         .onConflict((oc) => oc.column('mobile').doNothing()),
     ),
-    addToken: prepared((p: { hash: string; customer: number; now: number }) =>
-      db.insertInto('tokens').values({ token_hash: p.hash, customer_id: p.customer, created_at: p.now }),
+    addToken: prepared((p: { hash: string; customer: number; now: number; device: string }) =>
+      db.insertInto('tokens').values({ token_hash: p.hash, customer_id: p.customer, created_at: p.now, last_used_at: p.now, device: p.device }),
     ),
     updateProfile: prepared((p: { id: number; name: string; email: string; location: string }) =>
       db.updateTable('customers').set({ name: p.name, email_id: p.email, location: p.location }).where('id', '=', p.id),
@@ -546,20 +574,20 @@ function buildStatements(d: Dialect) {
         book_day: p.book_day,
       }),
     ),
-    salonHistory: prepared((p: { customer: number; kind: Kind }) =>
-      paidBookings(p).innerJoin('salons as s', 's.id', 'b.salon_id').select(['s.shop_name', 's.addr']),
+    salonHistory: prepared((p: { customer: number; kind: Kind; now: number }) =>
+      listedBookings(p).innerJoin('salons as s', 's.id', 'b.salon_id').select(['s.shop_name', 's.addr']),
     ),
-    homeHistory: prepared((p: { customer: number; kind: Kind }) =>
-      paidBookings(p).select('b.address as delivery_address'),
+    homeHistory: prepared((p: { customer: number; kind: Kind; now: number }) =>
+      listedBookings(p).select('b.address as delivery_address'),
     ),
-    historyItems: prepared((p: { customer: number; kind: Kind }) =>
+    historyItems: prepared((p: { customer: number; kind: Kind; now: number }) =>
       db
         .selectFrom('booking_items as i')
         .innerJoin('bookings as b', 'b.id', 'i.booking_id')
-        .select(['i.booking_id', 'i.service_name as book_service', 'i.no_seat', 'i.time_slot'])
+        .select(['i.booking_id', 'i.service_name as book_service', 'i.no_seat', 'i.time_slot', 'i.service_id', 'i.timeslot_id'])
         .where('b.customer_id', '=', p.customer)
         .where('b.kind', '=', p.kind)
-        .where('b.status', '=', 'paid')
+        .where((eb) => listed(eb, p.now))
         .orderBy('i.id'),
     ),
 
@@ -583,6 +611,8 @@ function buildStatements(d: Dialect) {
     cancel: prepared((p: { id: string }) =>
       db.updateTable('bookings').set({ status: 'cancelled' }).where('id', '=', p.id).where('status', '=', 'held'),
     ),
+
+    ...changeStatements(d),
 
     addOutbox: prepared((p: NewOutboxMessage) =>
       db
@@ -626,6 +656,347 @@ function buildStatements(d: Dialect) {
   };
 }
 
+// ---------------------------------------------------------------------------
+// Changes to a placed booking: cancel, move, refund, reminder, and the replies kept for their keys.
+
+function changeStatements(d: Dialect) {
+  const { db } = d;
+  return {
+    changeBooking: prepared((p: { id: string }) =>
+      d.forUpdate(
+        db
+          .selectFrom('bookings as b')
+          .innerJoin('customers as c', 'c.id', 'b.customer_id')
+          .leftJoin('salons as s', 's.id', 'b.salon_id')
+          .select([
+            'b.id',
+            'b.customer_id',
+            'b.kind',
+            'b.salon_id',
+            'b.status',
+            'b.hold_until',
+            'b.book_date',
+            'b.book_day',
+            'b.tot_cost',
+            'b.confirm_code',
+            'b.cancelled_at',
+            's.shop_name',
+            'c.mobile',
+          ])
+          .where('b.id', '=', p.id),
+        'b',
+      ),
+    ),
+    changeItems: prepared((p: { id: string }) =>
+      db
+        .selectFrom('booking_items as i')
+        .innerJoin('time_slots as t', 't.id', 'i.timeslot_id')
+        .select(['i.service_id', 'i.timeslot_id', 'i.no_seat', 'i.time_slot', 'i.book_day', 't.start_minute'])
+        .where('i.booking_id', '=', p.id)
+        .orderBy('i.id'),
+    ),
+    cancelBooking: prepared((p: { id: string; now: number }) =>
+      db
+        .updateTable('bookings')
+        .set({ status: 'cancelled', cancelled_at: p.now })
+        .where('id', '=', p.id)
+        .where('status', 'in', ['held', 'paid']),
+    ),
+    addRefund: prepared((p: { booking: string; amount: number; now: number }) =>
+      db
+        .insertInto('refunds')
+        .values({ booking_id: p.booking, amount: p.amount, status: 'initiated', created_at: p.now })
+        .onConflict((oc) => oc.column('booking_id').doNothing()),
+    ),
+    settleRefunds: prepared((p: { now: number }) =>
+      db
+        .updateTable('refunds')
+        .set({ status: 'refunded', refunded_at: p.now })
+        .where('status', '=', 'initiated')
+        .returning('booking_id'),
+    ),
+    moveBooking: prepared((p: { id: string; date: string; day: string }) =>
+      db.updateTable('bookings').set({ book_date: p.date, book_day: p.day }).where('id', '=', p.id),
+    ),
+    moveItems: prepared((p: { id: string; slot: number; timing: string; day: string }) =>
+      db
+        .updateTable('booking_items')
+        .set({ timeslot_id: p.slot, time_slot: p.timing, book_day: p.day })
+        .where('booking_id', '=', p.id),
+    ),
+    voidMessages: prepared((p: { kind: string; prefix: string; length: number; now: number }) =>
+      db
+        .updateTable('outbox')
+        .set({ given_up_at: p.now, last_error: 'void: the booking changed' })
+        .where('kind', '=', p.kind)
+        .where(sql<string>`substr(ref, 1, ${p.length})`, '=', p.prefix)
+        .where('sent_at', 'is', null)
+        .where('given_up_at', 'is', null),
+    ),
+    paidOnDays: prepared((p: { from: string; to: string }) =>
+      db
+        .selectFrom('bookings as b')
+        .innerJoin('booking_items as i', 'i.booking_id', 'b.id')
+        .innerJoin('time_slots as t', 't.id', 'i.timeslot_id')
+        .innerJoin('customers as c', 'c.id', 'b.customer_id')
+        .leftJoin('salons as s', 's.id', 'b.salon_id')
+        .select([
+          'b.id',
+          'b.kind',
+          'b.book_date',
+          'b.book_day',
+          'b.confirm_code',
+          's.shop_name',
+          'c.mobile',
+          't.start_minute',
+          'i.time_slot',
+        ])
+        .where('b.status', '=', 'paid')
+        .where('b.book_day', '>=', p.from)
+        .where('b.book_day', '<=', p.to)
+        .orderBy('b.id')
+        .orderBy('t.start_minute'),
+    ),
+    keptChange: prepared((p: { customer: number; key: string }) =>
+      db
+        .selectFrom('booking_changes')
+        .select(['request_hash', 'reply'])
+        .where('customer_id', '=', p.customer)
+        .where('idempotency_key', '=', p.key),
+    ),
+    keepChange: prepared((p: { customer: number; key: string; hash: string; reply: string; now: number }) =>
+      db.insertInto('booking_changes').values({
+        customer_id: p.customer,
+        idempotency_key: p.key,
+        request_hash: p.hash,
+        reply: p.reply,
+        created_at: p.now,
+      }),
+    ),
+  };
+}
+
+type ChangeOps = Pick<
+  StoreOps,
+  | 'bookingForChange'
+  | 'changeItems'
+  | 'cancelBooking'
+  | 'addRefund'
+  | 'settleRefunds'
+  | 'moveBooking'
+  | 'voidMessages'
+  | 'paidOnDays'
+  | 'knownMessages'
+  | 'keptChange'
+  | 'keepChange'
+>;
+
+function changeOps(
+  r: Runner,
+  d: Dialect,
+  q: Statements,
+  first: <R>(query: Compilable<R>) => Promise<R | undefined>,
+): ChangeOps {
+  return {
+    bookingForChange: (id) => first(q.changeBooking({ id })),
+    changeItems: (id) => r.rows(q.changeItems({ id })),
+    cancelBooking: async (id, now) => (await r.run(q.cancelBooking({ id, now }))) === 1,
+    async addRefund(booking, amount, now) {
+      await r.run(q.addRefund({ booking, amount, now }));
+    },
+    settleRefunds: async (now) => (await r.rows(q.settleRefunds({ now }))).map((row) => row.booking_id),
+    async moveBooking(id, date, day, slot) {
+      await r.run(q.moveBooking({ id, date, day }));
+      await r.run(q.moveItems({ id, slot: slot.id, timing: slot.timing, day }));
+    },
+    async voidMessages(kind, bookingId, now) {
+      // refs are "<booking id>@<start>"; compared as text, as an id's "_" would be a LIKE pattern
+      const prefix = `${bookingId}@`;
+      await r.run(q.voidMessages({ kind, prefix, length: prefix.length, now }));
+    },
+    paidOnDays: (from, to) => r.rows(q.paidOnDays({ from, to })),
+    async knownMessages(kind, refs) {
+      if (refs.length === 0) return [];
+      // the statement's text follows the number of refs, so it is built each time
+      const rows = await r.rows(d.db.selectFrom('outbox').select('ref').where('kind', '=', kind).where('ref', 'in', refs));
+      return rows.map((row) => row.ref);
+    },
+    keptChange: (customer, key) => first(q.keptChange({ customer, key })),
+    async keepChange(customer, key, hash, reply, now) {
+      await r.run(q.keepChange({ customer, key, hash, reply, now }));
+    },
+  };
+}
+
+// ---------------------------------------------------------------------------
+// The customer's own account: sessions, deletion, and the purge.
+
+/** A token's last use is written at most this often. */
+export const TOKEN_USE_STEP_MS = 60_000;
+
+/** What an erased customer's row keeps in place of the number: unique, and never a mobile number. */
+export const erasedMobile = (customerId: number) => `erased ${customerId}`;
+
+function buildAccountStatements(d: Dialect) {
+  const { db } = d;
+  const lapsedHolds = (p: { before: number }) =>
+    db.selectFrom('bookings').select('id').where('status', '=', 'held').where('hold_until', '<=', p.before);
+  return {
+    // conditional, so that of two servers seeing the same stale use only one writes
+    touchToken: prepared((p: { hash: string; now: number; before: number }) =>
+      db
+        .updateTable('tokens')
+        .set({ last_used_at: p.now })
+        .where('token_hash', '=', p.hash)
+        .where((eb) => eb.or([eb('last_used_at', 'is', null), eb('last_used_at', '<=', p.before)])),
+    ),
+    revokeToken: prepared((p: { hash: string; now: number }) =>
+      db.updateTable('tokens').set({ revoked_at: p.now }).where('token_hash', '=', p.hash).where('revoked_at', 'is', null),
+    ),
+    sessions: prepared((p: { customer: number }) =>
+      db
+        .selectFrom('tokens')
+        .select(['token_hash', 'created_at', 'last_used_at', 'device'])
+        .where('customer_id', '=', p.customer)
+        .where('revoked_at', 'is', null),
+    ),
+    revokeOthers: prepared((p: { customer: number; keep: string; now: number }) =>
+      db
+        .updateTable('tokens')
+        .set({ revoked_at: p.now })
+        .where('customer_id', '=', p.customer)
+        .where('token_hash', '<>', p.keep)
+        .where('revoked_at', 'is', null),
+    ),
+    payPageOpened: prepared((p: { id: string; now: number }) =>
+      db.updateTable('bookings').set({ pay_page_at: p.now }).where('id', '=', p.id).where('status', '=', 'held').where('pay_page_at', 'is', null),
+    ),
+    accountBookings: prepared((p: { customer: number }) =>
+      d.forUpdate(
+        db
+          .selectFrom('bookings as b')
+          .select([
+            'b.id',
+            'b.kind',
+            'b.status',
+            'b.book_day',
+            'b.book_date',
+            'b.hold_until',
+            'b.pay_page_at',
+            'b.tot_cost',
+            'b.txnid',
+            'b.confirm_code',
+          ])
+          .select((eb) =>
+            eb
+              .selectFrom('booking_items as i')
+              .innerJoin('time_slots as t', 't.id', 'i.timeslot_id')
+              .select(sql<number>`MIN(t.start_minute)`.as('m'))
+              .whereRef('i.booking_id', '=', 'b.id')
+              .as('first_minute'),
+          )
+          .where('b.customer_id', '=', p.customer)
+          .where('b.status', 'in', ['held', 'paid'])
+          .orderBy('b.id'),
+        'b',
+      ),
+    ),
+    cancelAny: prepared((p: { id: string }) =>
+      db.updateTable('bookings').set({ status: 'cancelled' }).where('id', '=', p.id).where('status', 'in', ['held', 'paid']),
+    ),
+    addRefund: prepared((p: { id: string; amount: number; txnid: string | null; now: number }) =>
+      db
+        .insertInto('deletion_refunds')
+        .values({ booking_id: p.id, amount: p.amount, txnid: p.txnid, created_at: p.now })
+        .onConflict((oc) => oc.column('booking_id').doNothing()),
+    ),
+    // every text of the number: those owed are no longer wanted, those sent hold its number
+    dropTexts: prepared((p: { mobile: string }) => db.deleteFrom('outbox').where('mobile', '=', p.mobile)),
+    dropCodes: prepared((p: { mobile: string }) => db.deleteFrom('otp_codes').where('mobile', '=', p.mobile)),
+    dropFailures: prepared((p: { mobile: string }) => db.deleteFrom('sign_in_failures').where('mobile', '=', p.mobile)),
+    // limit keys name the number alone (ten digits: nothing in it is special to LIKE) or the number and its caller ("<mobile> <caller>")
+    dropNumberHits: prepared((p: { mobile: string; prefix: string }) =>
+      db.deleteFrom('limit_hits').where((eb) => eb.or([eb('key', '=', p.mobile), eb('key', 'like', p.prefix)])),
+    ),
+    dropCustomerHits: prepared((p: { key: string }) => db.deleteFrom('limit_hits').where('key', '=', p.key)),
+    dropDevices: prepared((p: { customer: number }) => db.deleteFrom('device_keys').where('customer_id', '=', p.customer)),
+    dropTokens: prepared((p: { customer: number }) => db.deleteFrom('tokens').where('customer_id', '=', p.customer)),
+    dropAddresses: prepared((p: { customer: number }) =>
+      db.updateTable('bookings').set({ address: null, idempotency_key: null, request_hash: null }).where('customer_id', '=', p.customer),
+    ),
+    eraseCustomer: prepared((p: { id: number; mobile: string }) =>
+      db.updateTable('customers').set({ mobile: p.mobile, name: '', email_id: '', location: '', profile: null }).where('id', '=', p.id),
+    ),
+
+    // one purge at a time over all servers: two deleting the same rows in different orders could deadlock
+    lockPurge: prepared(() => raw(d, d.lockName('purge'))),
+    purgeCodes: prepared((p: { now: number }) => db.deleteFrom('otp_codes').where('expires_at', '<=', p.now)),
+    purgeHoldItems: prepared((p: { before: number }) =>
+      db.deleteFrom('booking_items').where('booking_id', 'in', lapsedHolds(p)),
+    ),
+    purgeHolds: prepared((p: { before: number }) =>
+      db
+        .deleteFrom('bookings')
+        .where('status', '=', 'held')
+        .where('hold_until', '<=', p.before)
+        .where((eb) => eb.not(eb.exists(eb.selectFrom('booking_items as i').select('i.id').whereRef('i.booking_id', '=', 'bookings.id')))),
+    ),
+    purgeHits: prepared((p: { before: number }) => db.deleteFrom('limit_hits').where('at', '<=', p.before)),
+    purgeFailures: prepared((p: { before: number }) => db.deleteFrom('sign_in_failures').where('at', '<=', p.before)),
+    purgeSent: prepared((p: { before: number }) => db.deleteFrom('outbox').where('sent_at', '<=', p.before)),
+    purgeGivenUp: prepared((p: { before: number }) => db.deleteFrom('outbox').where('given_up_at', '<=', p.before)),
+    purgeRevoked: prepared((p: { before: number }) => db.deleteFrom('tokens').where('revoked_at', '<=', p.before)),
+  };
+}
+
+type AccountStatements = ReturnType<typeof buildAccountStatements>;
+const builtAccount = new WeakMap<Dialect, AccountStatements>();
+
+function accountStatementsOf(d: Dialect): AccountStatements {
+  let found = builtAccount.get(d);
+  if (!found) builtAccount.set(d, (found = buildAccountStatements(d)));
+  return found;
+}
+
+function accountOps(r: Runner, a: AccountStatements, d: Dialect) {
+  return {
+    revokeToken: async (hash: string, now: number) => (await r.run(a.revokeToken({ hash, now }))) === 1,
+    sessions: (customer: number) => r.rows(a.sessions({ customer })),
+    revokeOtherTokens: (customer: number, keep: string, now: number) => r.run(a.revokeOthers({ customer, keep, now })),
+    async payPageOpened(id: string, now: number) {
+      await r.run(a.payPageOpened({ id, now }));
+    },
+    accountBookingsForUpdate: (customer: number) =>
+      r.rows(a.accountBookings({ customer })) as Promise<import('./store').AccountBooking[]>,
+    cancelAnyBooking: async (id: string) => (await r.run(a.cancelAny({ id }))) === 1,
+    async addDeletionRefund(id: string, amount: number, txnid: string | null, now: number) {
+      await r.run(a.addRefund({ id, amount, txnid, now }));
+    },
+    async eraseCustomer(customer: number, mobile: string) {
+      await r.run(a.dropTexts({ mobile }));
+      await r.run(a.dropCodes({ mobile }));
+      await r.run(a.dropFailures({ mobile }));
+      await r.run(a.dropNumberHits({ mobile, prefix: `${mobile} %` }));
+      await r.run(a.dropCustomerHits({ key: String(customer) }));
+      await r.run(a.dropDevices({ customer }));
+      await r.run(a.dropTokens({ customer }));
+      await r.run(a.dropAddresses({ customer }));
+      await r.run(a.eraseCustomer({ id: customer, mobile: erasedMobile(customer) }));
+    },
+    async purge(c: import('./store').PurgeCutoffs) {
+      if (d.locks) await r.run(a.lockPurge({}));
+      const codes = await r.run(a.purgeCodes({ now: c.now }));
+      await r.run(a.purgeHoldItems({ before: c.lapsedHoldsBefore }));
+      const holds = await r.run(a.purgeHolds({ before: c.lapsedHoldsBefore }));
+      const limitHits = await r.run(a.purgeHits({ before: c.limitsBefore }));
+      const failures = await r.run(a.purgeFailures({ before: c.limitsBefore }));
+      const texts = (await r.run(a.purgeSent({ before: c.textsBefore }))) + (await r.run(a.purgeGivenUp({ before: c.textsBefore })));
+      const sessions = await r.run(a.purgeRevoked({ before: c.revokedBefore }));
+      return { codes, holds, limitHits, failures, texts, sessions };
+    },
+  };
+}
+
 type Statements = ReturnType<typeof buildStatements>;
 const built = new WeakMap<Dialect, Statements>();
 
@@ -644,6 +1015,7 @@ export async function readSecret(r: Runner, d: Dialect): Promise<Buffer> {
 
 export function storeOps(r: Runner, d: Dialect): StoreOps {
   const q = statements(d);
+  const a = accountStatementsOf(d);
   const first = async <R>(query: Compilable<R>): Promise<R | undefined> => (await r.rows(query))[0];
   const exists = async (query: Compilable<unknown>): Promise<boolean> => (await r.rows(query)).length > 0;
   const lock = async (name: string) => {
@@ -659,7 +1031,15 @@ export function storeOps(r: Runner, d: Dialect): StoreOps {
   return {
     customerIdByMobile: customerId,
     customer: (id) => first(q.customer({ id })),
-    customerForToken: async (hash) => (await first(q.tokenCustomer({ hash })))?.customer_id,
+    async customerForToken(hash, now) {
+      const token = await first(q.tokenCustomer({ hash }));
+      if (!token) return undefined;
+      // a use a minute after the one kept is written; calls in between cost no write
+      if (now - (token.last_used_at ?? token.created_at) >= TOKEN_USE_STEP_MS) {
+        await r.run(a.touchToken({ hash, now, before: now - TOKEN_USE_STEP_MS }));
+      }
+      return token.customer_id;
+    },
     async addSignInCode(c) {
       await r.run(q.dropLapsedCodes({ now: c.now }));
       await r.run(
@@ -694,11 +1074,11 @@ export function storeOps(r: Runner, d: Dialect): StoreOps {
       await r.run(q.addDevice({ keyHash, customer, now }));
       await r.run(q.dropOldDevices({ customer, keep }));
     },
-    async signInCustomer(mobile, hash, now) {
+    async signInCustomer(mobile, hash, now, device = '') {
       await r.run(q.dropNumberCodes({ mobile }));
       await r.run(q.addCustomer({ mobile, now }));
       const customer = (await customerId(mobile))!;
-      await r.run(q.addToken({ hash, customer, now }));
+      await r.run(q.addToken({ hash, customer, now, device }));
       return customer;
     },
     async updateProfile(id, name, email, location) {
@@ -761,15 +1141,18 @@ export function storeOps(r: Runner, d: Dialect): StoreOps {
       await r.run(q.addBooking(booking));
       for (const item of items) await r.run(q.addItem({ ...item, booking_id: booking.id }));
     },
-    paidHistory: (customer, kind) =>
-      kind === 'salon' ? r.rows(q.salonHistory({ customer, kind })) : r.rows(q.homeHistory({ customer, kind })),
-    paidHistoryItems: (customer, kind) => r.rows(q.historyItems({ customer, kind })),
+    history: (customer, kind, now) =>
+      kind === 'salon' ? r.rows(q.salonHistory({ customer, kind, now })) : r.rows(q.homeHistory({ customer, kind, now })),
+    historyItems: (customer, kind, now) => r.rows(q.historyItems({ customer, kind, now })),
 
     paymentBooking: (id, forUpdate = false) =>
       first(forUpdate ? q.paymentBookingLocked({ id }) : q.paymentBooking({ id })),
     bookingItems: (id) => r.rows(q.items({ id })),
     markPaid: async (id, txnid, now) => (await r.run(q.pay({ id, txnid, now }))) === 1,
     markCancelled: async (id) => (await r.run(q.cancel({ id }))) === 1,
+
+    ...changeOps(r, d, q, first),
+    ...accountOps(r, a, d),
 
     async addOutboxMessage(message) {
       await r.run(q.addOutbox(message));

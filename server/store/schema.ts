@@ -26,7 +26,15 @@ export type OtpCodesTable = {
   client: Generated<string>;
 };
 
-export type TokensTable = { token_hash: string; customer_id: number; created_at: number };
+export type TokensTable = {
+  token_hash: string;
+  customer_id: number;
+  created_at: number;
+  /** Written at most once a minute; null until the first call after signing in. */
+  last_used_at: number | null;
+  device: Generated<string>;
+  revoked_at: number | null;
+};
 
 export type SignInFailuresTable = { id: Generated<number>; mobile: string; at: number; device: Generated<string> };
 
@@ -128,6 +136,9 @@ export type BookingsTable = {
   paid_at: number | null;
   idempotency_key: string | null;
   request_hash: string | null;
+  /** Set by the customer's own cancel only. */
+  cancelled_at: Generated<number | null>;
+  pay_page_at: Generated<number | null>;
 };
 
 export type BookingItemsTable = {
@@ -157,6 +168,25 @@ export type OutboxTable = {
   last_error: string | null;
 };
 
+export type RefundStatus = 'initiated' | 'refunded';
+
+export type RefundsTable = {
+  booking_id: string;
+  amount: number;
+  status: RefundStatus;
+  created_at: number;
+  refunded_at: number | null;
+};
+
+export type BookingChangesTable = {
+  customer_id: number;
+  idempotency_key: string;
+  request_hash: string;
+  reply: string;
+  created_at: number;
+};
+export type DeletionRefundsTable = { booking_id: string; amount: number; txnid: string | null; created_at: number };
+
 export type Database = {
   meta: MetaTable;
   customers: CustomersTable;
@@ -177,4 +207,7 @@ export type Database = {
   bookings: BookingsTable;
   booking_items: BookingItemsTable;
   outbox: OutboxTable;
+  refunds: RefundsTable;
+  booking_changes: BookingChangesTable;
+  deletion_refunds: DeletionRefundsTable;
 };

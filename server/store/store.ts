@@ -27,7 +27,7 @@ export type ServiceForBooking = { id: number; salon_id?: number; service_name: s
 export type KeptBooking = { id: string; kind: Kind; tot_cost: number; hold_until: number; request_hash: string | null };
 
 /** A booking as it is made: held, not yet paid. */
-export type NewBooking = Omit<Selectable<BookingsTable>, 'status' | 'txnid' | 'paid_at'>;
+export type NewBooking = Omit<Selectable<BookingsTable>, 'status' | 'txnid' | 'paid_at' | 'cancelled_at' | 'pay_page_at'>;
 
 export type NewItem = Omit<Selectable<BookingItemsTable>, 'id' | 'booking_id'>;
 
@@ -40,9 +40,24 @@ export type HistoryRow = {
   shop_name?: string;
   addr?: string;
   delivery_address?: string | null;
+  status: 'held' | 'paid' | 'cancelled';
+  hold_until: number;
+  cancelled_at: number | null;
+  salon_id: number | null;
+  book_day: string;
+  /** The earliest start among the booking's slots, in minutes of its day. */
+  first_minute: number | null;
+  refund_status: 'initiated' | 'refunded' | null;
 };
 
-export type HistoryItem = { booking_id: string; book_service: string; no_seat: number; time_slot: string };
+export type HistoryItem = {
+  booking_id: string;
+  book_service: string;
+  no_seat: number;
+  time_slot: string;
+  service_id: number;
+  timeslot_id: number;
+};
 
 export type PaymentBooking = {
   id: string;
@@ -60,10 +75,62 @@ export type PaymentBooking = {
 
 export type BookingItem = { service_name: string; no_seat: number; time_slot: string };
 
+export type ChangeBooking = {
+  id: string;
+  customer_id: number;
+  kind: Kind;
+  salon_id: number | null;
+  status: 'held' | 'paid' | 'cancelled';
+  hold_until: number;
+  book_date: string;
+  book_day: string;
+  tot_cost: number;
+  confirm_code: string;
+  cancelled_at: number | null;
+  shop_name: string | null;
+  mobile: string;
+};
+
+export type ChangeItem = { service_id: number; timeslot_id: number; no_seat: number; time_slot: string; book_day: string; start_minute: number };
+
+export type ReminderRow = {
+  id: string;
+  kind: Kind;
+  book_date: string;
+  book_day: string;
+  confirm_code: string;
+  shop_name: string | null;
+  mobile: string;
+  start_minute: number;
+  time_slot: string;
+};
+
 /** A text owed to a customer; (kind, ref) names it once, e.g. the confirmation of one booking. */
 export type NewOutboxMessage = { kind: string; ref: string; mobile: string; body: string; now: number };
 /** A message claimed for sending; `attempts` counts this one. */
 export type OutboxMessage = { id: number; kind: string; ref: string; mobile: string; body: string; attempts: number };
+
+/** A live session as stored; the token's hash never leaves the server. */
+export type SessionRow = { token_hash: string; created_at: number; last_used_at: number | null; device: string };
+
+/** A paid or held booking of a customer whose account is being deleted; `first_minute` is its earliest slot's start. */
+export type AccountBooking = {
+  id: string;
+  kind: Kind;
+  status: 'held' | 'paid';
+  book_day: string;
+  first_minute: number | null;
+  hold_until: number;
+  pay_page_at: number | null;
+  tot_cost: number;
+  txnid: string | null;
+  confirm_code: string;
+  book_date: string;
+};
+
+/** Rows older than these instants go (all in ms since 1970). */
+export type PurgeCutoffs = { now: number; lapsedHoldsBefore: number; limitsBefore: number; textsBefore: number; revokedBefore: number };
+export type PurgeCounts = { codes: number; holds: number; limitHits: number; failures: number; texts: number; sessions: number };
 
 /** Most results one search returns. */
 export const SEARCH_LIMIT = 200;
@@ -74,7 +141,8 @@ export type StoreOps = {
   // customers and sign-in
   customerIdByMobile(mobile: string): Promise<number | undefined>;
   customer(id: number): Promise<PublicUser | undefined>;
-  customerForToken(tokenHash: string): Promise<number | undefined>;
+  /** The customer of a live (not revoked) token; its last use is written when a minute has passed since the one kept. */
+  customerForToken(tokenHash: string, now: number): Promise<number | undefined>;
   /** Stores a new code; lapsed ones go, and only the newest `keep` of that number and client stay. */
   addSignInCode(code: { sessionHash: string; mobile: string; codeHash: string; expiresAt: number; client: string; keep: number; now: number }): Promise<void>;
   /** Wrong-code times of a number after `since`, oldest first: of one known phone, or of every unknown one (device ''). */
@@ -88,8 +156,8 @@ export type StoreOps = {
   knownDevice(mobile: string, keyHash: string): Promise<boolean>;
   /** Remembers the phone for the customer; only the `keep` most recently used phones of a customer stay known. */
   rememberDevice(customerId: number, keyHash: string, now: number, keep: number): Promise<void>;
-  /** Drops the number's codes, creates the customer when new, and stores a token; answers the customer id. */
-  signInCustomer(mobile: string, tokenHash: string, now: number): Promise<number>;
+  /** Drops the number's codes, creates the customer when new, and stores a token (with its device line); answers the customer id. */
+  signInCustomer(mobile: string, tokenHash: string, now: number, device?: string): Promise<number>;
   updateProfile(id: number, name: string, emailId: string, location: string): Promise<void>;
   setPicture(id: number, picture: string): Promise<void>;
   /** Counts a hit for `key` at `now` and answers true, or false when the key has used its window. */
@@ -128,14 +196,55 @@ export type StoreOps = {
   keptBooking(customerId: number, key: string, now: number): Promise<KeptBooking | undefined>;
   confirmCodeTaken(code: string): Promise<boolean>;
   addBooking(booking: NewBooking, items: NewItem[]): Promise<void>;
-  paidHistory(customerId: number, kind: Kind): Promise<HistoryRow[]>;
-  paidHistoryItems(customerId: number, kind: Kind): Promise<HistoryItem[]>;
+  /** The bookings a list shows, newest first: paid ones, live holds, and those the customer cancelled. */
+  history(customerId: number, kind: Kind, now: number): Promise<HistoryRow[]>;
+  historyItems(customerId: number, kind: Kind, now: number): Promise<HistoryItem[]>;
 
   // payment
   paymentBooking(id: string, forUpdate?: boolean): Promise<PaymentBooking | undefined>;
   bookingItems(id: string): Promise<BookingItem[]>;
   markPaid(id: string, txnid: string, now: number): Promise<boolean>;
   markCancelled(id: string): Promise<boolean>;
+
+  // changes to a placed booking: cancel, move, refund, reminder
+  /** The booking with the row locked until the transaction ends. */
+  bookingForChange(id: string): Promise<ChangeBooking | undefined>;
+  /** The booking's lines with their slots' starts. */
+  changeItems(id: string): Promise<ChangeItem[]>;
+  /** Cancels a held or paid booking; false when it was neither. */
+  cancelBooking(id: string, now: number): Promise<boolean>;
+  addRefund(bookingId: string, amount: number, now: number): Promise<void>;
+  /** Marks every initiated refund refunded; answers the booking ids. */
+  settleRefunds(now: number): Promise<string[]>;
+  /** Moves every line of the booking to one slot of another (or the same) day. */
+  moveBooking(id: string, bookDate: string, bookDay: string, slot: { id: number; timing: string }): Promise<void>;
+  /** Voids the booking's unsent messages of `kind` (a reminder of a start it no longer has). */
+  voidMessages(kind: string, bookingId: string, now: number): Promise<void>;
+  /** The lines of paid bookings on the days from `fromDay` to `toDay` (YYYY-MM-DD), with what a reminder says. */
+  paidOnDays(fromDay: string, toDay: string): Promise<ReminderRow[]>;
+  /** Which of these refs of `kind` the outbox holds already (sent, owed or void). */
+  knownMessages(kind: string, refs: string[]): Promise<string[]>;
+  /** The reply kept for a change made with this key. */
+  keptChange(customerId: number, key: string): Promise<{ request_hash: string; reply: string } | undefined>;
+  keepChange(customerId: number, key: string, requestHash: string, reply: string, now: number): Promise<void>;
+  // the customer's own account: sessions, deletion, and the purge of what is no longer needed
+  /** Revokes one live token; false when it was not live. */
+  revokeToken(tokenHash: string, now: number): Promise<boolean>;
+  /** The customer's live sessions, in no set order. */
+  sessions(customerId: number): Promise<SessionRow[]>;
+  /** Revokes every live token of the customer but `keepHash`; answers how many. */
+  revokeOtherTokens(customerId: number, keepHash: string, now: number): Promise<number>;
+  /** Notes that a held booking's payment page was opened (the first time only). */
+  payPageOpened(bookingId: string, now: number): Promise<void>;
+  /** Every booking of the customer that is paid or held, locked until the transaction ends. */
+  accountBookingsForUpdate(customerId: number): Promise<AccountBooking[]>;
+  /** Cancels a held or paid booking; false when it was neither. */
+  cancelAnyBooking(id: string): Promise<boolean>;
+  addDeletionRefund(bookingId: string, amount: number, txnid: string | null, now: number): Promise<void>;
+  /** Erases the customer's personal data and sign-in state; the row stays as an anonymous owner of past bookings. */
+  eraseCustomer(customerId: number, mobile: string): Promise<void>;
+  /** Deletes what has outlived its use; answers how many rows of each kind went. */
+  purge(cutoffs: PurgeCutoffs): Promise<PurgeCounts>;
 
   // outbox: texts owed to customers
   /** Records a text owed, in the transaction of the change that owes it; a second one of the same kind and ref is dropped. */

@@ -283,7 +283,9 @@ describe('payment page', () => {
 
     const forged = await server.call('POST', `/trimora/api/payment/${id}/salon-service`, `action=pay&key=${'a'.repeat(64)}`, undefined, { 'content-type': 'application/x-www-form-urlencoded' });
     assert.equal(forged.http, 403);
-    assert.equal((await server.call('GET', '/trimora/api/public-user/bookinglist', undefined, token)).json.bookings?.some((b: { booking_id: string }) => b.booking_id === id) ?? false, false);
+    // a forged action changes nothing: the booking is still only held
+    const listedAs = async () => (await server.call('GET', '/trimora/api/public-user/bookinglist', undefined, token)).json.bookings?.find((b: { booking_id: string }) => b.booking_id === id)?.booking_status;
+    assert.equal(await listedAs(), 'awaiting_payment');
 
     const paid = await act(id, 'pay');
     assert.match(paid.text, /Payment successful/);
@@ -335,7 +337,7 @@ describe('payment page', () => {
     }
   });
 
-  test('history lists only paid bookings, newest first', async () => {
+  test('history lists paid bookings and live holds, newest first; a lapsed hold is left out', async () => {
     const me = await server.signIn('9500000200');
     const ids: string[] = [];
     for (const hour of [17, 18]) {
@@ -344,12 +346,15 @@ describe('payment page', () => {
       await act(r.json.booking_id, 'pay');
       server.now.ms += 60_000;
     }
-    await book({ tot: 999, slot: slotAt(17), day: server.day(2), who: me }); // held, never paid
-    server.now.ms = MONDAY_10AM_IST;
-    const list = (await server.call('GET', '/trimora/api/public-user/bookinglist', undefined, me)).json.bookings;
+    const held = (await book({ tot: 999, slot: slotAt(17), day: server.day(2), who: me })).json.booking_id; // never paid
+    const listed = async () => (await server.call('GET', '/trimora/api/public-user/bookinglist', undefined, me)).json.bookings;
+    assert.deepEqual((await listed()).map((b: { booking_id: string }) => b.booking_id), [held, ids[1], ids[0]]);
+    server.now.ms += 16 * 60_000;
+    const list = await listed();
     assert.deepEqual(list.map((b: { booking_id: string }) => b.booking_id), [ids[1], ids[0]]);
     assert.equal(list[0].serviceBookedDetails[0].time_slot, '06:00 PM');
     assert.equal((await server.call('GET', '/trimora/api/public-user/home-bookinglist', undefined, me)).json.status, 0);
+    server.now.ms = MONDAY_10AM_IST;
   });
 });
 
