@@ -108,8 +108,10 @@ type Screen = { name: string; signedIn: boolean; open: (page: Page, server: Serv
 
 /** The bookings with one held and one paid booking of the customer's, both placed for them. */
 async function managedBookings(page: Page, server: Server, token: string, timing: string) {
-  await demoSalonBooking(server, token, { offset: 2, timing, seats: 1, pay: false });
-  const paid = await demoSalonBooking(server, token, { offset: 2, timing, seats: 1, pay: true });
+  // A day of its own for each language: a slot has three seats.
+  const offset = x === en ? 2 : 1;
+  await demoSalonBooking(server, token, { offset, timing, seats: 1, pay: false });
+  const paid = await demoSalonBooking(server, token, { offset, timing, seats: 1, pay: true });
   await menu(page, x.menu.bookings);
   await page.getByText(x.manage.awaiting_payment, { exact: true }).first().waitFor();
   return page.getByText(paid.code, { exact: true }).locator(`xpath=ancestor::div[.//*[text()="${x.bookings.viewDetails}"]][1]`);
@@ -225,7 +227,8 @@ const screens: Screen[] = [
     open: async (p, server, token) => {
       const paid = await managedBookings(p, server, token, '04:00 PM');
       await paid.getByRole('button', { name: x.bookings.viewDetails }).click();
-      await p.getByRole('button', { name: x.manage.cancelBooking, exact: true }).click();
+      // The sheet's button: the held booking's card beneath has one too.
+      await p.getByRole('dialog', { name: x.bookings.viewDetails }).getByRole('button', { name: x.manage.cancelBooking, exact: true }).click();
       await p.getByRole('alert').waitFor();
     },
   },

@@ -51,7 +51,7 @@ describe('managing a booking in the browser', () => {
     await shown.getByText('Upcoming', { exact: true }).waitFor();
     await shown.getByRole('button', { name: 'View Details' }).click();
     await page.getByRole('button', { name: 'Reschedule', exact: true }).waitFor();
-    await page.getByRole('button', { name: 'Cancel Booking', exact: true }).click();
+    await page.getByRole('dialog', { name: 'View Details' }).getByRole('button', { name: 'Cancel Booking', exact: true }).click();
     await dialog(page).getByText('Cancel booking?', { exact: true }).waitFor();
     await dialog(page).getByText('Your seats will be released. The amount will be refunded.', { exact: true }).waitFor();
     await shot(page, 'manage-cancel-dialog');
