@@ -4,7 +4,7 @@ import { describe, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 import { en, type Messages } from '../src/i18n/en';
 import { hi } from '../src/i18n/hi';
-import { openApp, suiteRig, type Server } from './harness';
+import { demoSalonBooking, openApp, suiteRig, type Server } from './harness';
 
 // The table runs once per language; the screens are found by the texts of the language on show.
 const languages = { en, hi } as const;
@@ -104,7 +104,18 @@ async function homeBooking(page: Page): Promise<void> {
   await page.getByText(x.home.addAddress, { exact: true }).waitFor();
 }
 
-type Screen = { name: string; signedIn: boolean; open: (page: Page, server: Server) => Promise<void> };
+type Screen = { name: string; signedIn: boolean; open: (page: Page, server: Server, token: string) => Promise<void> };
+
+/** The bookings with one held and one paid booking of the customer's, both placed for them. */
+async function managedBookings(page: Page, server: Server, token: string, timing: string) {
+  // A day of its own for each language: a slot has three seats.
+  const offset = x === en ? 2 : 1;
+  await demoSalonBooking(server, token, { offset, timing, seats: 1, pay: false });
+  const paid = await demoSalonBooking(server, token, { offset, timing, seats: 1, pay: true });
+  await menu(page, x.menu.bookings);
+  await page.getByText(x.manage.awaiting_payment, { exact: true }).first().waitFor();
+  return page.getByText(paid.code, { exact: true }).locator(`xpath=ancestor::div[.//*[text()="${x.bookings.viewDetails}"]][1]`);
+}
 
 const screens: Screen[] = [
   { name: 'sign-up', signedIn: false, open: (p) => p.getByPlaceholder(x.signup.number).waitFor() },
@@ -209,6 +220,30 @@ const screens: Screen[] = [
     },
   },
   { name: 'bookings', signedIn: true, open: (p) => menu(p, x.menu.bookings).then(() => p.getByText(x.bookings.title, { exact: true }).waitFor()) },
+  { name: 'bookings, held and paid', signedIn: true, open: (p, server, token) => managedBookings(p, server, token, '03:00 PM').then(() => undefined) },
+  {
+    name: 'cancel dialog over the details sheet',
+    signedIn: true,
+    open: async (p, server, token) => {
+      const paid = await managedBookings(p, server, token, '04:00 PM');
+      await paid.getByRole('button', { name: x.bookings.viewDetails }).click();
+      // The sheet's button: the held booking's card beneath has one too.
+      await p.getByRole('dialog', { name: x.bookings.viewDetails }).getByRole('button', { name: x.manage.cancelBooking, exact: true }).click();
+      await p.getByRole('alert').waitFor();
+    },
+  },
+  {
+    name: 'reschedule with a slot chosen',
+    signedIn: true,
+    open: async (p, server, token) => {
+      const paid = await managedBookings(p, server, token, '05:00 PM');
+      await paid.getByRole('button', { name: x.bookings.viewDetails }).click();
+      await p.getByRole('button', { name: x.manage.reschedule, exact: true }).click();
+      await p.getByRole('heading', { name: x.manage.rescheduleTitle }).waitFor();
+      await p.getByRole('button', { name: dayBox() }).nth(2).click();
+      await p.getByRole('button', { name: '06:00 PM', exact: true }).click();
+    },
+  },
   { name: 'profile', signedIn: true, open: (p) => menu(p).then(() => p.getByRole('button', { name: x.menu.openProfile }).click()) },
   {
     name: 'profile form with its refusals',
@@ -243,7 +278,7 @@ describe('accessibility of every screen of the journeys', () => {
         await page.evaluate((l) => window.localStorage.setItem('trimora.language', l), language);
         await page.reload();
       }
-      await screen.open(page, server);
+      await screen.open(page, server, token);
       await settle(page);
       // Every rule, colour contrast included: nothing is excused.
       const { violations } = await new AxeBuilder({ page }).analyze();

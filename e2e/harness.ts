@@ -257,3 +257,29 @@ export async function payThroughPage(server: Pick<Server, 'url'>, bookingId: str
   const text = await res.text();
   if (!/Payment successful/.test(text)) throw new Error(`paying ${bookingId} failed: ${text.slice(0, 200)}`);
 }
+
+export type DemoSlot = { id: number; timing: string; max_limit_booking: number };
+
+/** The first demo salon's first service on the day `offset` days from the server's today, and its slots with seats left. */
+export async function demoSalonDay(server: Server, token: string, offset: number) {
+  const found = await apiCall(server, 'POST', 'public-user/checkavailability-new/1', token, { book_date: bookDay(server, offset), vendor_id: 1 });
+  const data = found.vendorData as { service: { id: number; service_name: string; service_price: number; any_offer: number }[][]; timeslot: DemoSlot[] };
+  return { service: data.service[0]![0]!, slots: data.timeslot };
+}
+
+/** A booking of that service placed through the API (held), and paid through its page when asked; its id and code. */
+export async function demoSalonBooking(server: Server, token: string, o: { offset: number; timing: string; seats: number; pay: boolean }) {
+  const { service, slots } = await demoSalonDay(server, token, o.offset);
+  const slot = slots.find((s) => s.timing === o.timing);
+  if (!slot) throw new Error(`no ${o.timing} slot with seats left`);
+  const price = service.any_offer > 0 ? service.service_price - service.any_offer : service.service_price;
+  const cart = [{ service_name: service.service_name, service_id: service.id, service_price: price, no_seat: String(o.seats), time_slot: slot.timing, timeslot_id: slot.id }];
+  const placed = await apiCall(server, 'POST', 'public-user/booknow', token, { book_date: bookDay(server, o.offset), vendor_id: 1, tot_cost: price * o.seats, cart, pay_sts: 0, coupon: '' });
+  if (placed.status !== 1) throw new Error(`placing failed: ${JSON.stringify(placed)}`);
+  const id = String(placed.booking_id);
+  if (o.pay) await payThroughPage(server, id, 'salon-service');
+  const list = await apiCall(server, 'GET', 'public-user/bookinglist', token);
+  const record = (list.bookings as { booking_id: string; confirm_code: string }[]).find((b) => b.booking_id === id);
+  if (!record) throw new Error(`booking ${id} is not listed`);
+  return { id, code: record.confirm_code, slot };
+}

@@ -179,9 +179,9 @@ describe('the page draws and starts on its own; the chunks follow', () => {
     await page.keyboard.press('Escape');
 
     // Once drawn, the dashboard has every other screen fetched while the page is idle, the search first.
-    await expectEventually(() => new Set(asked).size === 12, () => `idly fetched: ${asked.join(', ')}`);
+    await expectEventually(() => new Set(asked).size === 13, () => `idly fetched: ${asked.join(', ')}`);
     assert.equal(asked[0], 'SalonSearchScreen');
-    assert.ok(['Bookings', 'Terms', 'About', 'Profile', 'SalonBookingScreen', 'HomeServiceDetails', 'PaymentPageScreen'].every((s) => asked.includes(s)), asked.join(', '));
+    assert.ok(['Bookings', 'Terms', 'About', 'Profile', 'SalonBookingScreen', 'HomeServiceDetails', 'PaymentPageScreen', 'RescheduleScreen'].every((s) => asked.includes(s)), asked.join(', '));
 
     // Those were lost; the tap fetches its screen again, and only that one.
     blocked.clear();

@@ -1,21 +1,26 @@
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { Text } from 'react-native';
 import { appConfig } from '../core/AppConfig';
 import { offlineMessage } from '../core/messages';
 import { hasBackLayer } from '../platform/backStack';
 import { showDialog } from '../platform/dialogs';
+import { installFakeBackend, json } from '../testing/fakeBackend';
 import PaymentPageScreen, { PAGE_FAILED, PAGE_OFFLINE } from './PaymentPageScreen';
 import { isAllowedOrigin, paymentOrigins, paymentPageUrl } from './paymentMessage';
 
 jest.mock('../platform/dialogs', () => ({ showDialog: jest.fn() }));
+jest.mock('../platform/secureStore', () => ({ secureStore: { get: async () => 'tok', set: async () => undefined } }));
 const mockNetwork = { connected: true };
 jest.mock('../platform/reachability', () => ({ isConnected: async () => mockNetwork.connected }));
+let fake: ReturnType<typeof installFakeBackend>;
 beforeEach(() => {
   mockNetwork.connected = true;
   jest.mocked(showDialog).mockClear();
+  // The screen asks the booking lists where its booking stands; a backend that does not say is today's.
+  fake = installFakeBackend();
 });
 
 const Stack = createStackNavigator();
@@ -201,6 +206,84 @@ describe('after a paid booking', () => {
     const { ref, view } = openOver('ServiceDetailNew', 'salon-service');
     act(() => view.props.onMessage({ nativeEvent: { data: '{"payload":{"status":0}}', url: `${appConfig.apiEndpoint}payment/b1/salon-service` } }));
     expect(ref.getRootState()?.routes.map((r) => r.name)).toEqual(['Home', 'ServiceDetailNew', 'SideMenu']);
+  });
+});
+
+describe('where the booking stands, from a backend that lists it', () => {
+  const SALON = 'GET public-user/bookinglist';
+  const HOME = 'GET public-user/home-bookinglist';
+  const listed = (status?: string) =>
+    json({ status: 1, bookings: [{ booking_id: 'other', booking_status: 'upcoming' }, { booking_id: 'b1', confirm_code: 'TRM-1', ...(status ? { booking_status: status } : {}) }] });
+  const notListed = json({ status: 1, bookings: [{ booking_id: 'other', booking_status: 'upcoming' }] });
+  const settle = () => act(() => new Promise((r) => setTimeout(r, 10)));
+  const unpaid = '{"payload":{"status":0}}';
+  const paid = '{"payload":{"status":1}}';
+  const toBookings = ['Home', 'SideMenu'];
+  const toDashboard = ['Home', 'ServiceDetailNew', 'SideMenu'];
+
+  // Where it stands as the page opens, the message, where it stands then, and where the customer lands.
+  test.each([
+    ['paid already: the bookings open at once, no page to pay', 'upcoming', undefined, undefined, 'Bookings null', toBookings, 1],
+    ['completed: the same', 'completed', undefined, undefined, 'Bookings null', toBookings, 1],
+    ['held, then not paid and still held: the bookings show it to pay later', 'awaiting_payment', unpaid, 'awaiting_payment', 'Bookings null', toBookings, 2],
+    ['held, then not paid and cancelled: the bookings show it cancelled', 'awaiting_payment', unpaid, 'cancelled', 'Bookings null', toBookings, 2],
+    ['held, then dropped by the page: no longer listed, the dashboard', 'awaiting_payment', unpaid, null, 'Home2 null', toDashboard, 2],
+    ['held, then paid', 'awaiting_payment', paid, 'upcoming', 'Bookings null', toBookings, 1],
+    ['a list without standings, then not paid: the dashboard, as always', undefined, unpaid, undefined, 'Home2 null', toDashboard, 1],
+  ])('%s', async (_name, status, message, after, shown, stack, asked) => {
+    fake.on(SALON, listed(status));
+    const Main = createStackNavigator();
+    const Inner = createStackNavigator();
+    const Probe = ({ route }: { route: { name: string; params?: unknown } }) => <Text testID="probe">{`${route.name} ${JSON.stringify(route.params ?? null)}`}</Text>;
+    const Drawer = () => (
+      <Inner.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+        <Inner.Screen name="PayWebView" component={PaymentPageScreen as ComponentType<object>} />
+        <Inner.Screen name="Bookings" component={Probe as ComponentType<object>} />
+        <Inner.Screen name="Home2" component={Probe as ComponentType<object>} />
+      </Inner.Navigator>
+    );
+    const ref = createNavigationContainerRef();
+    render(
+      <NavigationContainer
+        ref={ref}
+        initialState={{ routes: [{ name: 'Home' }, { name: 'ServiceDetailNew' }, { name: 'SideMenu', state: { routes: [{ name: 'PayWebView', params: { booking_id: 'b1', type: 'salon-service' } }] } }] }}
+      >
+        <Main.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+          <Main.Screen name="Home" component={Probe as ComponentType<object>} />
+          <Main.Screen name="ServiceDetailNew" component={Probe as ComponentType<object>} />
+          <Main.Screen name="SideMenu" component={Drawer} />
+        </Main.Navigator>
+      </NavigationContainer>,
+    );
+    await settle();
+    expect(fake.requests(HOME)).toEqual([]);
+    if (message !== undefined) {
+      // Not paid yet: the page stays until it says how the payment ended.
+      expect(ref.getRootState()?.routes.map((r) => r.name)).toEqual(['Home', 'ServiceDetailNew', 'SideMenu']);
+      expect(screen.queryByTestId('probe')).toBeNull();
+      fake.on(SALON, after === null ? notListed : listed(after));
+      act(() => screen.getByTestId('webview').props.onMessage({ nativeEvent: { data: message, url: `${appConfig.apiEndpoint}payment/b1/salon-service` } }));
+    }
+    await waitFor(() => expect(screen.queryAllByTestId('probe').map((p) => p.props.children)).toContain(shown));
+    expect(ref.getRootState()?.routes.map((r) => r.name)).toEqual(stack);
+    expect(fake.requests(SALON)).toHaveLength(asked);
+  });
+});
+
+describe('a payment whose reply is lost', () => {
+  test.each([
+    ['the next page fails to load', 'onError'],
+    ['the next page is another', 'onLoad'],
+  ])('held on opening, paid by then: when %s, the bookings open', async (_name, event) => {
+    let paid = false;
+    fake.on('GET public-user/bookinglist', () => json({ status: 1, bookings: [{ booking_id: '57', booking_status: paid ? 'upcoming' : 'awaiting_payment' }] }));
+    const view = open(57, 'salon-service');
+    act(() => view.props.onLoad());
+    await act(() => new Promise((r) => setTimeout(r, 10)));
+    expect(screen.queryByTestId('probe')).toBeNull();
+    paid = true;
+    act(() => screen.getByTestId('webview').props[event]({ nativeEvent: { description: 'net::ERR_CONNECTION_RESET' } }));
+    expect((await screen.findByTestId('probe')).props.children).toBe('Bookings');
   });
 });
 

@@ -2,11 +2,14 @@ import { CommonActions } from '@react-navigation/native';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { appConfig } from '../core/AppConfig';
+import { queryClient } from '../core/queryClient';
+import { historyKeys } from '../core/queryKeys';
 import type { DrawerParamList, DrawerRouteProps, MainParamList, PaymentType } from '../core/routes';
 import { showDialog } from '../platform/dialogs';
 import PaymentWebView, { type PageFailure } from '../platform/paymentWebView';
 import ReadFailure from '../widgets/ReadFailure';
 import { colors } from '../widgets/theme';
+import { bookingStanding, type Standing } from './api';
 import { paymentOrigins, paymentPageUrl, readPaymentMessage } from './paymentMessage';
 import { t as textNow, useTexts } from '../i18n';
 
@@ -60,15 +63,58 @@ export default function PaymentPageScreen({ navigation, route }: DrawerRouteProp
     setAttempt((n) => n + 1);
   };
 
+  // The bookings, on the booking's tab, with no booking screen left beneath to offer it again.
+  const left = useRef(false);
+  const landOnBookings = useCallback(() => {
+    if (left.current) return;
+    left.current = true;
+    void queryClient.invalidateQueries({ queryKey: historyKeys.all });
+    navigation.getParent()?.dispatch((state) => {
+      const routes = state.routes.filter((r) => !BOOKING_SCREENS.includes(r.name));
+      return CommonActions.reset({ ...state, routes, index: routes.length - 1 });
+    });
+    navigation.navigate('Bookings', bookingsTab(type));
+  }, [navigation, type]);
+
+  // Asked beside the page: a backend that lists where each booking stands says whether this one is
+  // paid already (a retry after a lost reply finds the booking it made), and whether the bookings
+  // will show it if this payment ends without paying.
+  const standing = useRef<Standing>(undefined);
+  const live = useRef(true);
+  const askStanding = useCallback(() => {
+    void bookingStanding(booking_id, type).then((s) => {
+      if (!live.current) return;
+      standing.current = s;
+      if (s === 'paid') landOnBookings();
+    });
+  }, [booking_id, type, landOnBookings]);
+  useEffect(() => {
+    live.current = true;
+    askStanding();
+    return () => {
+      live.current = false;
+    };
+  }, [askStanding]);
+
   const onMessage = (data: string) => {
     const outcome = readPaymentMessage(data);
+    if (outcome === undefined || left.current) return;
     if (outcome === 'Bookings') {
-      navigation.getParent()?.dispatch((state) => {
-        const routes = state.routes.filter((r) => !BOOKING_SCREENS.includes(r.name));
-        return CommonActions.reset({ ...state, routes, index: routes.length - 1 });
-      });
-      navigation.navigate('Bookings', bookingsTab(type));
-    } else if (outcome) navigation.navigate(outcome);
+      landOnBookings();
+      return;
+    }
+    // A backend that does not say where bookings stand: the dashboard, as always.
+    if (standing.current === undefined) {
+      navigation.navigate(outcome);
+      return;
+    }
+    // Unpaid: a booking still held (or cancelled) is on the bookings to pay later; one the page
+    // dropped is not, and the dashboard follows as always.
+    void bookingStanding(booking_id, type).then((s) => {
+      if (!live.current || left.current) return;
+      if (s !== undefined) landOnBookings();
+      else navigation.navigate(outcome);
+    });
   };
 
   if (page === 'failed' || page === 'offline') {
@@ -88,6 +134,8 @@ export default function PaymentPageScreen({ navigation, route }: DrawerRouteProp
         onMessage={onMessage}
         onLoaded={onLoaded}
         onFailed={settle}
+        // A reply lost after paying leaves no message: the booking's standing still tells.
+        onPageChanged={askStanding}
       />
       {page === 'loading' ? (
         <View style={[StyleSheet.absoluteFill, styles.middle, styles.screen]} testID="payment-loading">

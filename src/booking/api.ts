@@ -1,10 +1,12 @@
 // The booking screens' calls: the day's availability, the current user, the coupon check and the booking.
 import { useMutation, useQuery } from '@tanstack/react-query';
-import type { CallResult } from '../core/BackendClient';
+import { backend, isSuccess, statusOf, type CallResult } from '../core/BackendClient';
 import type { HomeBookNowRequest } from '../../contract/types';
 import { queryClient } from '../core/queryClient';
 import { availabilityKeys, historyKeys, signedInKeys, userKeys } from '../core/queryKeys';
 import { session } from '../core/session';
+import { field, listOf, textOf } from '../core/records';
+import type { Id, PaymentType } from '../core/routes';
 import { currentUser } from '../core/userCalls';
 import { payNow, type BookingPath, type SalonBookingBody } from './bookingCall';
 import type { DayRead } from './bookingFlow';
@@ -58,3 +60,21 @@ export const useBookingCall = (path: BookingPath) =>
     },
     queryClient,
   );
+
+/** Where a booking stands in its list: paid, listed otherwise (held or cancelled), or not known. */
+export type Standing = 'paid' | 'listed' | undefined;
+
+/**
+ * Read from the booking list of its kind. Only a backend that says where each booking stands
+ * (`booking_status`) gives an answer; an older one, or a failed call, leaves it unknown.
+ */
+export async function bookingStanding(booking_id: Id, type: PaymentType): Promise<Standing> {
+  const path = ['public-user', type === 'home-service' ? 'home-bookinglist' : 'bookinglist'];
+  // Nothing depends on it: a failure is no error, and the screen goes on as without it.
+  const result = await backend.call({ method: 'GET', path, failureLevel: 'info' });
+  if (!result.ok || !isSuccess(statusOf(result.reply))) return undefined;
+  const record = listOf(field(result.reply, 'bookings')).find((b) => textOf(field(b, 'booking_id')) === String(booking_id));
+  const status = field(record, 'booking_status');
+  if (status === 'upcoming' || status === 'completed') return 'paid';
+  return status === 'awaiting_payment' || status === 'cancelled' ? 'listed' : undefined;
+}

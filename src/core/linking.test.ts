@@ -36,6 +36,7 @@ describe('the address of what is on show', () => {
     ['a booking screen, by its ids', [drawer('ServiceList'), { name: 'ServiceDetailNew', params: { vendor_id: 3, service_id: 41 } }], '/salon/3/service/41'],
     ['a category of home services', [drawer('CategoryListing'), { name: 'ServicesListing', params: { category_id: 'x 1' } }], '/home-services/x%201'],
     ['the payment page, without its booking', [drawer('Home2'), { name: 'SideMenu', state: { index: 0, routes: [{ name: 'PayWebView', params: { booking_id: 'secret', type: 'salon-service' } }] } }], '/payment'],
+    ['moving a booking, without the booking', [drawer('Bookings'), { name: 'Reschedule', params: { booking_id: 'secret', type: 'salon-service', code: 'TRM-1', service_id: 5, vendor_id: 3 } }], '/bookings/reschedule'],
   ])('%s', (_n, main, address) => {
     const { addressOf, showAddress } = linking();
     const root = app(main) as unknown as NavigationState;
@@ -83,6 +84,8 @@ describe('the area an address opens', () => {
     ['the bookings, home tab', '/bookings/home', ['App', 'SideMenu', 'Bookings', 'app', 'HomeService'], undefined],
     // What the address cannot carry: the screen gives way to the one it is opened from.
     ['the payment page without its booking', '/payment', ['App', 'SideMenu', 'Home2'], undefined],
+    // The drawer beneath it, with no screen named, opens on the dashboard.
+    ['moving a booking without the booking', '/bookings/reschedule', ['App', 'SideMenu'], undefined],
   ])('%s (%s)', (_n, address, names, params) => {
     mockPage.address = address;
     const opened = linking().openedArea('App');

@@ -32,6 +32,8 @@ export const linkingConfig = {
         Profile: 'profile',
         ServicesListing: { path: 'home-services/:category_id', parse: { category_id: id } },
         HomeServiceDetails: { path: 'home-service/:service_id', parse: { service_id: id } },
+        // Like the payment, the booking it moves stays out of the address.
+        Reschedule: 'bookings/reschedule',
       },
     },
     Auth: { initialRouteName: 'Signup', screens: { Signup: 'signup', Otp: 'signup/code' } },
@@ -50,6 +52,7 @@ const NEEDS: Readonly<Record<string, readonly string[]>> = {
   ServiceDetailNew: ['vendor_id', 'service_id'],
   ServicesListing: ['category_id'],
   HomeServiceDetails: ['service_id'],
+  Reschedule: ['booking_id', 'type', 'service_id'],
 };
 
 const complete = (r: Route): boolean =>

@@ -47,7 +47,7 @@ export const availabilityKeys = {
 };
 
 export const historyKeys = {
-  /** Both booking lists: a booking placed makes them stale. */
+  /** Both booking lists: a booking placed, paid, cancelled or moved makes them stale. */
   all: ['bookinglist'] as const,
   list: (kind: 'salon' | 'home') => [...historyKeys.all, kind] as const,
 };

@@ -25,6 +25,20 @@ export type MainParamList = {
   Profile: undefined;
   ServicesListing: { category_id: Id };
   HomeServiceDetails: { service_id: Id };
+  Reschedule: RescheduleParams;
+};
+
+/** What moving a booking needs: the booking, where it stands now, and whose slots it may move to. */
+export type RescheduleParams = {
+  booking_id: string;
+  type: PaymentType;
+  code: string;
+  /** DD-MM-YYYY and the slot as shown, for the "Now:" line. */
+  book_date: string;
+  time_slot: string;
+  service_id: number;
+  /** The salon, for a salon booking. */
+  vendor_id?: number;
 };
 
 export type AuthParamList = {

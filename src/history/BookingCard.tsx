@@ -3,12 +3,20 @@ import { colors, fontSizes, spacing } from '../widgets/theme';
 import type { BookingKind } from './bookingListState';
 import type { Booking } from './bookingViews';
 import InfoRow from './InfoRow';
+import { cardActions } from './manage';
 import { useTexts } from '../i18n';
 
-type Props = { kind: BookingKind; booking: Booking; onViewDetails: (code: string) => void };
+type Props = {
+  kind: BookingKind;
+  booking: Booking;
+  onViewDetails: (code: string) => void;
+  onPayNow: (booking: Booking) => void;
+  onCancel: (booking: Booking) => void;
+};
 
-export default function BookingCard({ kind, booking, onViewDetails }: Props) {
+export default function BookingCard({ kind, booking, onViewDetails, onPayNow, onCancel }: Props) {
   const { t } = useTexts();
+  const actions = cardActions(booking);
   return (
     <View style={styles.card}>
       <InfoRow label={t('bookings.code')} value={booking.code} />
@@ -23,14 +31,30 @@ export default function BookingCard({ kind, booking, onViewDetails }: Props) {
       ) : (
         <InfoRow label={t('bookings.address')} value={booking.deliveryAddress} />
       )}
-      <Pressable
-        accessibilityRole="button"
-        onPress={() => onViewDetails(booking.code)}
-        style={({ pressed }) => [styles.button, pressed && styles.pressed]}
-      >
-        <Text style={styles.buttonText}>{t('bookings.viewDetails')}</Text>
-      </Pressable>
+      {booking.status !== undefined && <InfoRow label={t('manage.status')} value={t(`manage.${booking.status}`)} />}
+      {booking.status === 'cancelled' && booking.refund !== undefined && (
+        <InfoRow label={t('manage.refund')} value={t(`manage.${booking.refund}`)} />
+      )}
+      <View style={styles.buttons}>
+        <CardButton label={t('bookings.viewDetails')} onPress={() => onViewDetails(booking.code)} />
+        {actions.payNow && <CardButton label={t('manage.payNow')} onPress={() => onPayNow(booking)} accent />}
+        {actions.cancel && <CardButton label={t('manage.cancelBooking')} onPress={() => onCancel(booking)} />}
+      </View>
     </View>
+  );
+}
+
+/** The round button of a card and of the details sheet. */
+export function CardButton({ label, onPress, accent = false, busy = false }: { label: string; onPress: () => void; accent?: boolean; busy?: boolean }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityState={busy ? { busy } : undefined}
+      onPress={onPress}
+      style={({ pressed }) => [styles.button, accent && styles.accent, pressed && styles.pressed]}
+    >
+      <Text style={styles.buttonText}>{label}</Text>
+    </Pressable>
   );
 }
 
@@ -49,14 +73,17 @@ const styles = StyleSheet.create({
   card: bookingCardStyle,
   label: { color: colors.muted, fontWeight: '300', fontSize: fontSizes.item, paddingTop: spacing.xs },
   value: { color: colors.text, fontSize: fontSizes.item, paddingVertical: spacing.xs },
+  buttons: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center' },
   button: {
     alignSelf: 'center',
     marginTop: spacing.base,
+    marginHorizontal: spacing.xs,
     paddingHorizontal: spacing.section,
     paddingVertical: spacing.md,
     borderRadius: 20,
     backgroundColor: colors.dark,
   },
+  accent: { backgroundColor: colors.accentInk },
   pressed: { opacity: 0.7 },
   buttonText: { color: colors.white, fontSize: fontSizes.item },
 });

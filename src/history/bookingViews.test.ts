@@ -17,6 +17,7 @@ describe('a booking read for its card', () => {
         serviceBookedDetails: [{ book_service: 'Hair Cut', no_seat: '2', time_slot: '10:00 AM' }],
       },
       {
+        id: 'b1',
         code: 'TRM-100',
         transactionId: 'TXN-1',
         date: '24-12-2026',

@@ -7,7 +7,7 @@ import BookingLayers from '../booking/BookingLayers';
 import { homeBookingBody } from '../booking/bookingCall';
 import type { DayRead } from '../booking/bookingFlow';
 import { useBookingFlow, type FlowConfig } from '../booking/useBookingFlow';
-import { homeDays } from './api';
+import { homeDays } from '../booking/dayCalls';
 import { spacing } from '../widgets/theme';
 import { addressComplete, checkAddress, emptyAddress, joinAddress, type AddressErrors, type AddressForm } from './address';
 import { AddressFormBox, HomeServiceCard, Schedule } from './HomeBookingViews';

@@ -2,7 +2,7 @@
 import { useQuery } from '@tanstack/react-query';
 import { backend, isSuccess, statusOf } from '../core/BackendClient';
 import { queryClient, signedInRead, useAskedAgainWhenShown } from '../core/queryClient';
-import { availabilityKeys, homeKeys } from '../core/queryKeys';
+import { homeKeys } from '../core/queryKeys';
 import { field, listOf } from '../core/records';
 import type { Id } from '../core/routes';
 
@@ -42,10 +42,3 @@ export const useCategoryServices = (category_id: Id) =>
     },
     queryClient,
   );
-
-/** The home service's day reads for the booking flow: POST public-user/home-checkavailability/{id} with the day. */
-export const homeDays = (service_id: Id) => ({
-  dayKey: availabilityKeys.home(service_id),
-  askDay: (book_date: string) =>
-    backend.call({ method: 'POST', path: ['public-user', 'home-checkavailability', String(service_id)], body: { book_date } }),
-});

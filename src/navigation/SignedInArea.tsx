@@ -13,6 +13,7 @@ import {
   PaymentPageScreen,
   prefetchScreens,
   Profile,
+  RescheduleScreen,
   SalonBookingScreen,
   SalonSearchScreen,
   ServicesListing,
@@ -101,6 +102,7 @@ export default function SignedInArea() {
         <Main.Screen name="Profile" component={Profile} />
         <Main.Screen name="ServicesListing" component={ServicesListing} />
         <Main.Screen name="HomeServiceDetails" component={HomeServiceDetails} />
+        <Main.Screen name="Reschedule" component={RescheduleScreen} />
       </Main.Navigator>
     </AreaGestureRoot>
   );

@@ -3,6 +3,7 @@ export { default as Profile } from '../account/Profile';
 export { default as PaymentPageScreen } from '../booking/PaymentPageScreen';
 export { default as SalonBookingScreen } from '../salon/SalonBookingScreen';
 export { default as Bookings } from '../history/Bookings';
+export { default as RescheduleScreen } from '../history/RescheduleScreen';
 export { default as SalonSearchScreen } from '../discovery/SalonSearchScreen';
 export { default as HomeCategoriesScreen } from '../homeservices/HomeCategoriesScreen';
 export { default as HomeServiceDetails } from '../homeservices/HomeServiceDetails';

@@ -47,6 +47,7 @@ export const Bookings = lazyScreen(() => import('../history/Bookings'));
 export const ServicesListing = lazyScreen(() => import('../homeservices/ServicesListing'));
 export const HomeServiceDetails = lazyScreen(() => import('../homeservices/HomeServiceDetails'));
 export const PaymentPageScreen = lazyScreen(() => import('../booking/PaymentPageScreen'));
+export const RescheduleScreen = lazyScreen(() => import('../history/RescheduleScreen'));
 export const Profile = lazyScreen(() => import('../account/Profile'));
 export const SupportScreen = lazyScreen(() => import('../info/SupportScreen'));
 export const Terms = lazyScreen(() => import('../info/Terms'));
@@ -61,6 +62,7 @@ const inOrder: { prefetch: () => Promise<unknown> }[] = [
   ServicesListing,
   HomeServiceDetails,
   PaymentPageScreen,
+  RescheduleScreen,
   Profile,
   SupportScreen,
   Terms,

@@ -1,3 +1,4 @@
+import { useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { WebView, type WebViewMessageEvent } from 'react-native-webview';
 import type { ShouldStartLoadRequest, WebViewHttpErrorEvent } from 'react-native-webview/lib/WebViewTypes';
@@ -22,8 +23,14 @@ const allowed = (address: string, origins: readonly string[]): boolean => {
 const blank = () => <View style={styles.fill} />;
 
 /** The phone's web view: scripts, DOM storage, page scaled to the screen. */
-export default function PaymentWebView({ url, allowedOrigins, onMessage, onLoaded, onFailed }: PaymentWebViewProps) {
+export default function PaymentWebView({ url, allowedOrigins, onMessage, onLoaded, onFailed, onPageChanged }: PaymentWebViewProps) {
+  const shown = useRef(false);
   const failed = async () => onFailed((await isConnected().catch(() => true)) ? 'failed' : 'offline');
+  const loaded = () => {
+    if (shown.current) onPageChanged?.();
+    shown.current = true;
+    onLoaded();
+  };
   return (
     <WebView
       source={{ uri: url }}
@@ -37,8 +44,9 @@ export default function PaymentWebView({ url, allowedOrigins, onMessage, onLoade
       onMessage={(event: WebViewMessageEvent) => {
         if (allowed(event.nativeEvent.url, allowedOrigins)) onMessage(event.nativeEvent.data);
       }}
-      onLoad={onLoaded}
-      onError={() => void failed()}
+      onLoad={loaded}
+      // Once the page was on show, a failure is a later page's (a form's reply lost on the way).
+      onError={() => (shown.current ? onPageChanged?.() : void failed())}
       // The backend's own pages for a booking it cannot take (not found, expired) are answers to
       // show; a server failure is not.
       onHttpError={(event: WebViewHttpErrorEvent) => {

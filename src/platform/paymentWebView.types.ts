@@ -16,4 +16,9 @@ export type PaymentWebViewProps = {
   onLoaded: () => void;
   /** The page could not be shown; the view shows nothing of its own (no browser error page). */
   onFailed: (why: PageFailure) => void;
+  /**
+   * Once the page was on show, another page took its place: the outcome of a form, or a failure
+   * where a reply was lost on the way (the payment may have gone through all the same).
+   */
+  onPageChanged?: () => void;
 };

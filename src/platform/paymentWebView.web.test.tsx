@@ -39,12 +39,13 @@ function mount(url = PAGE) {
   const onMessage = jest.fn();
   const onLoaded = jest.fn();
   const onFailed = jest.fn();
+  const onPageChanged = jest.fn();
   const view = render(
-    <PaymentWebView url={url} allowedOrigins={['http://backend.test']} onMessage={onMessage} onLoaded={onLoaded} onFailed={onFailed} />,
+    <PaymentWebView url={url} allowedOrigins={['http://backend.test']} onMessage={onMessage} onLoaded={onLoaded} onFailed={onFailed} onPageChanged={onPageChanged} />,
     { createNodeMock: (el) => (el.type === 'iframe' ? { contentWindow: frameWindow, contentDocument: frameDocument } : null) },
   );
   const frameLoads = () => act(() => view.UNSAFE_getByType('iframe' as never).props.onLoad());
-  return { onMessage, onLoaded, onFailed, view, frameLoads };
+  return { onMessage, onLoaded, onFailed, onPageChanged, view, frameLoads };
 }
 const answered = () => act(async () => undefined);
 
@@ -84,6 +85,17 @@ describe('the framed payment page in the browser build', () => {
     post('{"payload":{"status":1}}', 'http://backend.test', frameWindow);
     expect(history.go.mock.calls).toEqual(steps);
     expect(order).toEqual(steps.length ? ['go', 'message'] : ['message']);
+  });
+
+  test('each later page of the frame, an error page included, is a page changed; the first is not', async () => {
+    const { onLoaded, onPageChanged, frameLoads } = mount();
+    frameLoads();
+    await answered();
+    expect(onPageChanged).not.toHaveBeenCalled();
+    frameLoads();
+    frameLoads();
+    expect(onPageChanged).toHaveBeenCalledTimes(2);
+    expect(onLoaded).toHaveBeenCalledTimes(1);
   });
 
   test.each([

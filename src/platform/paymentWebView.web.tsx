@@ -31,11 +31,11 @@ async function pageAnswers(url: string): Promise<boolean> {
  * The browser build frames the page. A message counts only when it comes from this frame's
  * window and from an allowed origin; the frame may not navigate the app itself away.
  */
-export default function PaymentWebView({ url, title = 'Payment', allowedOrigins, onMessage, onLoaded, onFailed }: PaymentWebViewProps) {
+export default function PaymentWebView({ url, title = 'Payment', allowedOrigins, onMessage, onLoaded, onFailed, onPageChanged }: PaymentWebViewProps) {
   const frame = useRef<HTMLIFrameElement | null>(null);
-  const latest = useRef({ allowedOrigins, onMessage, onLoaded, onFailed });
+  const latest = useRef({ allowedOrigins, onMessage, onLoaded, onFailed, onPageChanged });
   useEffect(() => {
-    latest.current = { allowedOrigins, onMessage, onLoaded, onFailed };
+    latest.current = { allowedOrigins, onMessage, onLoaded, onFailed, onPageChanged };
   });
   // Offline the frame is not even asked for: it would only hold the browser's "No internet" page.
   const [offline] = useState(() => typeof navigator !== 'undefined' && !navigator.onLine);
@@ -84,7 +84,11 @@ export default function PaymentWebView({ url, title = 'Payment', allowedOrigins,
   const onLoad = useCallback(() => {
     if (historyMark.current) historyMark.current.loads += 1;
     else historyMark.current = { length: window.history.length, loads: 0 };
-    if (first.current.loaded) return;
+    if (first.current.loaded) {
+      // The browser's error page fires `load` too: either way the page on show is another one.
+      latest.current.onPageChanged?.();
+      return;
+    }
     first.current.loaded = true;
     // A page of this origin that cannot be read is the browser's error page (the line dropped
     // after the server answered); a page of another origin can never be read, so it is taken as it is.

@@ -17,7 +17,7 @@ import { readAvailability, type SalonView, type ServiceView } from './salonAvail
 import { SalonCard, SalonServiceCard } from './SalonParts';
 import TimeSlots from '../booking/TimeSlots';
 import { useBookingFlow, type FlowConfig } from '../booking/useBookingFlow';
-import { salonDays } from './api';
+import { salonDays } from '../booking/dayCalls';
 import { useTexts } from '../i18n';
 
 const readDay = (reply: unknown): DayRead<ServiceView, SalonView> => {
