@@ -116,6 +116,9 @@ export const LONGEST_LIMIT_WINDOW_MS = DAY;
  */
 export const LAPSED_HOLD_KEPT_MS = DAY;
 
+/** The reply of a cancel or a move is kept a day for a retry of it; retries come within minutes. */
+export const CHANGE_REPLY_KEPT_MS = DAY;
+
 export function purgeCutoffs(settings: Pick<Settings, 'keepSentTextsDays' | 'keepRevokedSessionsDays'>, now: number) {
   return {
     now,
@@ -123,6 +126,7 @@ export function purgeCutoffs(settings: Pick<Settings, 'keepSentTextsDays' | 'kee
     limitsBefore: now - LONGEST_LIMIT_WINDOW_MS,
     textsBefore: now - settings.keepSentTextsDays * DAY,
     revokedBefore: now - settings.keepRevokedSessionsDays * DAY,
+    changesBefore: now - CHANGE_REPLY_KEPT_MS,
   };
 }
 

@@ -937,6 +937,7 @@ function buildAccountStatements(d: Dialect) {
     purgeSent: prepared((p: { before: number }) => db.deleteFrom('outbox').where('sent_at', '<=', p.before)),
     purgeGivenUp: prepared((p: { before: number }) => db.deleteFrom('outbox').where('given_up_at', '<=', p.before)),
     purgeRevoked: prepared((p: { before: number }) => db.deleteFrom('tokens').where('revoked_at', '<=', p.before)),
+    purgeChanges: prepared((p: { before: number }) => db.deleteFrom('booking_changes').where('created_at', '<=', p.before)),
   };
 }
 
@@ -981,7 +982,8 @@ function accountOps(r: Runner, a: AccountStatements, d: Dialect) {
       const failures = await r.run(a.purgeFailures({ before: c.limitsBefore }));
       const texts = (await r.run(a.purgeSent({ before: c.textsBefore }))) + (await r.run(a.purgeGivenUp({ before: c.textsBefore })));
       const sessions = await r.run(a.purgeRevoked({ before: c.revokedBefore }));
-      return { codes, holds, limitHits, failures, texts, sessions };
+      const changes = await r.run(a.purgeChanges({ before: c.changesBefore }));
+      return { codes, holds, limitHits, failures, texts, sessions, changes };
     },
   };
 }

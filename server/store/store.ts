@@ -129,8 +129,8 @@ export type AccountBooking = {
 };
 
 /** Rows older than these instants go (all in ms since 1970). */
-export type PurgeCutoffs = { now: number; lapsedHoldsBefore: number; limitsBefore: number; textsBefore: number; revokedBefore: number };
-export type PurgeCounts = { codes: number; holds: number; limitHits: number; failures: number; texts: number; sessions: number };
+export type PurgeCutoffs = { now: number; lapsedHoldsBefore: number; limitsBefore: number; textsBefore: number; revokedBefore: number; changesBefore: number };
+export type PurgeCounts = { codes: number; holds: number; limitHits: number; failures: number; texts: number; sessions: number; changes: number };
 
 /** Most results one search returns. */
 export const SEARCH_LIMIT = 200;

@@ -407,6 +407,10 @@ describe('the purge', () => {
     await revoked('revoked-long-ago', now - 31 * DAY);
     await revoked('revoked-lately', now - 29 * DAY);
     await revoked('never-revoked', null);
+    const change = (key: string, at: number) =>
+      server.sql.run('INSERT INTO booking_changes (customer_id, idempotency_key, request_hash, reply, created_at) VALUES (?, ?, ?, ?, ?)', customer, key, 'h', '{}', at);
+    await change('change-long-ago', now - DAY - 1);
+    await change('change-lately', now - 60 * MINUTE);
 
     // passes from several servers meet: one runs after the other, the second finds nothing
     const [first, second] = await Promise.all([server.app.trimora.purge.run(), server.app.trimora.purge.run(), purgeElsewhere()]);
@@ -420,6 +424,7 @@ describe('the purge', () => {
     assert.deepEqual(await column("SELECT mobile FROM sign_in_failures WHERE mobile IN ('old-fail', 'new-fail')"), ['new-fail']);
     assert.deepEqual(await column("SELECT ref FROM outbox WHERE kind = 't'"), ['owed', 'sent-lately']);
     assert.deepEqual(await column(`SELECT token_hash FROM tokens WHERE customer_id = ${customer} AND token_hash IN ('revoked-long-ago', 'revoked-lately', 'never-revoked')`), ['never-revoked', 'revoked-lately']);
+    assert.deepEqual(await column(`SELECT idempotency_key FROM booking_changes WHERE customer_id = ${customer}`), ['change-lately']);
     // the signed-in customer is untouched
     assert.equal((await server.call('GET', `${API}/public-user`, undefined, token)).http, 200);
   });
