@@ -28,7 +28,8 @@ export type MainParamList = {
 };
 
 export type AuthParamList = {
-  Signup: undefined;
+  /** After a sign-out whose revoke call failed, the sign-up screen says so once. */
+  Signup: { notice?: 'notRevoked' } | undefined;
   Otp: { otp_session_key: string; mobile: string };
 };
 
