@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { isSuccess, statusOf } from '../core/BackendClient';
 import { signOut } from '../core/signOut';
@@ -34,13 +34,19 @@ export function SignedInDevices() {
   const [othersFailed, setOthersFailed] = useState(false);
   const others = (sessions ?? []).some((s) => !s.current);
 
+  // One write at a time: a press while the last one is out does nothing (two presses may come
+  // before the button is drawn disabled).
+  const out = useRef(false);
   const signOutOthers = () => {
-    // One write at a time: a press while the last one is out does nothing.
-    if (revoking.isPending) return;
+    if (out.current) return;
+    out.current = true;
     setOthersFailed(false);
     revoking.mutate(undefined, {
       onSuccess: (result) => setOthersFailed(!(result.ok && isSuccess(statusOf(result.reply)))),
       onError: () => setOthersFailed(true),
+      onSettled: () => {
+        out.current = false;
+      },
     });
   };
 
@@ -92,9 +98,14 @@ export function confirmDeleteAccount(onDelete: () => void): void {
 export function DeleteAccountButton() {
   const { t: text } = useTexts();
   const deleting = useDeleteAccount();
+  const out = useRef(false);
   const erase = () => {
-    if (deleting.isPending) return;
+    if (out.current) return;
+    out.current = true;
     deleting.mutate(undefined, {
+      onSettled: () => {
+        out.current = false;
+      },
       onSuccess: (result) => {
         if (!result.ok) return showAlert(t('account.deleteFailed'));
         const refusal = refusalOf(result.reply);

@@ -84,3 +84,19 @@ describe('a token stored, asked at once', () => {
     expect(tokenStoredNow(store)).toBe(stored);
   });
 });
+
+test('a sign-out clears the token and keeps the device key', async () => {
+  const data = new Map<string, string>([
+    [TOKEN_KEY, 'tok'],
+    ['deviceKey', 'dev-key-0123456789abcdef'],
+  ]);
+  const session = new SessionStore({
+    get: async (k) => data.get(k) ?? null,
+    set: async (k, v) => void data.set(k, v),
+    remove: async (k) => void data.delete(k),
+  });
+  await session.clearToken();
+  await expect(session.readToken()).resolves.toBeNull();
+  await expect(session.readDeviceKey()).resolves.toBe('dev-key-0123456789abcdef');
+  expect([...data.keys()]).toEqual(['deviceKey']);
+});

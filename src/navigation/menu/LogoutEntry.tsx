@@ -1,5 +1,5 @@
 import { DrawerItem } from '@react-navigation/drawer';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { Text, type StyleProp, type TextStyle } from 'react-native';
 import { signOut } from '../../core/signOut';
 import { showDialog } from '../../platform/dialogs';
@@ -17,9 +17,12 @@ export function confirmLogout(onLogout: () => void): void {
 export default function LogoutEntry({ labelStyle }: { labelStyle: StyleProp<TextStyle> }) {
   const { t: text } = useTexts();
   const [leaving, setLeaving] = useState(false);
+  // One sign-out at a time: a second yes while the first is on its way does nothing more. A ref,
+  // since both yeses may come from dialogs opened before the first one re-drew the menu.
+  const started = useRef(false);
   const logout = () => {
-    // One sign-out at a time: a second yes while the first is on its way does nothing more.
-    if (leaving) return;
+    if (started.current) return;
+    started.current = true;
     setLeaving(true);
     void signOut({ revoke: true });
   };
