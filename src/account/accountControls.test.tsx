@@ -2,6 +2,7 @@ import NetInfo from '@react-native-community/netinfo';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Alert, type AlertButton } from 'react-native';
 import { queryClient } from '../core/queryClient';
+import { signOutIfTokenGone } from '../core/signOut';
 import { rootNavigation } from '../core/rootSwitch';
 import { deferredReply, installFakeBackend, json, type FakeReply } from '../testing/fakeBackend';
 import { renderApp } from '../testing/renderApp';
@@ -12,6 +13,7 @@ jest.mock('../platform/secureStore', () => ({
     get: async (k: string) => mockStore.get(k) ?? null,
     set: async (k: string, v: string) => void mockStore.set(k, v),
     remove: async (k: string) => void mockStore.delete(k),
+    peek: (k: string) => mockStore.get(k) ?? null,
   },
 }));
 
@@ -154,6 +156,18 @@ describe('logout', () => {
     expect(screen.queryByRole('alert')).toBeNull();
     await waitFor(() => expect(menu().getByText('Ravi')).toBeTruthy(), { timeout: 3000 });
     expect(backend.requests('GET public-user').at(-1)!.headers.Authorization).toBe('Bearer tok-2');
+  });
+});
+
+describe('a sign-out elsewhere (another tab of the browser)', () => {
+  test('a store that lost its token signs this page out too, without a second revoke', async () => {
+    const backend = await signedIn(withControls);
+    await act(async () => signOutIfTokenGone());
+    expect(rootNavigation.getCurrentRoute()?.name).toBe('Home2');
+    mockStore.delete('userToken');
+    await act(async () => signOutIfTokenGone());
+    await expectSignedOut();
+    expect(backend.requests('POST public-user/logout')).toEqual([]);
   });
 });
 

@@ -1,8 +1,9 @@
 import { forgetResizedFiles } from '../platform/resizedFiles';
 import { isSuccess, statusOf } from './BackendClient';
 import { queryClient } from './queryClient';
-import { switchToSignedOut } from './rootSwitch';
+import { rootNavigation, switchToSignedOut } from './rootSwitch';
 import { session } from './session';
+import { tokenStoredNow } from './SessionStore';
 import { logout } from './userCalls';
 
 /**
@@ -13,6 +14,7 @@ import { logout } from './userCalls';
  * needs no revoke: the backend ended its sessions itself.
  */
 export async function signOut({ revoke }: { revoke: boolean }): Promise<{ revoked: boolean }> {
+  leaving = true;
   let revoked = !revoke;
   if (revoke) {
     const result = await logout();
@@ -23,5 +25,19 @@ export async function signOut({ revoke }: { revoke: boolean }): Promise<{ revoke
   queryClient.clear();
   forgetResizedFiles();
   switchToSignedOut(revoked ? undefined : 'notRevoked');
+  leaving = false;
   return { revoked };
+}
+
+let leaving = false;
+
+/**
+ * When the store changed behind this page's back and holds no token any more (a sign-out in another
+ * tab, or in a later page of the app before the back button brought this one back from the
+ * browser's cache), what this page shows of the customer goes too. Nothing to tell the backend:
+ * the other sign-out has told it.
+ */
+export async function signOutIfTokenGone(): Promise<void> {
+  if (leaving || tokenStoredNow() || !rootNavigation.isReady() || rootNavigation.getRootState()?.routes[0]?.name !== 'App') return;
+  await signOut({ revoke: false });
 }
