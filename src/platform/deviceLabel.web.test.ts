@@ -17,6 +17,11 @@ describe('the browser names itself', () => {
       'Mozilla/5.0 (Windows NT 10.0; Win64; x64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/131.0.0.0 Safari/537.36 Edg/131.0.2903.86',
       'Web, Edge 131, Windows',
     ],
+    [
+      'headless Chrome, as a test browser runs',
+      'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) HeadlessChrome/131.0.6778.85 Safari/537.36',
+      'Web, Chrome 131, Linux',
+    ],
     ['Firefox', 'Mozilla/5.0 (Windows NT 10.0; Win64; x64; rv:133.0) Gecko/20100101 Firefox/133.0', 'Web, Firefox 133, Windows'],
     [
       'Safari on an iPhone',
