@@ -118,7 +118,7 @@ export function DeleteAccountButton() {
   return (
     <View style={styles.deleteRow}>
       <LoadingOverlay loading={deleting.isPending} />
-      <Pressable accessibilityRole="button" onPress={() => confirmDeleteAccount(erase)} style={styles.textButton} hitSlop={8}>
+      <Pressable accessibilityRole="button" onPress={() => confirmDeleteAccount(erase)} style={styles.deleteButton} hitSlop={8}>
         <Text style={styles.deleteTitle}>{text('account.deleteAccount')}</Text>
       </Pressable>
     </View>
@@ -140,5 +140,6 @@ const styles = StyleSheet.create({
   textButton: { paddingVertical: spacing.md, alignSelf: 'flex-start' },
   textButtonTitle: { color: colors.accentInk, fontFamily: fonts.bold, fontSize: fontSizes.body },
   deleteRow: { paddingHorizontal: spacing.huge, marginTop: spacing.gutter, alignItems: 'center' },
+  deleteButton: { paddingVertical: spacing.md },
   deleteTitle: { color: colors.error, fontFamily: fonts.bold, fontSize: fontSizes.body, textDecorationLine: 'underline' },
 });
