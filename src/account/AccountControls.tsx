@@ -131,7 +131,8 @@ const styles = StyleSheet.create({
   device: { paddingVertical: spacing.base, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: colors.border },
   deviceHead: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap' },
   deviceName: { fontFamily: fonts.bold, fontSize: fontSizes.body, color: colors.text, flexShrink: 1, marginRight: spacing.md },
-  thisDevice: { fontSize: fontSizes.small, color: colors.accentInk, borderWidth: 1, borderColor: colors.accentInk, borderRadius: 4, paddingHorizontal: spacing.xs },
+  // On white: the ink reads 5:1 there, 4.45:1 on the screen's grey.
+  thisDevice: { fontSize: fontSizes.small, color: colors.accentInk, backgroundColor: colors.white, borderWidth: 1, borderColor: colors.accentInk, borderRadius: 4, paddingHorizontal: spacing.xs },
   deviceTime: { fontSize: fontSizes.label, color: colors.muted, marginTop: spacing.xxs },
   error: { color: colors.error, marginTop: spacing.md },
   action: { height: 44, marginTop: spacing.lg, backgroundColor: colors.accent, alignItems: 'center', justifyContent: 'center' },
