@@ -192,6 +192,9 @@ export const CurrentUserOk = Type.Object(
 // ---------------------------------------------------------------------------
 // The customer's own account (optional: offered only when `account_controls` is "1")
 
+/** The body of the account calls that need none: an empty JSON object, or no body at all. */
+export const EmptyRequest = Type.Object({}, { additionalProperties: false, description: 'Empty: `{}`, or no body at all.' });
+
 export const LogoutOk = Type.Object({ status: Ok, message: Text }, { description: 'The token is revoked: it answers 401 from now on, on every server.' });
 
 export const SessionRecord = Type.Object({

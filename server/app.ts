@@ -13,6 +13,7 @@ import { type ConnectionGuard, guardConnections } from './connections';
 import { type Clock, clockFrom, systemClock } from './dates';
 import { API_OVERVIEW, API_TAGS, DOCS_PAGE_POLICY } from './apiDocument';
 import { outboxSender } from './outbox';
+import { purger } from './purge';
 import { replies, replySerializer } from './replySchemas';
 import { controlCharacterMessage, FIELD_MESSAGES, freeTextHook } from './schemas';
 import { helmetOptions, isJsonType, pageOnlyHeaders, securityHeaders } from './securityHeaders';
@@ -28,6 +29,7 @@ import { DatabaseUnavailable, RETRY_AFTER_SECONDS, UNAVAILABLE_MESSAGE } from '.
 import accountRoutes from './routes/account';
 import availabilityRoutes from './routes/availability';
 import bookingRoutes from './routes/bookings';
+import deletionPageRoutes from './routes/deletionPage';
 import catalogueRoutes from './routes/catalogue';
 import paymentRoutes from './routes/payment';
 import pictureRoutes from './routes/pictures';
@@ -91,7 +93,8 @@ export async function buildServer(partial: Partial<Settings> = {}, options: Serv
 
   const outbox = outboxSender({ store, sms, clock, pollMs: settings.outboxPollMs, warn: (fields, message) => app.log.warn(fields, message) });
   const ops = createOps(settings, store);
-  const ctx: Ctx = { store, settings, clock, sms, secret: await store.secret(), uploadsDir, outbox, metrics: ops.events };
+  const purge = purger({ store, settings, clock, warn: (fields, message) => app.log.warn(fields, message) });
+  const ctx: Ctx = { store, settings, clock, sms, secret: await store.secret(), uploadsDir, outbox, metrics: ops.events, purge };
 
   const app = Fastify({
     logger: options.log || options.logStream ? { level: 'warn', stream: options.logStream ?? process.stderr } : false,
@@ -128,11 +131,16 @@ export async function buildServer(partial: Partial<Settings> = {}, options: Serv
   if (options.onRoute) app.addHook('onRoute', options.onRoute);
   app.decorateRequest('customerId', 0);
   app.decorateRequest('signInRefusal', null);
+  app.decorateRequest('tokenHash', '');
   app.addHook('preValidation', freeTextHook);
 
-  app.addHook('onReady', async () => outbox.start());
+  app.addHook('onReady', async () => {
+    outbox.start();
+    purge.start();
+  });
   app.addHook('onClose', async () => {
     await outbox.stop();
+    await purge.stop();
     await store.close();
     if (tempDir) fs.rmSync(tempDir, { recursive: true, force: true });
   });
@@ -270,6 +278,7 @@ export async function buildServer(partial: Partial<Settings> = {}, options: Serv
       done(null, Object.fromEntries(new URLSearchParams(body as string)));
     });
     await scope.register(paymentRoutes, { ctx });
+    await scope.register(deletionPageRoutes, { ctx });
   });
   // A cap per client address and a global one (below the process's descriptor limit).
   app.decorate(

@@ -5,6 +5,7 @@ import type { Settings } from './settings';
 import type { SmsSink } from './sms';
 import type { Clock } from './dates';
 import type { Outbox } from './outbox';
+import type { Purger } from './purge';
 import type { FailureReply } from '../contract/types';
 import { sha256 } from './security';
 import type { OpsEvents } from './ops/metrics';
@@ -23,6 +24,8 @@ export type Ctx = {
   outbox: Outbox;
   /** Counts for the metrics (bookings placed, paid, cancelled); does nothing while they are off. */
   metrics: OpsEvents;
+  /** Deletes what has outlived its use, every purgeIntervalMs; a test runs a pass at once. */
+  purge: Purger;
 };
 
 export const API = '/trimora/api';
@@ -35,6 +38,8 @@ export type RouteDeps = { ctx: Ctx };
 declare module 'fastify' {
   interface FastifyRequest {
     customerId: number;
+    /** The hash of the caller's token, once checkToken has passed it. */
+    tokenHash: string;
     /** Why a sign-in call was refused, for the metrics; null when it was not (or not by its rules). */
     signInRefusal: SignInRefusal | null;
   }
@@ -54,10 +59,13 @@ export function requireCustomer(ctx: Ctx) {
     const header = request.headers.authorization;
     const match = typeof header === 'string' ? BEARER.exec(header) : null;
     if (!match) return reply.code(401).send({ status: 0, message: 'Please sign in: the bearer token is missing' });
-    const customerId = await ctx.store.customerForToken(sha256(match[1] ?? ''));
+    // read from the store on every call, never cached: a revoked token is refused by every server at once
+    const hash = sha256(match[1] ?? '');
+    const customerId = await ctx.store.customerForToken(hash, ctx.clock());
     if (customerId === undefined) {
       return reply.code(401).send({ status: 0, message: 'Please sign in again: the token is not valid' });
     }
     request.customerId = customerId;
+    request.tokenHash = hash;
   };
 }

@@ -79,6 +79,12 @@ export type Settings = {
   replySchemas: boolean;
   /** How often the outbox sender looks for texts due (ms); a commit that owes one also starts it at once. */
   outboxPollMs: number;
+  /** How often each server deletes what has outlived its use (ms); 0 turns the purge off. */
+  purgeIntervalMs: number;
+  /** Days a sent (or given-up) text is kept after it went. */
+  keepSentTextsDays: number;
+  /** Days a signed-out session is kept after it was revoked. */
+  keepRevokedSessionsDays: number;
 } & OpsSettings;
 
 export const defaultSettings: Settings = {
@@ -121,6 +127,9 @@ export const defaultSettings: Settings = {
   clockStart: null,
   replySchemas: true,
   outboxPollMs: 1000,
+  purgeIntervalMs: 600_000,
+  keepSentTextsDays: 30,
+  keepRevokedSessionsDays: 30,
   ...defaultOpsSettings,
 };
 
@@ -257,6 +266,9 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     tls: flag(env.TRIMORA_TLS, 'TRIMORA_TLS'),
     clockStart: instant(env.TRIMORA_CLOCK_START, 'TRIMORA_CLOCK_START', production),
     outboxPollMs: whole(env.TRIMORA_OUTBOX_POLL_MS, 'TRIMORA_OUTBOX_POLL_MS', defaultSettings.outboxPollMs, 10, 600_000),
+    purgeIntervalMs: whole(env.TRIMORA_PURGE_INTERVAL_MS, 'TRIMORA_PURGE_INTERVAL_MS', defaultSettings.purgeIntervalMs, 0, 86_400_000),
+    keepSentTextsDays: whole(env.TRIMORA_KEEP_SENT_TEXTS_DAYS, 'TRIMORA_KEEP_SENT_TEXTS_DAYS', defaultSettings.keepSentTextsDays, 1, 3650),
+    keepRevokedSessionsDays: whole(env.TRIMORA_KEEP_REVOKED_SESSIONS_DAYS, 'TRIMORA_KEEP_REVOKED_SESSIONS_DAYS', defaultSettings.keepRevokedSessionsDays, 1, 3650),
     ...opsSettingsFromEnv(env),
   };
 }

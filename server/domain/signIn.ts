@@ -4,6 +4,7 @@ import type { SmsSink } from '../sms';
 import type { Store, StoreOps } from '../store/store';
 import { keyedHash, newId, newOtp, newToken, sha256 } from '../security';
 import { rateLimits, withinLimit } from './rateLimits';
+import { deviceLine } from './account';
 
 /** Phones kept known per customer, the most recently signed in; an older one is a stranger again. */
 export const PHONES_PER_CUSTOMER = 10;
@@ -129,8 +130,8 @@ export function signInRules({ store, settings, sms, secret }: SignInDeps) {
   }
 
   /** Checks a code against its session; the right one signs the number in (a new customer when new). */
-  async function activate(ask: { otp: string; sessionKey: string; deviceKey?: string; ip: string; now: number }): Promise<SignedIn | Refused> {
-    const { otp, sessionKey, deviceKey, ip, now } = ask;
+  async function activate(ask: { otp: string; sessionKey: string; deviceKey?: string; deviceLabel?: string; ip: string; now: number }): Promise<SignedIn | Refused> {
+    const { otp, sessionKey, deviceKey, deviceLabel, ip, now } = ask;
     if (!(await withinLimit(store, limits.activateAddress, ip, now))) return refused('address_limit', 429, limits.activateAddress.message);
     const sessionHash = sha256(sessionKey);
     return store.transaction(async (tx): Promise<SignedIn | Refused> => {
@@ -157,7 +158,7 @@ export function signInRules({ store, settings, sms, secret }: SignInDeps) {
         return refused('attempts_used', 401, 'Too many wrong attempts, please request a new OTP');
       }
       const token = newToken();
-      const customerId = await tx.signInCustomer(row.mobile, sha256(token), now);
+      const customerId = await tx.signInCustomer(row.mobile, sha256(token), now, deviceLine(deviceLabel));
       if (deviceKey !== undefined) await tx.rememberDevice(customerId, deviceHash(deviceKey), now, PHONES_PER_CUSTOMER);
       return { ok: true, token };
     });

@@ -4,6 +4,10 @@ import type { FastifyReply, FastifyRequest, FastifySchema } from 'fastify';
 import type {
   ActivateReply,
   CurrentUserReply,
+  DeleteAccountReply,
+  LogoutReply,
+  RevokeOthersReply,
+  SessionListReply,
   ProfileUpdateReply,
   ProfileUpdateRequest,
   PublicUser,
@@ -17,6 +21,7 @@ import { decoder, DecoderGone, jpegFrameSize, type PicturePlace, pictureLine, wr
 import { newId } from '../security';
 import { rateLimits, withinLimit } from '../domain/rateLimits';
 import { type Refused, signInRules } from '../domain/signIn';
+import { deleteAccount, sessionList } from '../domain/account';
 
 // The profile form's e-mail rule: a local part of dot-joined words (or a quoted text),
 // an at sign, and a domain that is a bracketed IPv4 address or dotted labels ending in letters.
@@ -116,8 +121,8 @@ export default async function accountRoutes(app: RouteApp, { ctx }: RouteDeps): 
       },
     },
     async (request, reply): Promise<ActivateReply> => {
-      const { otp, otp_session_key, device_key } = request.body;
-      const done = await signIn.activate({ otp, sessionKey: otp_session_key, deviceKey: device_key, ip: request.ip, now: clock() });
+      const { otp, otp_session_key, device_key, device_label } = request.body;
+      const done = await signIn.activate({ otp, sessionKey: otp_session_key, deviceKey: device_key, deviceLabel: device_label, ip: request.ip, now: clock() });
       if (!done.ok) return refuse(request, reply, done);
       return { status: 1, message: 'Signed in', auth_token: done.token };
     },
@@ -133,7 +138,7 @@ export default async function accountRoutes(app: RouteApp, { ctx }: RouteDeps): 
   } satisfies FastifySchema;
   app.get(`${API}/public-user`, { preHandler: auth, schema: currentUser }, async (request): Promise<CurrentUserReply> => {
     const user = (await store.customer(request.customerId)) as CustomerRow;
-    return { status: 1, public_user: user };
+    return { status: 1, public_user: user, account_controls: '1' };
   });
 
   app.put(
@@ -209,6 +214,110 @@ export default async function accountRoutes(app: RouteApp, { ctx }: RouteDeps): 
       } finally {
         release();
       }
+    },
+  );
+
+  // ---------------------------------------------------------------------------
+  // The customer's own account: signing out, the sessions, deleting the account.
+
+  // These calls take no body; one sent must be `{}`, and none at all is taken as `{}`.
+  const noBody = { 400: 'The body is not an empty JSON object.', 401: REFUSED.token, 413: REFUSED.tooLarge, 415: REFUSED.notJson } as const;
+  const emptyBody = async (request: FastifyRequest) => {
+    request.body ??= {};
+  };
+
+  app.post(
+    `${API}/public-user/logout`,
+    {
+      preValidation: emptyBody,
+      preHandler: auth,
+      schema: {
+        operationId: 'logout',
+        tags: ['Account'],
+        summary: "Sign out: revoke the caller's token",
+        description: 'The token answers 401 from then on, on every server. No body.',
+        security: signedIn,
+        body: C.EmptyRequest,
+        response: replies(C.LogoutOk, noBody),
+      },
+    },
+    async (request): Promise<LogoutReply> => {
+      await store.revokeToken(request.tokenHash, clock());
+      return { status: 1, message: 'Signed out' };
+    },
+  );
+
+  app.get(
+    `${API}/public-user/sessions`,
+    {
+      preHandler: auth,
+      schema: {
+        operationId: 'sessions',
+        tags: ['Account'],
+        summary: 'Where the customer is signed in',
+        description:
+          'Every live session of the customer, the most recently used first: when it signed in, when it was last used (kept to ' +
+          'the minute), the device line sent with activate, and `current` "1" for the caller\'s own. Ids are opaque and never the token.',
+        security: signedIn,
+        response: replies(C.SessionListOk, { 401: REFUSED.token }),
+      },
+    },
+    async (request): Promise<SessionListReply> => ({
+      status: 1,
+      sessions: sessionList(await store.sessions(request.customerId), ctx.secret, request.tokenHash),
+    }),
+  );
+
+  app.post(
+    `${API}/public-user/sessions/revoke-others`,
+    {
+      preValidation: emptyBody,
+      preHandler: auth,
+      schema: {
+        operationId: 'revokeOtherSessions',
+        tags: ['Account'],
+        summary: 'Sign out everywhere else',
+        description: "Revokes every live session of the customer but the caller's; each answers 401 from then on, on every server. No body.",
+        security: signedIn,
+        body: C.EmptyRequest,
+        response: replies(C.RevokeOthersOk, noBody),
+      },
+    },
+    async (request): Promise<RevokeOthersReply> => {
+      const revoked = await store.revokeOtherTokens(request.customerId, request.tokenHash, clock());
+      return { status: 1, message: revoked === 1 ? 'Signed out of 1 other device' : `Signed out of ${revoked} other devices`, revoked };
+    },
+  );
+
+  app.post(
+    `${API}/public-user/delete-account`,
+    {
+      preValidation: emptyBody,
+      preHandler: auth,
+      schema: {
+        operationId: 'deleteAccount',
+        tags: ['Account'],
+        summary: "Delete the customer's account",
+        description:
+          'In one step: upcoming and held bookings are cancelled (paid ones refunded, with a text saying so), the name, e-mail, ' +
+          'location, picture, known phones and every session are erased, and past bookings stay only as anonymous records. ' +
+          'The number may sign up again later as a new customer. No body.',
+        security: signedIn,
+        body: C.EmptyRequest,
+        response: replies(C.DeleteAccountOk, {
+          ...noBody,
+          409:
+            "A payment is in progress: a held booking's payment page was opened and its hold has not ended. Finish or cancel " +
+            'that payment (or wait for the hold to end), then ask again.',
+        }),
+      },
+    },
+    async (request, reply): Promise<DeleteAccountReply> => {
+      const done = await deleteAccount(ctx, request.customerId, clock());
+      if (!done.ok) return failure(reply, done.code === 404 ? 401 : done.code, done.message);
+      for (const b of done.cancelled) ctx.metrics.booking('cancelled', b.kind);
+      if (done.cancelled.length > 0) void ctx.outbox.kick();
+      return { status: 1, message: 'Your account is deleted' };
     },
   );
 

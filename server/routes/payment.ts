@@ -159,6 +159,8 @@ h1{font-size:22px;margin:0 0 8px}
       const closed = await unavailable(reply, b, clock(), null);
       if (closed !== null) return closed;
       const booking = b!;
+      // from now until the hold ends a payment may be under way (the account cannot be deleted under it)
+      await store.payPageOpened(booking.id, clock());
       const action = `${API}/payment/${encodeURIComponent(booking.id)}/${type}`;
       const key = actionKey(booking.id);
       return page(

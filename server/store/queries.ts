@@ -228,7 +228,11 @@ function buildStatements(d: Dialect) {
         .where('id', '=', p.id),
     ),
     tokenCustomer: prepared((p: { hash: string }) =>
-      db.selectFrom('tokens').select('customer_id').where('token_hash', '=', p.hash),
+      db
+        .selectFrom('tokens')
+        .select(['customer_id', 'created_at', 'last_used_at'])
+        .where('token_hash', '=', p.hash)
+        .where('revoked_at', 'is', null),
     ),
     dropLapsedCodes: prepared((p: { now: number }) => db.deleteFrom('otp_codes').where('expires_at', '<=', p.now)),
     addCode: prepared(
@@ -326,8 +330,8 @@ function buildStatements(d: Dialect) {
         .values({ mobile: p.mobile, created_at: p.now })
         .onConflict((oc) => oc.column('mobile').doNothing()),
     ),
-    addToken: prepared((p: { hash: string; customer: number; now: number }) =>
-      db.insertInto('tokens').values({ token_hash: p.hash, customer_id: p.customer, created_at: p.now }),
+    addToken: prepared((p: { hash: string; customer: number; now: number; device: string }) =>
+      db.insertInto('tokens').values({ token_hash: p.hash, customer_id: p.customer, created_at: p.now, last_used_at: p.now, device: p.device }),
     ),
     updateProfile: prepared((p: { id: number; name: string; email: string; location: string }) =>
       db.updateTable('customers').set({ name: p.name, email_id: p.email, location: p.location }).where('id', '=', p.id),
@@ -626,6 +630,175 @@ function buildStatements(d: Dialect) {
   };
 }
 
+// ---------------------------------------------------------------------------
+// The customer's own account: sessions, deletion, and the purge.
+
+/** A token's last use is written at most this often. */
+export const TOKEN_USE_STEP_MS = 60_000;
+
+/** What an erased customer's row keeps in place of the number: unique, and never a mobile number. */
+export const erasedMobile = (customerId: number) => `erased ${customerId}`;
+
+function buildAccountStatements(d: Dialect) {
+  const { db } = d;
+  const lapsedHolds = (p: { before: number }) =>
+    db.selectFrom('bookings').select('id').where('status', '=', 'held').where('hold_until', '<=', p.before);
+  return {
+    // conditional, so that of two servers seeing the same stale use only one writes
+    touchToken: prepared((p: { hash: string; now: number; before: number }) =>
+      db
+        .updateTable('tokens')
+        .set({ last_used_at: p.now })
+        .where('token_hash', '=', p.hash)
+        .where((eb) => eb.or([eb('last_used_at', 'is', null), eb('last_used_at', '<=', p.before)])),
+    ),
+    revokeToken: prepared((p: { hash: string; now: number }) =>
+      db.updateTable('tokens').set({ revoked_at: p.now }).where('token_hash', '=', p.hash).where('revoked_at', 'is', null),
+    ),
+    sessions: prepared((p: { customer: number }) =>
+      db
+        .selectFrom('tokens')
+        .select(['token_hash', 'created_at', 'last_used_at', 'device'])
+        .where('customer_id', '=', p.customer)
+        .where('revoked_at', 'is', null),
+    ),
+    revokeOthers: prepared((p: { customer: number; keep: string; now: number }) =>
+      db
+        .updateTable('tokens')
+        .set({ revoked_at: p.now })
+        .where('customer_id', '=', p.customer)
+        .where('token_hash', '<>', p.keep)
+        .where('revoked_at', 'is', null),
+    ),
+    payPageOpened: prepared((p: { id: string; now: number }) =>
+      db.updateTable('bookings').set({ pay_page_at: p.now }).where('id', '=', p.id).where('status', '=', 'held').where('pay_page_at', 'is', null),
+    ),
+    accountBookings: prepared((p: { customer: number }) =>
+      d.forUpdate(
+        db
+          .selectFrom('bookings as b')
+          .select([
+            'b.id',
+            'b.kind',
+            'b.status',
+            'b.book_day',
+            'b.book_date',
+            'b.hold_until',
+            'b.pay_page_at',
+            'b.tot_cost',
+            'b.txnid',
+            'b.confirm_code',
+          ])
+          .select((eb) =>
+            eb
+              .selectFrom('booking_items as i')
+              .innerJoin('time_slots as t', 't.id', 'i.timeslot_id')
+              .select(sql<number>`MIN(t.start_minute)`.as('m'))
+              .whereRef('i.booking_id', '=', 'b.id')
+              .as('first_minute'),
+          )
+          .where('b.customer_id', '=', p.customer)
+          .where('b.status', 'in', ['held', 'paid'])
+          .orderBy('b.id'),
+        'b',
+      ),
+    ),
+    cancelAny: prepared((p: { id: string }) =>
+      db.updateTable('bookings').set({ status: 'cancelled' }).where('id', '=', p.id).where('status', 'in', ['held', 'paid']),
+    ),
+    addRefund: prepared((p: { id: string; amount: number; txnid: string | null; now: number }) =>
+      db
+        .insertInto('deletion_refunds')
+        .values({ booking_id: p.id, amount: p.amount, txnid: p.txnid, created_at: p.now })
+        .onConflict((oc) => oc.column('booking_id').doNothing()),
+    ),
+    // every text of the number: those owed are no longer wanted, those sent hold its number
+    dropTexts: prepared((p: { mobile: string }) => db.deleteFrom('outbox').where('mobile', '=', p.mobile)),
+    dropCodes: prepared((p: { mobile: string }) => db.deleteFrom('otp_codes').where('mobile', '=', p.mobile)),
+    dropFailures: prepared((p: { mobile: string }) => db.deleteFrom('sign_in_failures').where('mobile', '=', p.mobile)),
+    // limit keys name the number alone (ten digits: nothing in it is special to LIKE) or the number and its caller ("<mobile> <caller>")
+    dropNumberHits: prepared((p: { mobile: string; prefix: string }) =>
+      db.deleteFrom('limit_hits').where((eb) => eb.or([eb('key', '=', p.mobile), eb('key', 'like', p.prefix)])),
+    ),
+    dropCustomerHits: prepared((p: { key: string }) => db.deleteFrom('limit_hits').where('key', '=', p.key)),
+    dropDevices: prepared((p: { customer: number }) => db.deleteFrom('device_keys').where('customer_id', '=', p.customer)),
+    dropTokens: prepared((p: { customer: number }) => db.deleteFrom('tokens').where('customer_id', '=', p.customer)),
+    dropAddresses: prepared((p: { customer: number }) =>
+      db.updateTable('bookings').set({ address: null, idempotency_key: null, request_hash: null }).where('customer_id', '=', p.customer),
+    ),
+    eraseCustomer: prepared((p: { id: number; mobile: string }) =>
+      db.updateTable('customers').set({ mobile: p.mobile, name: '', email_id: '', location: '', profile: null }).where('id', '=', p.id),
+    ),
+
+    // one purge at a time over all servers: two deleting the same rows in different orders could deadlock
+    lockPurge: prepared(() => raw(d, d.lockName('purge'))),
+    purgeCodes: prepared((p: { now: number }) => db.deleteFrom('otp_codes').where('expires_at', '<=', p.now)),
+    purgeHoldItems: prepared((p: { before: number }) =>
+      db.deleteFrom('booking_items').where('booking_id', 'in', lapsedHolds(p)),
+    ),
+    purgeHolds: prepared((p: { before: number }) =>
+      db
+        .deleteFrom('bookings')
+        .where('status', '=', 'held')
+        .where('hold_until', '<=', p.before)
+        .where((eb) => eb.not(eb.exists(eb.selectFrom('booking_items as i').select('i.id').whereRef('i.booking_id', '=', 'bookings.id')))),
+    ),
+    purgeHits: prepared((p: { before: number }) => db.deleteFrom('limit_hits').where('at', '<=', p.before)),
+    purgeFailures: prepared((p: { before: number }) => db.deleteFrom('sign_in_failures').where('at', '<=', p.before)),
+    purgeSent: prepared((p: { before: number }) => db.deleteFrom('outbox').where('sent_at', '<=', p.before)),
+    purgeGivenUp: prepared((p: { before: number }) => db.deleteFrom('outbox').where('given_up_at', '<=', p.before)),
+    purgeRevoked: prepared((p: { before: number }) => db.deleteFrom('tokens').where('revoked_at', '<=', p.before)),
+  };
+}
+
+type AccountStatements = ReturnType<typeof buildAccountStatements>;
+const builtAccount = new WeakMap<Dialect, AccountStatements>();
+
+function accountStatementsOf(d: Dialect): AccountStatements {
+  let found = builtAccount.get(d);
+  if (!found) builtAccount.set(d, (found = buildAccountStatements(d)));
+  return found;
+}
+
+function accountOps(r: Runner, a: AccountStatements, d: Dialect) {
+  return {
+    revokeToken: async (hash: string, now: number) => (await r.run(a.revokeToken({ hash, now }))) === 1,
+    sessions: (customer: number) => r.rows(a.sessions({ customer })),
+    revokeOtherTokens: (customer: number, keep: string, now: number) => r.run(a.revokeOthers({ customer, keep, now })),
+    async payPageOpened(id: string, now: number) {
+      await r.run(a.payPageOpened({ id, now }));
+    },
+    accountBookingsForUpdate: (customer: number) =>
+      r.rows(a.accountBookings({ customer })) as Promise<import('./store').AccountBooking[]>,
+    cancelAnyBooking: async (id: string) => (await r.run(a.cancelAny({ id }))) === 1,
+    async addDeletionRefund(id: string, amount: number, txnid: string | null, now: number) {
+      await r.run(a.addRefund({ id, amount, txnid, now }));
+    },
+    async eraseCustomer(customer: number, mobile: string) {
+      await r.run(a.dropTexts({ mobile }));
+      await r.run(a.dropCodes({ mobile }));
+      await r.run(a.dropFailures({ mobile }));
+      await r.run(a.dropNumberHits({ mobile, prefix: `${mobile} %` }));
+      await r.run(a.dropCustomerHits({ key: String(customer) }));
+      await r.run(a.dropDevices({ customer }));
+      await r.run(a.dropTokens({ customer }));
+      await r.run(a.dropAddresses({ customer }));
+      await r.run(a.eraseCustomer({ id: customer, mobile: erasedMobile(customer) }));
+    },
+    async purge(c: import('./store').PurgeCutoffs) {
+      if (d.locks) await r.run(a.lockPurge({}));
+      const codes = await r.run(a.purgeCodes({ now: c.now }));
+      await r.run(a.purgeHoldItems({ before: c.lapsedHoldsBefore }));
+      const holds = await r.run(a.purgeHolds({ before: c.lapsedHoldsBefore }));
+      const limitHits = await r.run(a.purgeHits({ before: c.limitsBefore }));
+      const failures = await r.run(a.purgeFailures({ before: c.limitsBefore }));
+      const texts = (await r.run(a.purgeSent({ before: c.textsBefore }))) + (await r.run(a.purgeGivenUp({ before: c.textsBefore })));
+      const sessions = await r.run(a.purgeRevoked({ before: c.revokedBefore }));
+      return { codes, holds, limitHits, failures, texts, sessions };
+    },
+  };
+}
+
 type Statements = ReturnType<typeof buildStatements>;
 const built = new WeakMap<Dialect, Statements>();
 
@@ -644,6 +817,7 @@ export async function readSecret(r: Runner, d: Dialect): Promise<Buffer> {
 
 export function storeOps(r: Runner, d: Dialect): StoreOps {
   const q = statements(d);
+  const a = accountStatementsOf(d);
   const first = async <R>(query: Compilable<R>): Promise<R | undefined> => (await r.rows(query))[0];
   const exists = async (query: Compilable<unknown>): Promise<boolean> => (await r.rows(query)).length > 0;
   const lock = async (name: string) => {
@@ -659,7 +833,15 @@ export function storeOps(r: Runner, d: Dialect): StoreOps {
   return {
     customerIdByMobile: customerId,
     customer: (id) => first(q.customer({ id })),
-    customerForToken: async (hash) => (await first(q.tokenCustomer({ hash })))?.customer_id,
+    async customerForToken(hash, now) {
+      const token = await first(q.tokenCustomer({ hash }));
+      if (!token) return undefined;
+      // a use a minute after the one kept is written; calls in between cost no write
+      if (now - (token.last_used_at ?? token.created_at) >= TOKEN_USE_STEP_MS) {
+        await r.run(a.touchToken({ hash, now, before: now - TOKEN_USE_STEP_MS }));
+      }
+      return token.customer_id;
+    },
     async addSignInCode(c) {
       await r.run(q.dropLapsedCodes({ now: c.now }));
       await r.run(
@@ -694,11 +876,11 @@ export function storeOps(r: Runner, d: Dialect): StoreOps {
       await r.run(q.addDevice({ keyHash, customer, now }));
       await r.run(q.dropOldDevices({ customer, keep }));
     },
-    async signInCustomer(mobile, hash, now) {
+    async signInCustomer(mobile, hash, now, device = '') {
       await r.run(q.dropNumberCodes({ mobile }));
       await r.run(q.addCustomer({ mobile, now }));
       const customer = (await customerId(mobile))!;
-      await r.run(q.addToken({ hash, customer, now }));
+      await r.run(q.addToken({ hash, customer, now, device }));
       return customer;
     },
     async updateProfile(id, name, email, location) {
@@ -770,6 +952,8 @@ export function storeOps(r: Runner, d: Dialect): StoreOps {
     bookingItems: (id) => r.rows(q.items({ id })),
     markPaid: async (id, txnid, now) => (await r.run(q.pay({ id, txnid, now }))) === 1,
     markCancelled: async (id) => (await r.run(q.cancel({ id }))) === 1,
+
+    ...accountOps(r, a, d),
 
     async addOutboxMessage(message) {
       await r.run(q.addOutbox(message));

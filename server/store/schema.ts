@@ -26,7 +26,15 @@ export type OtpCodesTable = {
   client: Generated<string>;
 };
 
-export type TokensTable = { token_hash: string; customer_id: number; created_at: number };
+export type TokensTable = {
+  token_hash: string;
+  customer_id: number;
+  created_at: number;
+  /** Written at most once a minute; null until the first call after signing in. */
+  last_used_at: number | null;
+  device: Generated<string>;
+  revoked_at: number | null;
+};
 
 export type SignInFailuresTable = { id: Generated<number>; mobile: string; at: number; device: Generated<string> };
 
@@ -128,6 +136,7 @@ export type BookingsTable = {
   paid_at: number | null;
   idempotency_key: string | null;
   request_hash: string | null;
+  pay_page_at: Generated<number | null>;
 };
 
 export type BookingItemsTable = {
@@ -157,6 +166,8 @@ export type OutboxTable = {
   last_error: string | null;
 };
 
+export type DeletionRefundsTable = { booking_id: string; amount: number; txnid: string | null; created_at: number };
+
 export type Database = {
   meta: MetaTable;
   customers: CustomersTable;
@@ -177,4 +188,5 @@ export type Database = {
   bookings: BookingsTable;
   booking_items: BookingItemsTable;
   outbox: OutboxTable;
+  deletion_refunds: DeletionRefundsTable;
 };

@@ -27,7 +27,7 @@ export type ServiceForBooking = { id: number; salon_id?: number; service_name: s
 export type KeptBooking = { id: string; kind: Kind; tot_cost: number; hold_until: number; request_hash: string | null };
 
 /** A booking as it is made: held, not yet paid. */
-export type NewBooking = Omit<Selectable<BookingsTable>, 'status' | 'txnid' | 'paid_at'>;
+export type NewBooking = Omit<Selectable<BookingsTable>, 'status' | 'txnid' | 'paid_at' | 'pay_page_at'>;
 
 export type NewItem = Omit<Selectable<BookingItemsTable>, 'id' | 'booking_id'>;
 
@@ -65,6 +65,28 @@ export type NewOutboxMessage = { kind: string; ref: string; mobile: string; body
 /** A message claimed for sending; `attempts` counts this one. */
 export type OutboxMessage = { id: number; kind: string; ref: string; mobile: string; body: string; attempts: number };
 
+/** A live session as stored; the token's hash never leaves the server. */
+export type SessionRow = { token_hash: string; created_at: number; last_used_at: number | null; device: string };
+
+/** A paid or held booking of a customer whose account is being deleted; `first_minute` is its earliest slot's start. */
+export type AccountBooking = {
+  id: string;
+  kind: Kind;
+  status: 'held' | 'paid';
+  book_day: string;
+  first_minute: number | null;
+  hold_until: number;
+  pay_page_at: number | null;
+  tot_cost: number;
+  txnid: string | null;
+  confirm_code: string;
+  book_date: string;
+};
+
+/** Rows older than these instants go (all in ms since 1970). */
+export type PurgeCutoffs = { now: number; lapsedHoldsBefore: number; limitsBefore: number; textsBefore: number; revokedBefore: number };
+export type PurgeCounts = { codes: number; holds: number; limitHits: number; failures: number; texts: number; sessions: number };
+
 /** Most results one search returns. */
 export const SEARCH_LIMIT = 200;
 /** Most bookings a history list returns, newest first. */
@@ -74,7 +96,8 @@ export type StoreOps = {
   // customers and sign-in
   customerIdByMobile(mobile: string): Promise<number | undefined>;
   customer(id: number): Promise<PublicUser | undefined>;
-  customerForToken(tokenHash: string): Promise<number | undefined>;
+  /** The customer of a live (not revoked) token; its last use is written when a minute has passed since the one kept. */
+  customerForToken(tokenHash: string, now: number): Promise<number | undefined>;
   /** Stores a new code; lapsed ones go, and only the newest `keep` of that number and client stay. */
   addSignInCode(code: { sessionHash: string; mobile: string; codeHash: string; expiresAt: number; client: string; keep: number; now: number }): Promise<void>;
   /** Wrong-code times of a number after `since`, oldest first: of one known phone, or of every unknown one (device ''). */
@@ -88,8 +111,8 @@ export type StoreOps = {
   knownDevice(mobile: string, keyHash: string): Promise<boolean>;
   /** Remembers the phone for the customer; only the `keep` most recently used phones of a customer stay known. */
   rememberDevice(customerId: number, keyHash: string, now: number, keep: number): Promise<void>;
-  /** Drops the number's codes, creates the customer when new, and stores a token; answers the customer id. */
-  signInCustomer(mobile: string, tokenHash: string, now: number): Promise<number>;
+  /** Drops the number's codes, creates the customer when new, and stores a token (with its device line); answers the customer id. */
+  signInCustomer(mobile: string, tokenHash: string, now: number, device?: string): Promise<number>;
   updateProfile(id: number, name: string, emailId: string, location: string): Promise<void>;
   setPicture(id: number, picture: string): Promise<void>;
   /** Counts a hit for `key` at `now` and answers true, or false when the key has used its window. */
@@ -136,6 +159,25 @@ export type StoreOps = {
   bookingItems(id: string): Promise<BookingItem[]>;
   markPaid(id: string, txnid: string, now: number): Promise<boolean>;
   markCancelled(id: string): Promise<boolean>;
+
+  // the customer's own account: sessions, deletion, and the purge of what is no longer needed
+  /** Revokes one live token; false when it was not live. */
+  revokeToken(tokenHash: string, now: number): Promise<boolean>;
+  /** The customer's live sessions, in no set order. */
+  sessions(customerId: number): Promise<SessionRow[]>;
+  /** Revokes every live token of the customer but `keepHash`; answers how many. */
+  revokeOtherTokens(customerId: number, keepHash: string, now: number): Promise<number>;
+  /** Notes that a held booking's payment page was opened (the first time only). */
+  payPageOpened(bookingId: string, now: number): Promise<void>;
+  /** Every booking of the customer that is paid or held, locked until the transaction ends. */
+  accountBookingsForUpdate(customerId: number): Promise<AccountBooking[]>;
+  /** Cancels a held or paid booking; false when it was neither. */
+  cancelAnyBooking(id: string): Promise<boolean>;
+  addDeletionRefund(bookingId: string, amount: number, txnid: string | null, now: number): Promise<void>;
+  /** Erases the customer's personal data and sign-in state; the row stays as an anonymous owner of past bookings. */
+  eraseCustomer(customerId: number, mobile: string): Promise<void>;
+  /** Deletes what has outlived its use; answers how many rows of each kind went. */
+  purge(cutoffs: PurgeCutoffs): Promise<PurgeCounts>;
 
   // outbox: texts owed to customers
   /** Records a text owed, in the transaction of the change that owes it; a second one of the same kind and ref is dropped. */

@@ -62,6 +62,9 @@ function validator(schema: Schema): ValidateFunction {
 
 let server: TestServer;
 let token = '';
+/** Calls after which the caller's token answers 401. */
+const ENDS_THE_CALLER = new Set(['logout', 'deleteAccount']);
+let callers = 0;
 let doc: Schema;
 /** Values of the demo data by field name, each also drawn as the schema would. */
 const hints: Record<string, fc.Arbitrary<unknown>> = {};
@@ -190,7 +193,9 @@ async function send({ method, path: template, op }: Operation, r: Request): Prom
   } else if (r.body !== undefined) {
     body = JSON.stringify(r.body);
   }
-  return server.call(method.toUpperCase(), `/trimora/api${address}`, body, r.withToken ? token : undefined, headers);
+  // a call that ends its caller's session or account gets a customer of its own each time
+  const caller = ENDS_THE_CALLER.has(op.operationId) ? await server.signIn(`97${String(++callers).padStart(8, '0')}`) : token;
+  return server.call(method.toUpperCase(), `/trimora/api${address}`, body, r.withToken ? caller : undefined, headers);
 }
 
 /** What is wrong with the reply to a request the document allows, or null. */

@@ -64,6 +64,16 @@ async function customers(prefix: string, n: number): Promise<string[]> {
   return tokens;
 }
 
+/** Several tokens of one customer, written straight into the shared database. */
+async function sameCustomer(mobile: string, n: number): Promise<string[]> {
+  const id = (await db.query('INSERT INTO customers (mobile, created_at) VALUES ($1, $2) RETURNING id', [mobile, MONDAY_10AM_IST])).rows[0].id;
+  const tokens = Array.from({ length: n }, () => newToken());
+  for (const token of tokens) {
+    await db.query('INSERT INTO tokens (token_hash, customer_id, created_at) VALUES ($1, $2, $3)', [sha256(token), id, MONDAY_10AM_IST]);
+  }
+  return tokens;
+}
+
 /** A salon slot of its own with `seats` seats, one per booking, and a service priced to match. */
 async function slotWithSeats(seats: number, hour: number) {
   const svc = (await db.query('SELECT id, salon_id, service_price - any_offer AS price FROM salon_services WHERE salon_id = 2 ORDER BY id LIMIT 1')).rows[0];
@@ -145,6 +155,22 @@ describe('three servers on one PostgreSQL database', { skip }, () => {
     const together = await Promise.all(Array.from({ length: 40 }, (_, i) => call(servers[i % 2]!, 'POST', '/trimora/api/public-user', { mobile: '9400011112' })));
     assert.deepEqual(together.map((r) => r.http).filter((c) => c === 200), [200, 200, 200], together.map((r) => r.http).join(','));
     assert.ok(together.every((r) => r.http === 200 || r.http === 429));
+  });
+
+  test('a signed-out token answers 401 at once on every server, and signing out elsewhere ends the others everywhere', async () => {
+    const [asha, ashaPhone, ashaTablet] = await sameCustomer('9450000001', 3);
+    const calls = (token: string) =>
+      servers.flatMap((s) => [call(s, 'GET', '/trimora/api/public-user', undefined, token), call(s, 'GET', '/trimora/api/public-user/sessions', undefined, token)]);
+    // each server has seen the token before it is revoked
+    assert.ok((await Promise.all(calls(asha!))).every((r) => r.http === 200));
+    assert.equal((await call(servers[1]!, 'POST', '/trimora/api/public-user/logout', {}, asha)).http, 200);
+    assert.deepEqual((await Promise.all(calls(asha!))).map((r) => r.http), [401, 401, 401, 401, 401, 401]);
+
+    assert.ok((await Promise.all(calls(ashaTablet!))).every((r) => r.http === 200));
+    const revoked = await call(servers[2]!, 'POST', '/trimora/api/public-user/sessions/revoke-others', {}, ashaPhone);
+    assert.equal(revoked.json.revoked, 1, JSON.stringify(revoked.json));
+    assert.deepEqual((await Promise.all(calls(ashaTablet!))).map((r) => r.http), [401, 401, 401, 401, 401, 401]);
+    assert.ok((await Promise.all(calls(ashaPhone!))).every((r) => r.http === 200));
   });
 
   test('wrong guesses at one code over three servers at once: exactly the allowed five count, then the code is gone', async () => {

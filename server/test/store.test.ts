@@ -58,7 +58,7 @@ describe('the SQLite gate', () => {
       });
       const id = await signIn;
       await assert.rejects(rolledBack, /undone/);
-      assert.equal(await store.customerForToken('token-hash'), id);
+      assert.equal(await store.customerForToken('token-hash', MONDAY_10AM_IST), id);
       assert.equal(await store.customerIdByMobile('9400000009'), id);
       assert.deepEqual(await store.limitHitsForUpdate('test', 'k', -1), []);
     } finally {
