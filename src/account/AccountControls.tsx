@@ -86,7 +86,7 @@ export function SignedInDevices() {
 }
 
 /** Asks first; a yes erases the account. */
-export function confirmDeleteAccount(onDelete: () => void): void {
+function confirmDeleteAccount(onDelete: () => void): void {
   showDialog(t('account.deleteTitle'), t('account.deleteMessage'), [{ text: t('account.keepAccount') }, { text: t('account.deleteAccount'), onPress: onDelete }]);
 }
 

@@ -6,6 +6,9 @@ import { session } from './session';
 import { tokenStoredNow } from './SessionStore';
 import { logout } from './userCalls';
 
+// A sign-out under way: the store changing beneath it is its own doing.
+let leaving = false;
+
 /**
  * Signs the customer out on this phone and leaves nothing of them behind: the token leaves the
  * store, every kept reply and picked picture is dropped, and the sign-up screen replaces the
@@ -13,23 +16,23 @@ import { logout } from './userCalls';
  * signs out all the same, and the sign-up screen says the backend was not told. An erased account
  * needs no revoke: the backend ended its sessions itself.
  */
-export async function signOut({ revoke }: { revoke: boolean }): Promise<{ revoked: boolean }> {
+export async function signOut({ revoke }: { revoke: boolean }): Promise<void> {
   leaving = true;
-  let revoked = !revoke;
-  if (revoke) {
-    const result = await logout();
-    revoked = result.ok && isSuccess(statusOf(result.reply));
+  try {
+    let revoked = !revoke;
+    if (revoke) {
+      const result = await logout();
+      revoked = result.ok && isSuccess(statusOf(result.reply));
+    }
+    await session.end();
+    await queryClient.cancelQueries();
+    queryClient.clear();
+    forgetResizedFiles();
+    switchToSignedOut(revoked ? undefined : 'notRevoked');
+  } finally {
+    leaving = false;
   }
-  await session.end();
-  await queryClient.cancelQueries();
-  queryClient.clear();
-  forgetResizedFiles();
-  switchToSignedOut(revoked ? undefined : 'notRevoked');
-  leaving = false;
-  return { revoked };
 }
-
-let leaving = false;
 
 /**
  * When the store changed behind this page's back and holds no token any more (a sign-out in another

@@ -9,7 +9,7 @@ import { colors } from '../../widgets/theme';
 import { t, useTexts } from '../../i18n';
 
 /** Asks first; a yes signs out, telling the backend, and the sign-up screen takes the app's place. */
-export function confirmLogout(onLogout: () => void): void {
+function confirmLogout(onLogout: () => void): void {
   showDialog(t('account.logoutTitle'), t('account.logoutMessage'), [{ text: t('common.cancel') }, { text: t('account.logout'), onPress: onLogout }]);
 }
 
