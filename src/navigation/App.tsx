@@ -2,8 +2,6 @@ import { NavigationContainer, type NavigationState } from '@react-navigation/nat
 import { useEffect } from 'react';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 import { installBrowserBack, syncBrowserBack } from '../platform/browserBack';
-import { watchOutsideChanges } from '../platform/storeChanges';
-import { signOutIfTokenGone } from '../core/signOut';
 import AppGestureRoot from '../platform/AppGestureRoot';
 import { useAppFont } from '../platform/appFont';
 import DialogHost from '../platform/DialogHost';
@@ -40,7 +38,6 @@ export default function App() {
       ),
     [],
   );
-  useEffect(() => watchOutsideChanges(() => void signOutIfTokenGone()), []);
   if (!fontReady || !languageReady) return null;
   return (
     <AppGestureRoot>
