@@ -62,7 +62,6 @@ describe('the customer’s own account in the browser', () => {
     await page.getByText('Book Salon Services', { exact: true }).filter({ visible: true }).waitFor();
 
     await openMenu(page);
-    await shot(page, 'account-own-menu');
     await page.getByRole('button', { name: 'Logout', exact: true }).click();
     await page.getByText('You will need a new code to sign in again.', { exact: true }).waitFor();
     await shot(page, 'account-own-logout-dialog');
