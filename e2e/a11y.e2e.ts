@@ -257,6 +257,29 @@ const screens: Screen[] = [
       await p.getByText(x.profile.nameRequired, { exact: true }).waitFor();
     },
   },
+  { name: 'logout dialog', signedIn: true, open: (p) => menu(p, x.account.logout).then(() => p.getByText(x.account.logoutMessage, { exact: true }).waitFor()) },
+  {
+    name: 'delete account dialog over the profile',
+    signedIn: true,
+    open: async (p) => {
+      await menu(p);
+      await p.getByRole('button', { name: x.menu.openProfile }).click();
+      await p.getByText(x.account.thisDevice, { exact: true }).waitFor();
+      await p.getByRole('button', { name: x.account.deleteAccount, exact: true }).click();
+      await p.getByText(x.account.deleteMessage, { exact: true }).waitFor();
+    },
+  },
+  {
+    // The revoke call never arrives, so the suite's token stays good for the screens after.
+    name: 'sign-up saying a sign-out was not heard',
+    signedIn: true,
+    open: async (p) => {
+      await p.route('**/trimora/api/public-user/logout', (route) => route.abort('internetdisconnected'));
+      await menu(p, x.account.logout);
+      await p.getByRole('alert').getByRole('button', { name: x.account.logout, exact: true }).click();
+      await p.getByText(x.account.notRevoked, { exact: true }).waitFor();
+    },
+  },
   { name: 'terms', signedIn: true, open: (p) => menu(p, x.menu.terms) },
   { name: 'support', signedIn: true, open: (p) => menu(p, x.menu.support) },
   { name: 'service with us', signedIn: true, open: (p) => menu(p, x.menu.serviceWithUs) },

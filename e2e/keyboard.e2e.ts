@@ -112,11 +112,12 @@ describe('keyboard and screen readers', () => {
       [],
       'no name carries an icon glyph',
     );
-    // Opening moved the keyboard into the panel: the next stops are its header, its entries, the vendors' link.
-    const stops = await tabStops(page, 7);
+    // Opening moved the keyboard into the panel: the next stops are its header, its entries (Logout last,
+    // as this backend answers the account calls), the vendors' link.
+    const stops = await tabStops(page, 8);
     assert.deepEqual(
       stops.map((s) => s.name),
-      [...ENTRIES, 'Vendor Login'],
+      [...ENTRIES, 'Logout', 'Vendor Login'],
     );
     assert.ok(stops.every((s) => s.inMenu));
     await context.close();

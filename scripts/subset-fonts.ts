@@ -17,7 +17,7 @@ export const USED: Record<Family, string[]> = {
     'male', 'menu', 'person', 'remove-circle', 'search', 'time-outline',
   ],
   MaterialCommunityIcons: [
-    'calendar-check', 'equalizer', 'home', 'human-female', 'human-male', 'information-outline', 'map-marker', 'pencil', 'phone',
+    'calendar-check', 'equalizer', 'home', 'human-female', 'human-male', 'information-outline', 'logout', 'map-marker', 'pencil', 'phone',
     'star', 'star-half-full', 'star-outline', 'store',
   ],
   FontAwesome: [

@@ -18,6 +18,8 @@ jest.mock('../platform/secureStore', () => ({
   },
 }));
 jest.mock('../platform/dialogs', () => ({ showDialog: jest.fn() }));
+// The sign-in names the phone it comes from, for the customer's list of signed-in devices.
+jest.mock('../platform/deviceLabel', () => ({ deviceLabel: () => 'Android 14, Pixel 7' }));
 const mockNetwork = { connected: true };
 jest.mock('../platform/reachability', () => ({ isConnected: async () => mockNetwork.connected }));
 
@@ -68,8 +70,8 @@ describe('Otp: the check', () => {
     const device = mockStore.get('deviceKey');
     expect(device).toMatch(/^[0-9a-f]{64}$/);
     expect(activations().map((r) => r.bodyText)).toEqual([
-      `{"otp":"111111","otp_session_key":"key-1","device_key":"${device}"}`,
-      `{"otp":"123456","otp_session_key":"key-1","device_key":"${device}"}`,
+      `{"otp":"111111","otp_session_key":"key-1","device_key":"${device}","device_label":"Android 14, Pixel 7"}`,
+      `{"otp":"123456","otp_session_key":"key-1","device_key":"${device}","device_label":"Android 14, Pixel 7"}`,
     ]);
     expect(activations()[1]!.headers.Authorization).toBeUndefined();
   });
@@ -136,7 +138,7 @@ describe('Otp: resend', () => {
 
     await typeCode('222222');
     await waitFor(() => expect(activations()).toHaveLength(2));
-    expect(activations()[1]!.body).toEqual({ otp: '222222', otp_session_key: 'key-2', device_key: mockStore.get('deviceKey') });
+    expect(activations()[1]!.body).toEqual({ otp: '222222', otp_session_key: 'key-2', device_key: mockStore.get('deviceKey'), device_label: 'Android 14, Pixel 7' });
   });
 
   test('a resend that went through says so; a wrong code afterwards shows its refusal instead', async () => {
@@ -164,7 +166,7 @@ describe('Otp: resend', () => {
     expect(screen.getByRole('button', { name: 'Resend OTP' })).not.toBeDisabled();
     await typeCode('333333');
     await waitFor(() => expect(activations()).toHaveLength(1));
-    expect(activations()[0]!.body).toEqual({ otp: '333333', otp_session_key: 'key-1', device_key: mockStore.get('deviceKey') });
+    expect(activations()[0]!.body).toEqual({ otp: '333333', otp_session_key: 'key-1', device_key: mockStore.get('deviceKey'), device_label: 'Android 14, Pixel 7' });
   });
 
   test('is held back for 30 seconds after a tap', async () => {
@@ -198,7 +200,7 @@ describe('Otp: resend', () => {
     expect(screen.getByTestId('otp-input').props.value).toBe('111111');
     await typeCode('333333');
     await waitFor(() => expect(activations()).toHaveLength(2));
-    expect(activations()[1]!.body).toEqual({ otp: '333333', otp_session_key: 'key-1', device_key: mockStore.get('deviceKey') });
+    expect(activations()[1]!.body).toEqual({ otp: '333333', otp_session_key: 'key-1', device_key: mockStore.get('deviceKey'), device_label: 'Android 14, Pixel 7' });
   });
 
   test.each<[string, FakeReply, string]>([
@@ -213,6 +215,6 @@ describe('Otp: resend', () => {
     expect(screen.getByRole('button', { name: 'Resend OTP' })).not.toBeDisabled();
     await typeCode('333333');
     await waitFor(() => expect(activations()).toHaveLength(1));
-    expect(activations()[0]!.body).toEqual({ otp: '333333', otp_session_key: 'key-1', device_key: mockStore.get('deviceKey') });
+    expect(activations()[0]!.body).toEqual({ otp: '333333', otp_session_key: 'key-1', device_key: mockStore.get('deviceKey'), device_label: 'Android 14, Pixel 7' });
   });
 });

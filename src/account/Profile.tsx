@@ -9,6 +9,7 @@ import LoadingOverlay from '../widgets/LoadingOverlay';
 import HeaderBar from '../widgets/HeaderBar';
 import Screen from '../widgets/Screen';
 import { colors, fontSizes, spacing } from '../widgets/theme';
+import { DeleteAccountButton, SignedInDevices } from './AccountControls';
 import { useProfileUser, useUpdateProfile, useUploadPicture } from './api';
 import PhotoPicker from './PhotoPicker';
 import { ProfileDetails, ProfileForm } from './ProfileParts';
@@ -106,6 +107,9 @@ export default function Profile(_props: MainScreenProps<'Profile'>) {
             />
           ) : null}
           {state.editMode ? <ProfileForm fields={fields} errors={state} onChange={update} onSubmit={submit} /> : null}
+          {/* Only where the backend answers for them; elsewhere the profile is as it always was. */}
+          {user?.accountControls ? <SignedInDevices /> : null}
+          {user?.accountControls ? <DeleteAccountButton /> : null}
           <View style={styles.endSpace} />
         </ScrollView>
       </KeyboardAvoidingView>

@@ -30,8 +30,13 @@ function useShake(trigger: number) {
   return offset;
 }
 
-export default function Signup({ navigation }: AuthScreenProps<'Signup'>) {
+export default function Signup({ navigation, route }: AuthScreenProps<'Signup'>) {
   const { t } = useTexts();
+  // Said once: taken from the route as the screen opens, and gone with the customer's next step.
+  const [notice, setNotice] = useState(route.params?.notice);
+  useEffect(() => {
+    if (route.params?.notice !== undefined) navigation.setParams({ notice: undefined });
+  }, [navigation, route.params?.notice]);
   const [state, setState] = useState<SignupState>(initialSignupState);
   const [refusals, setRefusals] = useState(0);
   const shake = useShake(refusals);
@@ -50,6 +55,7 @@ export default function Signup({ navigation }: AuthScreenProps<'Signup'>) {
       setRefusals((n) => n + 1);
       return;
     }
+    setNotice(undefined);
     setState((s) => ({ ...s, loading: true, error: false, errorMessage: '' }));
     const result = await signUp(phone);
     if (!alive.current) return;
@@ -77,6 +83,11 @@ export default function Signup({ navigation }: AuthScreenProps<'Signup'>) {
       <LoadingOverlay loading={state.loading} />
       <HeaderBar title={<Logo />} />
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        {notice === 'notRevoked' ? (
+          <Text style={styles.notice} accessibilityRole="alert">
+            {t('account.notRevoked')}
+          </Text>
+        ) : null}
         <Text style={styles.label}>{t('signup.prompt')}</Text>
         <View style={styles.row}>
           <Image source={flag} style={styles.flag} accessibilityLabel={t('signup.flag')} resizeMode="contain" />
@@ -126,6 +137,7 @@ const styles = StyleSheet.create({
   inputBox: { width: '65%', minWidth: HINT_WIDTH },
   input: { fontFamily: fonts.bold, fontSize: fontSizes.lead, paddingVertical: spacing.md, color: colors.text },
   message: { fontWeight: 'bold', textAlign: 'center', color: colors.error, marginTop: spacing.base },
+  notice: { color: colors.text, fontSize: fontSizes.label, textAlign: 'center' },
   next: {
     position: 'absolute',
     left: 20,

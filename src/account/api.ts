@@ -2,8 +2,8 @@
 import { useMutation, useQuery } from '@tanstack/react-query';
 import { backend } from '../core/BackendClient';
 import { queryClient, signedInRead } from '../core/queryClient';
-import { userKeys } from '../core/queryKeys';
-import { currentUser, readCurrentUser } from '../core/userCalls';
+import { accountKeys, userKeys } from '../core/queryKeys';
+import { currentUser, deleteAccount, readCurrentUser, readSessions, revokeOtherSessions, signedInSessions } from '../core/userCalls';
 import type { ProfileFields } from './profileForm';
 
 /** GET public-user for the profile form; a key of its own, so opening it never shows the menu's copy first. */
@@ -29,3 +29,22 @@ export const useUploadPicture = () =>
     },
     queryClient,
   );
+
+// The customer's own account, offered where the current-user reply says the backend answers for it.
+
+/** GET public-user/sessions while `enabled`: the signed-in devices. */
+export const useSignedInSessions = (enabled: boolean) =>
+  useQuery({ queryKey: accountKeys.sessions(), queryFn: signedInRead(() => signedInSessions(), readSessions), enabled }, queryClient);
+
+/** POST public-user/sessions/revoke-others; once answered, the list is read again. */
+export const useRevokeOthers = () =>
+  useMutation(
+    {
+      mutationFn: () => revokeOtherSessions(),
+      onSettled: () => queryClient.invalidateQueries({ queryKey: accountKeys.sessions() }),
+    },
+    queryClient,
+  );
+
+/** POST public-user/delete-account. */
+export const useDeleteAccount = () => useMutation({ mutationFn: () => deleteAccount() }, queryClient);

@@ -8,6 +8,7 @@ function slowStore() {
   const pending: (() => void)[] = [];
   const store: KeyValueStore = {
     get: async (k) => data.get(k) ?? null,
+    remove: async (k) => void data.delete(k),
     set: (k, v) =>
       new Promise<void>((resolve) =>
         pending.push(() => {
@@ -34,7 +35,7 @@ test('a read issued right after an unfinished write returns the written value', 
 });
 
 test('the later of two writes wins', async () => {
-  const session = new SessionStore({ get: async () => store.get('userToken') ?? null, set: async (k, v) => void store.set(k, v) });
+  const session = new SessionStore({ get: async () => store.get('userToken') ?? null, set: async (k, v) => void store.set(k, v), remove: async () => undefined });
   const store = new Map<string, string>();
   void session.writeToken('first');
   void session.writeToken('second');
@@ -45,7 +46,7 @@ test.each([
   ['nothing stored', null],
   ['an empty text', ''],
 ])('%s reads as no token', async (_name, stored) => {
-  const session = new SessionStore({ get: async () => stored, set: async () => undefined });
+  const session = new SessionStore({ get: async () => stored, set: async () => undefined, remove: async () => undefined });
   await expect(session.readToken()).resolves.toBeNull();
 });
 
@@ -54,6 +55,7 @@ test('a failed write does not block later operations', async () => {
   const data = new Map<string, string>();
   const session = new SessionStore({
     get: async (k) => data.get(k) ?? null,
+    remove: async (k) => void data.delete(k),
     set: async (k, v) => {
       if (fail) {
         fail = false;
@@ -68,7 +70,7 @@ test('a failed write does not block later operations', async () => {
 });
 
 describe('a token stored, asked at once', () => {
-  const peeking = (peek: (key: string) => string | null): KeyValueStore => ({ get: async () => null, set: async () => undefined, peek });
+  const peeking = (peek: (key: string) => string | null): KeyValueStore => ({ get: async () => null, set: async () => undefined, remove: async () => undefined, peek });
   const off = () => {
     throw new Error('storage is switched off');
   };
@@ -77,8 +79,24 @@ describe('a token stored, asked at once', () => {
     ['only the device key stored', peeking((k) => (k === 'deviceKey' ? 'dev' : null)), false],
     ['an empty token', peeking(() => ''), false],
     ['storage switched off', peeking(off), false],
-    ['a store that cannot answer at once', { get: async () => 'tok', set: async () => undefined }, false],
+    ['a store that cannot answer at once', { get: async () => 'tok', set: async () => undefined, remove: async () => undefined }, false],
   ])('%s', (_, store, stored) => {
     expect(tokenStoredNow(store)).toBe(stored);
   });
+});
+
+test('a sign-out clears the token and keeps the device key', async () => {
+  const data = new Map<string, string>([
+    [TOKEN_KEY, 'tok'],
+    ['deviceKey', 'dev-key-0123456789abcdef'],
+  ]);
+  const session = new SessionStore({
+    get: async (k) => data.get(k) ?? null,
+    set: async (k, v) => void data.set(k, v),
+    remove: async (k) => void data.delete(k),
+  });
+  await session.clearToken();
+  await expect(session.readToken()).resolves.toBeNull();
+  await expect(session.readDeviceKey()).resolves.toBe('dev-key-0123456789abcdef');
+  expect([...data.keys()]).toEqual(['deviceKey']);
 });

@@ -1,12 +1,13 @@
 import { secureStore, type KeyValueStore } from '../platform/secureStore';
 import { TOKEN_KEY } from '../../contract/tokenKey';
 
-/** Where this phone's device key is kept, beside the token and never cleared with it. */
+/** Where this phone's device key is kept, beside the token and never cleared with it: signing out keeps it. */
 export const DEVICE_KEY = 'deviceKey';
 
 /**
  * The stored bearer token and device key. Operations run one after another in the order issued,
- * so a read issued right after an unfinished write sees the written value. Nothing ever clears them.
+ * so a read issued right after an unfinished write sees the written value. Only a sign-out clears the
+ * token; nothing clears the device key.
  */
 export class SessionStore {
   private queue: Promise<unknown> = Promise.resolve();
@@ -30,6 +31,11 @@ export class SessionStore {
   /** Starts the write; callers may go on without waiting. */
   writeToken(token: string): Promise<void> {
     return this.enqueue(() => this.store.set(TOKEN_KEY, token));
+  }
+
+  /** Takes the token out of the store (a sign-out); rejects when the store cannot. */
+  clearToken(): Promise<void> {
+    return this.enqueue(() => this.store.remove(TOKEN_KEY));
   }
 
   /** The stored device key, or null when none. Rejects if unreadable. */

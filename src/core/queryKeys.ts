@@ -51,3 +51,8 @@ export const historyKeys = {
   all: ['bookinglist'] as const,
   list: (kind: 'salon' | 'home') => [...historyKeys.all, kind] as const,
 };
+
+export const accountKeys = {
+  /** The customer's live sessions, as the profile lists them. */
+  sessions: () => ['public-user/sessions'] as const,
+};

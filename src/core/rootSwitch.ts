@@ -32,6 +32,17 @@ export function switchRoot(area: 'App' | 'Auth', screen?: keyof DrawerParamList)
 }
 
 /**
+ * After a sign-out: the sign-up screen alone, the signed-in area discarded with everything it showed,
+ * so no back step (the phone's key, the browser's button) returns to it.
+ */
+export function switchToSignedOut(notice?: 'notRevoked'): void {
+  if (!rootNavigation.isReady()) return;
+  // The first switch may still be due (a sign-out before any); the address it would open is the old area's.
+  openedArea('Auth');
+  rootNavigation.reset({ index: 0, routes: [{ name: 'Auth', state: { index: 0, routes: [{ name: 'Signup', params: notice ? { notice } : undefined }] } }] });
+}
+
+/**
  * A booking screen pushed on the main stack opens the payment page in a drawer of its own,
  * pushed over it; that drawer's later switches (Bookings, Home2) happen inside it.
  */

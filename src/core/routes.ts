@@ -42,7 +42,8 @@ export type RescheduleParams = {
 };
 
 export type AuthParamList = {
-  Signup: undefined;
+  /** After a sign-out whose revoke call failed, the sign-up screen says so once. */
+  Signup: { notice?: 'notRevoked' } | undefined;
   Otp: { otp_session_key: string; mobile: string };
 };
 

@@ -1,6 +1,6 @@
 import { session } from './session';
 
-const mockStore = { value: 'tok' as string | null, fail: false, reads: 0, writes: [] as string[], writeFails: false };
+const mockStore = { value: 'tok' as string | null, fail: false, reads: 0, writes: [] as string[], writeFails: false, removed: [] as string[], removeFails: false };
 jest.mock('../platform/secureStore', () => ({
   secureStore: {
     get: async () => {
@@ -13,12 +13,17 @@ jest.mock('../platform/secureStore', () => ({
       mockStore.writes.push(v);
       mockStore.value = v;
     },
+    remove: async (k: string) => {
+      if (mockStore.removeFails) throw new Error('keystore locked');
+      mockStore.removed.push(k);
+      mockStore.value = null;
+    },
   },
 }));
 
 let errors: jest.SpyInstance;
 beforeEach(() => {
-  Object.assign(mockStore, { value: 'tok', fail: false, reads: 0, writes: [], writeFails: false });
+  Object.assign(mockStore, { value: 'tok', fail: false, reads: 0, writes: [], writeFails: false, removed: [], removeFails: false });
   errors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
 });
 afterEach(() => jest.restoreAllMocks());
@@ -58,5 +63,33 @@ describe('the session', () => {
     mockStore.writeFails = true;
     await expect(session.keep('new-tok')).rejects.toThrow('disk full');
     expect(await session.token()).toBeNull();
+  });
+});
+
+describe('signing out', () => {
+  test('nobody is signed in from then on, and only the token leaves the store', async () => {
+    expect(await session.signedIn()).toBe(true);
+    await session.end();
+    expect([await session.signedIn(), await session.token()]).toEqual([false, null]);
+    expect(mockStore.removed).toEqual(['userToken']);
+    // The next start reads the store afresh and finds nobody.
+    session.forget();
+    expect(await session.signedIn()).toBe(false);
+  });
+
+  test('a store that cannot remove the token gets an empty one, which reads as none', async () => {
+    await session.signedIn();
+    mockStore.removeFails = true;
+    await session.end();
+    expect(mockStore.writes).toEqual(['']);
+    session.forget();
+    expect(await session.signedIn()).toBe(false);
+    expect(errors).toHaveBeenCalledTimes(1);
+  });
+
+  test('signing in again after a sign-out is signed in', async () => {
+    await session.end();
+    await session.keep('next-tok');
+    expect([await session.signedIn(), await session.token()]).toEqual([true, 'next-tok']);
   });
 });

@@ -52,6 +52,23 @@ export const session = {
     held = Promise.resolve(token);
     known = token;
   },
+  /**
+   * Signs out on this phone: from now on nobody is signed in, and the token is taken out of the store.
+   * A store that cannot take it out is overwritten with an empty text, which reads as none. The
+   * device key stays: this phone is still known for the number.
+   */
+  async end(): Promise<void> {
+    held = Promise.resolve(null);
+    known = null;
+    try {
+      await sessionStore.clearToken();
+    } catch (e) {
+      log.error('The stored token could not be removed:', e instanceof Error ? e.message : String(e));
+      await sessionStore.writeToken('').catch((again: unknown) => {
+        log.error('The stored token could not be blanked:', again instanceof Error ? again.message : String(again));
+      });
+    }
+  },
   /** This phone's device key for the sign-in calls, made and stored the first time; undefined when it cannot be kept. */
   deviceKey,
   /** Forgets what was read, so the next question reads the store again (each test starts from its store). */

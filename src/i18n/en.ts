@@ -75,6 +75,27 @@ export const en = {
     takePhoto: 'Take Photo…',
     chooseFromLibrary: 'Choose from Library…',
   },
+  // The customer's own account: sign out, signed-in devices, deleting the account.
+  account: {
+    logout: 'Logout',
+    logoutTitle: 'Log out?',
+    logoutMessage: 'You will need a new code to sign in again.',
+    notRevoked: 'You are signed out on this phone, but the server could not be reached to end the sign-in there.',
+    devices: 'Signed-in devices',
+    thisDevice: 'This device',
+    unnamedDevice: 'Unnamed device',
+    firstSeen: 'Signed in {{time}}',
+    lastUsed: 'Last used {{time}}',
+    signOutOthers: 'Sign out other devices',
+    devicesFailed: 'Could not load your signed-in devices. Please try again.',
+    othersFailed: 'Could not sign out the other devices. Please try again.',
+    deleteAccount: 'Delete Account',
+    deleteTitle: 'Delete account?',
+    deleteMessage:
+      'Your name, e-mail, location and photo are erased, upcoming bookings are cancelled and refunded, and you are signed out everywhere. This cannot be undone.',
+    keepAccount: 'Keep Account',
+    deleteFailed: 'Your account could not be deleted. Please try again.',
+  },
   dashboard: {
     myBookings: 'My bookings',
     bookSalon: 'Book Salon Services',

@@ -1,4 +1,4 @@
-import { groupIndian, localPrice, rupeeFigure } from './format';
+import { groupIndian, indiaDateTime, localPrice, rupeeFigure } from './format';
 
 describe('Indian digit grouping', () => {
   test.each([
@@ -32,5 +32,21 @@ describe('figures in each language', () => {
     ['Hindi price text the backend sent', '₹abc', 'hi', '₹abc'],
   ] as const)('%s', (_name, shown, language, text) => {
     expect(localPrice(shown, language)).toBe(text);
+  });
+});
+
+describe('moments in India\'s time', () => {
+  test.each([
+    ['a UTC moment moves on five and a half hours', '2026-12-26T04:35:00Z', 'en', '26 Dec 2026, 10:05 AM'],
+    ['an Indian moment stays as it is', '2026-12-26T16:05:00+05:30', 'en', '26 Dec 2026, 4:05 PM'],
+    ['late UTC evening is the next day in India', '2026-12-31T19:00:00Z', 'en', '1 Jan 2027, 12:30 AM'],
+    ['noon is 12 PM', '2026-06-01T06:30:00Z', 'en', '1 Jun 2026, 12:00 PM'],
+    ['another offset', '2026-03-10T08:00:00-04:00', 'en', '10 Mar 2026, 5:30 PM'],
+    ['Hindi names the month and the half of the day', '2026-12-26T16:05:00+05:30', 'hi', '26 दिस॰ 2026, 4:05 अपराह्न'],
+    ['a text that is no moment comes back as it is', 'yesterday', 'en', 'yesterday'],
+    ['an empty text', '', 'en', ''],
+    ['a bare number is no moment', '1766723700000', 'en', '1766723700000'],
+  ] as const)('%s', (_name, iso, language, text) => {
+    expect(indiaDateTime(iso, language)).toBe(text);
   });
 });

@@ -3,6 +3,8 @@ import { createStackNavigator } from '@react-navigation/stack';
 import { type ComponentProps, type ComponentType, useEffect } from 'react';
 import DashboardScreen from '../discovery/DashboardScreen';
 import AreaGestureRoot from '../platform/AreaGestureRoot';
+import { watchOutsideChanges } from '../platform/storeChanges';
+import { signOutIfTokenGone } from '../core/signOut';
 import MaterialCommunityIcons from '../widgets/icons/MaterialCommunityIcons';
 import { colors, fontSizes, spacing, startWindow } from '../widgets/theme';
 import {
@@ -94,6 +96,8 @@ const Main = createStackNavigator<MainParamList>();
 export default function SignedInArea() {
   // The dashboard is drawn with the area: from here the other screens may come ahead of a tap.
   useEffect(() => prefetchScreens(), []);
+  // Kept with the area (and out of the first chunk): only a signed-in page has anyone to sign out.
+  useEffect(() => watchOutsideChanges(() => void signOutIfTokenGone()), []);
   return (
     <AreaGestureRoot>
       <Main.Navigator initialRouteName="SideMenu" screenOptions={stackOptions}>

@@ -12,3 +12,9 @@ export function keepResizedFile(blob: Blob): string {
 }
 
 export const resizedFile = (uri: string): Blob | undefined => files.get(uri);
+
+/** Drops the kept file (a sign-out): the next customer's profile starts from nothing. */
+export function forgetResizedFiles(): void {
+  for (const old of files.keys()) URL.revokeObjectURL(old);
+  files.clear();
+}

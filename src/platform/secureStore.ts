@@ -7,4 +7,5 @@ export type { KeyValueStore };
 export const secureStore: KeyValueStore = {
   get: (key) => SecureStore.getItemAsync(key),
   set: (key, value) => SecureStore.setItemAsync(key, value),
+  remove: (key) => SecureStore.deleteItemAsync(key),
 };

@@ -9,4 +9,7 @@ export const secureStore: KeyValueStore = {
   set: async (key, value) => {
     window.localStorage.setItem(key, value);
   },
+  remove: async (key) => {
+    window.localStorage.removeItem(key);
+  },
 };

@@ -22,4 +22,8 @@ export const settingsStore: KeyValueStore = {
   set: async (key, value) => {
     await writeAsStringAsync(file(), JSON.stringify({ ...(await readAll()), [key]: value }));
   },
+  remove: async (key) => {
+    const { [key]: _gone, ...rest } = await readAll();
+    await writeAsStringAsync(file(), JSON.stringify(rest));
+  },
 };

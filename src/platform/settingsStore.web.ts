@@ -6,4 +6,7 @@ export const settingsStore: KeyValueStore = {
   set: async (key, value) => {
     window.localStorage.setItem(`trimora.${key}`, value);
   },
+  remove: async (key) => {
+    window.localStorage.removeItem(`trimora.${key}`);
+  },
 };

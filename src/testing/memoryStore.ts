@@ -9,6 +9,9 @@ export function memoryStore(initial: Record<string, string> = {}) {
     set: async (k, v) => {
       data.set(k, v);
     },
+    remove: async (k) => {
+      data.delete(k);
+    },
   };
   return store;
 }

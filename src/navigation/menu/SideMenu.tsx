@@ -10,6 +10,7 @@ import { canOpenUrl, openUrl } from '../../platform/urlOpener';
 import { colors, fonts, fontSizes, spacing } from '../../widgets/theme';
 import { useTexts } from '../../i18n';
 import LanguageEntry from '../../i18n/LanguageEntry';
+import LogoutEntry from './LogoutEntry';
 
 type MenuUser = { name: string; phone: string; profile: string };
 
@@ -69,6 +70,8 @@ export default function SideMenu(props: DrawerContentComponentProps) {
         </Pressable>
         <View style={styles.entries}>
           <DrawerItemList {...props} descriptors={wrappingLabels(props.descriptors)} />
+          {/* Only a backend that ends sessions is offered a sign-out: elsewhere the menu is as it always was. */}
+          {read?.accountControls ? <LogoutEntry labelStyle={[Object.values(props.descriptors)[0]?.options.drawerLabelStyle, styles.label]} /> : null}
         </View>
         <Pressable
           accessibilityRole="link"

@@ -6,6 +6,7 @@ export default {
   'human-female': 0xf0649,
   'human-male': 0xf064d,
   'information-outline': 0xf02fd,
+  'logout': 0xf0343,
   'map-marker': 0xf034e,
   'pencil': 0xf03eb,
   'phone': 0xf03f2,
