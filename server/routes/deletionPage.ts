@@ -9,6 +9,7 @@ import type { RouteApp, RouteDeps } from '../context';
 import { DELETION_WARNING, deleteAccount } from '../domain/account';
 import { type Refused, signInRules } from '../domain/signIn';
 import { escapeHtml, keyedHash, newId, newNonce, sameText, sha256 } from '../security';
+import { serverPage } from '../serverPage';
 
 export const DELETION_PAGE = '/trimora/delete-account';
 export const DELETE_BUTTON = 'Delete Account';
@@ -55,20 +56,11 @@ export default async function deletionPageRoutes(app: RouteApp, { ctx }: RouteDe
       .header('cache-control', 'no-store')
       .header('referrer-policy', 'no-referrer')
       .type('text/html; charset=utf-8');
-    return `<!doctype html>
-<html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
-<title>${escapeHtml(title)}</title>
-<style nonce="${nonce}">
-body{font-family:system-ui,Roboto,Arial,sans-serif;margin:0;background:#f2f2f2;color:#222}
-header{background:#FF3B70;color:#fff;padding:14px 16px;font-weight:bold;font-size:20px}
-main{padding:16px;max-width:520px;margin:0 auto}
-.card{background:#fff;border-radius:10px;padding:16px;margin-bottom:16px;box-shadow:0 1px 3px rgba(0,0,0,.15)}
-h1{font-size:22px;margin:0 0 8px}label{display:block;margin:12px 0 4px;font-weight:600}
+    const css = `h1{font-size:22px;margin:0 0 8px}label{display:block;margin:12px 0 4px;font-weight:600}
 input[type=text],input[type=tel]{width:100%;box-sizing:border-box;font-size:18px;padding:10px;border:1px solid #bbb;border-radius:8px}
 button{margin-top:16px;width:100%;font-size:18px;padding:14px;border-radius:10px;border:0;font-weight:bold;cursor:pointer;background:#FF3B70;color:#fff}
-button.danger{background:#c62828}.problem{color:#b00020;font-weight:600}
-</style></head>
-<body><header>Trimora</header><main>${body}</main></body></html>`;
+button.danger{background:#c62828}.problem{color:#b00020;font-weight:600}`;
+    return serverPage({ title, brand: 'Trimora', nonce, css, body });
   }
 
   const explanation =

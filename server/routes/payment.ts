@@ -5,6 +5,7 @@ import * as C from '../../contract/schemas';
 import { pageReplies, REFUSED } from '../replySchemas';
 import type { BookingItem, PaymentBooking, StoreOps } from '../store/store';
 import { escapeHtml, keyedHash, newCode, newNonce, sameText } from '../security';
+import { serverPage } from '../serverPage';
 
 // A sandbox gateway: the booking id in the address is the only credential (the page is
 // opened without a token), so ids are random and each action carries a key derived from it.
@@ -80,23 +81,14 @@ export default async function paymentRoutes(app: RouteApp, { ctx }: RouteDeps): 
 })();
 </script>`;
     }
-    return `<!doctype html>
-<html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
-<title>${escapeHtml(title)}</title>
-<style nonce="${nonce}">
-body{font-family:system-ui,Roboto,Arial,sans-serif;margin:0;background:#f2f2f2;color:#222}
-header{background:#FF3B70;color:#fff;padding:14px 16px;font-weight:bold;font-size:20px}
-main{padding:16px;max-width:520px;margin:0 auto}
-.card{background:#fff;border-radius:10px;padding:16px;margin-bottom:16px;box-shadow:0 1px 3px rgba(0,0,0,.15)}
-dl{display:grid;grid-template-columns:auto 1fr;gap:6px 12px;margin:0}dt{color:#767676}dd{margin:0;font-weight:600}
+    const css = `dl{display:grid;grid-template-columns:auto 1fr;gap:6px 12px;margin:0}dt{color:#767676}dd{margin:0;font-weight:600}
 .amount{font-size:28px;font-weight:bold;margin:12px 0}
 .sandbox{color:#8a6d00;background:#fff6d5;border-radius:6px;padding:8px 10px;font-size:13px}
 form{display:flex;gap:12px;margin-top:16px}
 button{flex:1;font-size:20px;padding:14px;border-radius:10px;border:0;font-weight:bold;cursor:pointer}
 .pay{background:#FF3B70;color:#fff}.cancel{background:#e0e0e0;color:#222}
-h1{font-size:22px;margin:0 0 8px}
-</style></head>
-<body><header>Trimora Pay</header><main>${body}</main>${script}</body></html>`;
+h1{font-size:22px;margin:0 0 8px}`;
+    return serverPage({ title, brand: 'Trimora Pay', nonce, css, body, script });
   }
 
   function details(b: BookingRow, items: BookingItem[]): string {
