@@ -136,7 +136,7 @@ const screens: Screen[] = [
       await p.getByRole('button', { name: x.signup.next, exact: true }).click();
       const code = await server.otpFor('9812345690', before);
       await p.getByText(x.otp.enter).waitFor();
-      await p.waitForFunction(`document.activeElement !== null && document.activeElement.getAttribute('aria-label') === '${x.otp.code}'`);
+      await p.waitForFunction((label) => document.activeElement?.getAttribute('aria-label') === label, x.otp.code);
       await p.keyboard.type(code.replace(/^./, (d) => String((Number(d) + 1) % 10)));
       await p.getByTestId('otp-error').getByText(/.+/).waitFor();
     },

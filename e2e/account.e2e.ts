@@ -23,7 +23,7 @@ function widePhoto(width = 800, height = 400): Buffer {
 
 const dashboard = (page: Page) => page.getByRole('button', { name: 'Open menu' }).first();
 
-const codeCellsFocused = "document.activeElement !== null && document.activeElement.getAttribute('aria-label') === 'One-time password'";
+const codeCellsFocused = () => document.activeElement?.getAttribute('aria-label') === 'One-time password';
 
 async function enterNumber(page: Page, server: Server, mobile: string): Promise<string> {
   const before = server.lines.length;

@@ -173,7 +173,8 @@ export async function signIn(page: Page, server: Server, mobile: string): Promis
   const code = await server.otpFor(mobile, before);
   await page.getByText('Enter your OTP').waitFor();
   // The cells take the keyboard once the screen has slid in; keys typed earlier would be lost.
-  await page.waitForFunction("document.activeElement !== null && document.activeElement.getAttribute('aria-label') === 'One-time password'");
+  // a function, not a text to evaluate: the page's script policy may refuse evaluating text
+  await page.waitForFunction(() => document.activeElement?.getAttribute('aria-label') === 'One-time password');
   await page.keyboard.type(code);
 }
 

@@ -65,9 +65,12 @@ export default function PaymentPageScreen({ navigation, route }: DrawerRouteProp
 
   // The bookings, on the booking's tab, with no booking screen left beneath to offer it again.
   const left = useRef(false);
+  // what the frame added to the browser's history goes before the app moves on without its message
+  const leaveFrame = useRef<() => void>(() => undefined);
   const landOnBookings = useCallback(() => {
     if (left.current) return;
     left.current = true;
+    leaveFrame.current();
     void queryClient.invalidateQueries({ queryKey: historyKeys.all });
     navigation.getParent()?.dispatch((state) => {
       const routes = state.routes.filter((r) => !BOOKING_SCREENS.includes(r.name));
@@ -135,7 +138,10 @@ export default function PaymentPageScreen({ navigation, route }: DrawerRouteProp
         onLoaded={onLoaded}
         onFailed={settle}
         // A reply lost after paying leaves no message: the booking's standing still tells.
-        onPageChanged={askStanding}
+        onPageChanged={(leave) => {
+          leaveFrame.current = leave;
+          askStanding();
+        }}
       />
       {page === 'loading' ? (
         <View style={[StyleSheet.absoluteFill, styles.middle, styles.screen]} testID="payment-loading">

@@ -23,11 +23,14 @@ const allowed = (address: string, origins: readonly string[]): boolean => {
 const blank = () => <View style={styles.fill} />;
 
 /** The phone's web view: scripts, DOM storage, page scaled to the screen. */
+/** The phone's web view keeps its own history: nothing of the app's to take back. */
+const stayPut = () => undefined;
+
 export default function PaymentWebView({ url, allowedOrigins, onMessage, onLoaded, onFailed, onPageChanged }: PaymentWebViewProps) {
   const shown = useRef(false);
   const failed = async () => onFailed((await isConnected().catch(() => true)) ? 'failed' : 'offline');
   const loaded = () => {
-    if (shown.current) onPageChanged?.();
+    if (shown.current) onPageChanged?.(stayPut);
     shown.current = true;
     onLoaded();
   };
@@ -46,7 +49,7 @@ export default function PaymentWebView({ url, allowedOrigins, onMessage, onLoade
       }}
       onLoad={loaded}
       // Once the page was on show, a failure is a later page's (a form's reply lost on the way).
-      onError={() => (shown.current ? onPageChanged?.() : void failed())}
+      onError={() => (shown.current ? onPageChanged?.(stayPut) : void failed())}
       // The backend's own pages for a booking it cannot take (not found, expired) are answers to
       // show; a server failure is not.
       onHttpError={(event: WebViewHttpErrorEvent) => {

@@ -19,6 +19,8 @@ export type PaymentWebViewProps = {
   /**
    * Once the page was on show, another page took its place: the outcome of a form, or a failure
    * where a reply was lost on the way (the payment may have gone through all the same).
+   * `leaveFrame` takes away what the page added to the app's history (the browser build's
+   * frame adds entries); call it right before moving on without a message from the page.
    */
-  onPageChanged?: () => void;
+  onPageChanged?: (leaveFrame: () => void) => void;
 };

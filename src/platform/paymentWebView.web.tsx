@@ -81,12 +81,19 @@ export default function PaymentWebView({ url, title = 'Payment', allowedOrigins,
   // itself adds meanwhile, as after a reload), and the pages loaded since (which also count a page
   // that replaced its entry). The smaller is what the frame added.
   const historyMark = useRef<{ length: number; loads: number } | undefined>(undefined);
+  // Before the app moves on: take the frame's own entries away, once (a later call finds none).
+  const leaveFrame = useCallback(() => {
+    const mark = historyMark.current;
+    const added = mark === undefined ? 0 : Math.min(window.history.length - mark.length, mark.loads);
+    if (added > 0) window.history.go(-added);
+    historyMark.current = { length: window.history.length, loads: 0 };
+  }, []);
   const onLoad = useCallback(() => {
     if (historyMark.current) historyMark.current.loads += 1;
     else historyMark.current = { length: window.history.length, loads: 0 };
     if (first.current.loaded) {
       // The browser's error page fires `load` too: either way the page on show is another one.
-      latest.current.onPageChanged?.();
+      latest.current.onPageChanged?.(leaveFrame);
       return;
     }
     first.current.loaded = true;
@@ -94,7 +101,7 @@ export default function PaymentWebView({ url, title = 'Payment', allowedOrigins,
     // after the server answered); a page of another origin can never be read, so it is taken as it is.
     const readable = frame.current?.contentDocument != null;
     settle(readable || originOf(url) !== window.location.origin ? undefined : 'failed');
-  }, [url, settle]);
+  }, [url, settle, leaveFrame]);
 
   useEffect(() => {
     const listener = (event: MessageEvent) => {
@@ -103,15 +110,12 @@ export default function PaymentWebView({ url, title = 'Payment', allowedOrigins,
       if (!latest.current.allowedOrigins.includes(event.origin)) return;
       if (typeof event.data !== 'string') return;
       // The outcome is in: take the frame's own entries away before the app moves on.
-      const mark = historyMark.current;
-      const added = mark === undefined ? 0 : Math.min(window.history.length - mark.length, mark.loads);
-      if (added > 0) window.history.go(-added);
-      historyMark.current = { length: window.history.length, loads: 0 };
+      leaveFrame();
       latest.current.onMessage(event.data);
     };
     window.addEventListener('message', listener);
     return () => window.removeEventListener('message', listener);
-  }, []);
+  }, [leaveFrame]);
 
   if (offline) return <View style={styles.fill} />;
   return (
