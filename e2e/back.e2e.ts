@@ -1,9 +1,8 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
-import { openApp, recordCalls, suiteRig, type Server } from './harness';
+import { openApp, recordCalls, salonCart, suiteRig, type Server } from './harness';
 
-const dayBox = /^(SUN|MON|TUE|WED|THU|FRI|SAT) \d\d$/;
 const settle = (page: Page) => page.waitForTimeout(400);
 
 /** The browser's back button, pressed after the evaluation returns; the app answers asynchronously. */
@@ -16,17 +15,6 @@ const cart = (page: Page) => page.getByText('Cart', { exact: true });
 const bookingScreen = (page: Page) => page.getByText('Find on Map', { exact: true }).locator('visible=true');
 const alert = (page: Page) => page.getByRole('alert');
 
-async function toCart(page: Page, slot: string): Promise<void> {
-  await page.getByText('Book Salon Services', { exact: true }).click();
-  await page.getByRole('button', { name: 'Search Services', exact: true }).click();
-  await page.getByTestId('service-card').first().click();
-  await bookingScreen(page).waitFor();
-  await page.getByRole('button', { name: dayBox }).nth(1).click();
-  await page.getByRole('button', { name: slot, exact: true }).click();
-  await page.getByText(/^Proceed to Pay Rs\.\d+$/).click();
-  await cart(page).waitFor();
-}
-
 describe('back is the phone’s back key over the booking call and over dialogs', () => {
   let server: Server;
   let browser: Browser;
@@ -35,7 +23,7 @@ describe('back is the phone’s back key over the booking call and over dialogs'
 
   test('back under the booking call’s loading layer does nothing: the cart stays, and the payment page opens when the reply comes', async () => {
     const { page, context } = await openApp(browser, server, { token });
-    await toCart(page, '10:00 AM');
+    await salonCart(page, '10:00 AM');
     let release: () => void = () => undefined;
     const held = new Promise<void>((r) => (release = r));
     await page.route(/\/public-user\/booknow$/, async (route) => {
@@ -63,7 +51,7 @@ describe('back is the phone’s back key over the booking call and over dialogs'
 
   test('back with an Alert over the cart closes the Alert alone; the next one closes the cart', async () => {
     const { page, context } = await openApp(browser, server, { token });
-    await toCart(page, '11:00 AM');
+    await salonCart(page, '11:00 AM');
     const calls = recordCalls(page, '/public-user/booknow');
     await page.route(/\/public-user\/booknow$/, (route) => route.abort('internetdisconnected'));
     await page.getByText(/^Pay Rs\.\d+$/).click();

@@ -159,6 +159,18 @@ export async function openApp(
   return { context, page, consoleLines, pageErrors };
 }
 
+/** Dashboard → search → the first result → tomorrow → `slot` → the cart dialog, as a customer taps it. */
+export async function salonCart(page: Page, slot: string): Promise<void> {
+  await page.getByText('Book Salon Services', { exact: true }).locator('visible=true').click();
+  await page.getByRole('button', { name: 'Search Services', exact: true }).click();
+  await page.getByTestId('service-card').first().click();
+  await page.getByText('Find on Map', { exact: true }).locator('visible=true').waitFor();
+  await page.getByRole('button', { name: /^(SUN|MON|TUE|WED|THU|FRI|SAT) \d\d$/ }).nth(1).click();
+  await page.getByRole('button', { name: slot, exact: true }).click();
+  await page.getByText(/^Proceed to Pay Rs\.\d+$/).click();
+  await page.getByText('Cart', { exact: true }).waitFor();
+}
+
 export async function shot(page: Page, name: string): Promise<void> {
   const dir = path.join(root, 'e2e-shots');
   mkdirSync(dir, { recursive: true });

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
-import { apiSignIn, bookDay, demoSalonBooking as salonBooking, demoSalonDay as salonDay, openApp, shot, suiteRig, type Server } from './harness';
+import { apiSignIn, bookDay, demoSalonBooking as salonBooking, demoSalonDay as salonDay, openApp, salonCart, shot, suiteRig, type Server } from './harness';
 
 const dayBox = /^(SUN|MON|TUE|WED|THU|FRI|SAT) \d\d$/;
 // The dashboard's own way there; after a reload the screens beneath have their buttons too, hidden.
@@ -15,16 +15,9 @@ const card = (page: Page, code: string) => page.getByText(code, { exact: true })
 
 const dialog = (page: Page) => page.getByRole('alert');
 
-/** Dashboard → search → the first result → tomorrow → a slot → the cart → Pay: the payment page in its frame. */
+/** The cart of `slot` tomorrow, then Pay: the payment page in its frame. */
 async function bookThroughApp(page: Page, slot: string) {
-  await page.getByText('Book Salon Services', { exact: true }).click();
-  await page.getByRole('button', { name: 'Search Services', exact: true }).click();
-  await page.getByTestId('service-card').first().click();
-  await page.getByText('Find on Map', { exact: true }).waitFor();
-  await page.getByRole('button', { name: dayBox }).nth(1).click();
-  await page.getByRole('button', { name: slot, exact: true }).click();
-  await page.getByText(/^Proceed to Pay Rs\.\d+$/).click();
-  await page.getByText('Cart', { exact: true }).waitFor();
+  await salonCart(page, slot);
   await page.getByText(/^Pay Rs\.\d+$/).click();
   const frame = page.frameLocator('iframe[title="Payment"]');
   await frame.getByRole('button', { name: /^Pay Rs\. / }).waitFor();

@@ -1,27 +1,14 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import type { Browser, Page, Route } from 'playwright-core';
-import { openApp, shot, suiteRig, type Server } from './harness';
+import { openApp, salonCart, shot, suiteRig, type Server } from './harness';
 
-const dayBox = /^(SUN|MON|TUE|WED|THU|FRI|SAT) \d\d$/;
 const OFFLINE_ALERT = 'App is unable to connect to our system.Please check your Wifi or Data connection !';
 const PAGE_OFFLINE = 'Could not open the payment page without a connection. Check your Wifi or Data connection and try again.';
 const PAGE_FAILED = 'Could not open the payment page. Please try again.';
 
 const dashboard = (page: Page) => page.getByText('Book Salon Services', { exact: true }).locator('visible=true');
 const frame = (page: Page) => page.frameLocator('iframe[title="Payment"]');
-
-/** Dashboard → search → the first result → tomorrow → `slot` → the cart dialog. */
-async function toCart(page: Page, slot: string): Promise<void> {
-  await dashboard(page).click();
-  await page.getByRole('button', { name: 'Search Services', exact: true }).click();
-  await page.getByTestId('service-card').first().click();
-  await page.getByText('Find on Map', { exact: true }).waitFor();
-  await page.getByRole('button', { name: dayBox }).nth(1).click();
-  await page.getByRole('button', { name: slot, exact: true }).click();
-  await page.getByText(/^Proceed to Pay Rs\.\d+$/).click();
-  await page.getByText('Cart', { exact: true }).waitFor();
-}
 
 const payInCart = (page: Page) => page.getByText(/^Pay Rs\.\d+$/).click();
 
@@ -60,7 +47,7 @@ describe('failed reads and the payment page in the browser', () => {
 
   test('offline at the payment page: the app-wide dialog, a message and Try Again', async () => {
     const { page, context, pageErrors } = await openApp(browser, server, { token });
-    await toCart(page, '10:00 AM');
+    await salonCart(page, '10:00 AM');
     // The booking is made; the line drops as its reply comes back, before the page is asked for.
     await page.route('**/public-user/booknow', async (route) => {
       const reply = await route.fetch();
@@ -91,7 +78,7 @@ describe('failed reads and the payment page in the browser', () => {
 
   test('a slow payment page shows a spinner until it has come', async () => {
     const { page, context, pageErrors } = await openApp(browser, server, { token });
-    await toCart(page, '11:00 AM');
+    await salonCart(page, '11:00 AM');
     let release: () => void = () => undefined;
     const held = new Promise<void>((r) => (release = r));
     await page.route('**/trimora/api/payment/**', async (route) => {
@@ -111,7 +98,7 @@ describe('failed reads and the payment page in the browser', () => {
 
   test('a payment page failing on the server says so instead of its JSON; Try Again brings the page to pay in', async () => {
     const { page, context, pageErrors } = await openApp(browser, server, { token });
-    await toCart(page, '10:00 AM');
+    await salonCart(page, '10:00 AM');
     await page.route('**/trimora/api/payment/**', (route) =>
       route.fulfill({ status: 500, contentType: 'application/json', body: '{"status":0,"message":"Something went wrong on our side, please try again"}' }),
     );
@@ -129,7 +116,7 @@ describe('failed reads and the payment page in the browser', () => {
 
   test('a frame whose page is lost after the server answered says so instead of the browser error page; back leads to the dashboard', async () => {
     const { page, context, pageErrors } = await openApp(browser, server, { token });
-    await toCart(page, '12:00 PM');
+    await salonCart(page, '12:00 PM');
     // The app's check of the page goes through; the frame's own load is cut.
     await page.route('**/trimora/api/payment/**', (route) =>
       route.request().resourceType() === 'document' ? route.abort('connectionreset') : route.continue(),
