@@ -14,7 +14,8 @@ const fx = { salon: 0, other: 0, svc: 0, otherSlot: 0, slots: new Map<number, nu
 const slotAt = (hour: number) => fx.slots.get(hour)!;
 
 before(async () => {
-  server = await startTestServer();
+  // no pass of the upkeep on its own: each test runs it when it means to (a refund is "initiated" until then)
+  server = await startTestServer({ outboxPollMs: 600_000 });
   await catalogue(server);
 });
 after(() => server.close());
