@@ -8,10 +8,24 @@ const config = getDefaultConfig(__dirname);
 // every platform; the browser takes its sources instead, which our own worklets setup compiles without.
 const carouselSource = path.join(__dirname, 'node_modules', 'react-native-reanimated-carousel', 'src', 'index.tsx');
 
-config.resolver.resolveRequest = (context, moduleName, platform) =>
-  platform === 'web' && moduleName === 'react-native-reanimated-carousel'
-    ? { type: 'sourceFile', filePath: carouselSource }
-    : context.resolveRequest(context, moduleName, platform);
+// Two library files import the whole of react-native for one member; on the web they get that member
+// alone, so the start-up bundle does not carry every list, switch and responder of react-native-web.
+const narrowImports = [
+  { from: /@react-navigation[\\/]stack[\\/].*InteractionManager\.js$/, to: 'interactionManager.js' },
+  { from: /@react-native-picker[\\/]picker[\\/].*PickerItem\.js$/, to: 'createElement.js' },
+];
+
+// By the time a request reaches here, "react-native" reads as react-native-web's index.
+const wholeLibrary = /^react-native(-web)?(\/dist\/index(\.js)?)?$/;
+
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (platform === 'web' && moduleName === 'react-native-reanimated-carousel') return { type: 'sourceFile', filePath: carouselSource };
+  if (platform === 'web') {
+    const narrow = narrowImports.find((n) => wholeLibrary.test(moduleName) && n.from.test(context.originModulePath));
+    if (narrow) return { type: 'sourceFile', filePath: path.join(__dirname, 'metro-shims', narrow.to) };
+  }
+  return context.resolveRequest(context, moduleName, platform);
+};
 
 // What the signed-in chunk and the screens' chunks share travels with the signed-in chunk, not before
 // the first screen (metro.chunks.js).
