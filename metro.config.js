@@ -14,6 +14,14 @@ const narrowImports = [
   { from: /@react-navigation[\\/]stack[\\/].*InteractionManager\.js$/, to: 'interactionManager.js' },
   { from: /@react-native-picker[\\/]picker[\\/].*PickerItem\.js$/, to: 'createElement.js' },
 ];
+// Lists that libraries name but nothing early draws load on first use (metro-shims/lazyList.js); the
+// gesture library's FlatList check reads the list's shape instead (metro-shims/flatListKind.js).
+const lazyLists = [
+  { from: /react-native-web[\\/]dist[\\/]vendor[\\/]react-native[\\/]Animated[\\/]Animated\.js$/, name: './components/AnimatedFlatList', to: 'animatedFlatList.js' },
+  { from: /react-native-web[\\/]dist[\\/]vendor[\\/]react-native[\\/]Animated[\\/]Animated\.js$/, name: './components/AnimatedSectionList', to: 'animatedSectionList.js' },
+  { from: /react-native-reanimated[\\/]lib[\\/]module[\\/]Animated\.js$/, name: './component/FlatList', to: 'reanimatedFlatList.js' },
+  { from: /react-native-gesture-handler[\\/]lib[\\/]module[\\/]components[\\/]GestureComponents\.web\.js$/, name: 'react-native-web/dist/exports/FlatList', to: 'lazyFlatList.js' },  { from: /react-native-gesture-handler[\\/]lib[\\/]module[\\/]findNodeHandle\.web\.js$/, name: 'react-native-web/dist/exports/FlatList', to: 'flatListKind.js' },
+];
 
 // By the time a request reaches here, "react-native" reads as react-native-web's index.
 const wholeLibrary = /^react-native(-web)?(\/dist\/index(\.js)?)?$/;
@@ -23,6 +31,8 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (platform === 'web') {
     const narrow = narrowImports.find((n) => wholeLibrary.test(moduleName) && n.from.test(context.originModulePath));
     if (narrow) return { type: 'sourceFile', filePath: path.join(__dirname, 'metro-shims', narrow.to) };
+    const lazy = lazyLists.find((l) => l.name === moduleName && l.from.test(context.originModulePath));
+    if (lazy) return { type: 'sourceFile', filePath: path.join(__dirname, 'metro-shims', lazy.to) };
   }
   return context.resolveRequest(context, moduleName, platform);
 };
