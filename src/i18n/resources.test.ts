@@ -10,6 +10,7 @@ import { CODE_RESENT, RESEND_FAILED } from '../account/Otp';
 import { checkAddress } from '../homeservices/address';
 import { promises } from '../homeservices/HomeCategoriesScreen';
 import { i18n, ownMessage, type MessageKey } from './index';
+import type { Language } from './languages';
 
 const placeholders = (text: string): string[] => [...text.matchAll(/\{\{(\w+)\}\}/g)].map((m) => m[1]!).sort();
 const flat = (texts: Record<string, Record<string, string>>): [string, string][] =>
@@ -177,7 +178,7 @@ describe('a message held in state', () => {
     ['one the backend sent, in Hindi', 'Number blocked for today', 'hi', 'Number blocked for today'],
     ['an empty one', '', 'hi', ''],
   ])('%s: %p in %s is shown as %p', async (_name, message, language, shown) => {
-    await i18n.changeLanguage(language);
+    await i18n.changeLanguage(language as Language);
     expect(ownMessage(message)).toBe(shown);
   });
 });
