@@ -16,9 +16,7 @@ import * as Linking from 'expo-linking';
 import { getLocales } from 'expo-localization';
 import * as SecureStore from 'expo-secure-store';
 import { StatusBar } from 'expo-status-bar';
-import { createInstance } from 'i18next';
 import { useState } from 'react';
-import { initReactI18next, useTranslation } from 'react-i18next';
 import { Text, View } from 'react-native';
 import { CodeField } from 'react-native-confirmation-code-field';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
@@ -28,21 +26,17 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { enableScreens } from 'react-native-screens';
 
 enableScreens();
-const i18n = createInstance();
-void i18n.use(initReactI18next).init({
-  lng: getLocales()[0]?.languageCode ?? 'en',
-  fallbackLng: 'en',
-  resources: { en: { translation: { first: 'Floor first screen' } } },
-});
+const texts: Record<string, Record<string, string>> = { en: { first: 'Floor first screen' } };
+const language = getLocales()[0]?.languageCode ?? 'en';
 const queries = new QueryClient();
 
 function First() {
-  const { t } = useTranslation();
+  const t = (key: string) => texts[language]?.[key] ?? texts.en![key]!;
   const { data } = useQuery({ queryKey: ['net'], queryFn: () => NetInfo.fetch().then((s) => s.type) });
   const [code, setCode] = useState('');
   return (
     <Animated.View entering={FadeIn}>
-      <Text>{t('first', { defaultValue: 'Floor first screen' })}</Text>
+      <Text>{t('first')}</Text>
       <Ionicons name="menu" size={24} />
       <Text>{`${Constants.expoConfig?.name ?? ''} ${Linking.createURL('/')} ${data ?? ''}`}</Text>
       <CodeField value={code} onChangeText={setCode} cellCount={4} renderCell={({ index }) => <Text key={index}>·</Text>} />

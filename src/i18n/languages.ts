@@ -1,4 +1,4 @@
-// Which language the app speaks, decided without React or i18next so it can be tested as a table.
+// Which language the app speaks, decided without React so it can be tested as a table.
 export const LANGUAGES = ['en', 'hi'] as const;
 export type Language = (typeof LANGUAGES)[number];
 
