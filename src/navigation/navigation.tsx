@@ -1,12 +1,12 @@
-import { createStackNavigator } from '@react-navigation/stack';
 import Otp from '../account/Otp';
 import Signup from '../account/Signup';
+import { createAreaStack } from './areaStack';
 import AuthLoading from './AuthLoading';
 import { SignedIn } from './signedInLoader';
 import { stackOptions } from './stackOptions';
 import type { AuthParamList, RootParamList } from '../core/routes';
 
-const SignUp = createStackNavigator<AuthParamList>();
+const SignUp = createAreaStack<AuthParamList>();
 
 function AuthStack() {
   return (
@@ -17,7 +17,7 @@ function AuthStack() {
   );
 }
 
-const Root = createStackNavigator<RootParamList>();
+const Root = createAreaStack<RootParamList>();
 
 /** The root switch: one area at a time, no history (moves between areas use a reset). */
 export function RootNavigator() {
