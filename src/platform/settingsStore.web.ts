@@ -10,3 +10,12 @@ export const settingsStore: KeyValueStore = {
     window.localStorage.removeItem(`trimora.${key}`);
   },
 };
+
+/** A kept preference read at once, for the start-up code that cannot wait for a promise; null when unreadable. */
+export const settingNow = (key: string): string | null => {
+  try {
+    return window.localStorage.getItem(`trimora.${key}`);
+  } catch {
+    return null;
+  }
+};
