@@ -2,6 +2,16 @@ const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 const { installSharedModulePlacement } = require('./metro.chunks');
 
+// A web export drops what no module imports (the framework's tree shaking, still marked unstable, so
+// it is asked for here and only for the browser, whose bundles travel over a slow line). The phone's
+// bundle is built as before. A variable set by hand wins.
+const argv = process.argv;
+const webExport = argv.includes('export') && argv.some((a, i) => a === '--platform=web' || (a === '--platform' && argv[i + 1] === 'web'));
+if (webExport) {
+  process.env.EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH ??= '1';
+  process.env.EXPO_UNSTABLE_TREE_SHAKING ??= '1';
+}
+
 const config = getDefaultConfig(__dirname);
 
 // The carousel's published build carries its worklets' phone-only data (code strings, source maps) for
