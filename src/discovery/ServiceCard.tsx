@@ -34,7 +34,7 @@ const LAST_ROW = Math.max(SHOP_LINES * LINE.shop + LINE.stars, LOCALITY_LINES * 
 const CARD_HEIGHT =
   2 * spacing.base + EDGE + LINE.gender + NAME_LINES * LINE.name + spacing.sm + PRICE_ROW + spacing.sm + LAST_ROW;
 /** From the top of one card to the top of the next. */
-export const CARD_ROW = CARD_HEIGHT + spacing.base;
+const CARD_ROW = CARD_HEIGHT + spacing.base;
 
 /** Where row `index` lies in the list (no header above the first card). */
 export const cardLayout = (_rows: unknown, index: number) => ({ length: CARD_ROW, offset: CARD_ROW * index, index });
