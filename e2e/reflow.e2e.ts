@@ -241,6 +241,54 @@ describe('every screen reflows to 320 px and long texts stay in their boxes', ()
     }
   });
 
+  test('search cards stand one height apart at 320 px in either language, their longest texts whole', async () => {
+    // The list places every row at a fixed height: a card that grew with its texts would overlap the next.
+    const long = [
+      { service_name: 'Gel Polish Manicure with Nail Art and Cuticle Care', shop_name: 'Mahanadi Makeovers Beauty Lounge', locality: 'Sector 21, Near the Old Water Tank, Behind City Mall Gate 3.' },
+      { service_name: 'Beard Trim', shop_name: 'Silk & Scissors', locality: 'Saket', rating: 0 },
+      { service_name: 'Head Massage', any_offer: -1 },
+    ];
+    for (const language of ['en', 'hi']) {
+      const { page, context } = await openApp(browser, server, { token, ...NARROW });
+      await page.evaluate((l) => window.localStorage.setItem('trimora.language', l), language);
+      await page.reload();
+      await page.route(/\/get-filter-services\//, async (route) => {
+        const res = await route.fetch();
+        const reply = (await res.json()) as { vendors: Record<string, unknown>[] };
+        long.forEach((change, i) => Object.assign(reply.vendors[i]!, change));
+        await route.fulfill({ response: res, json: reply });
+      });
+      await page.getByText(language === 'en' ? 'Book Salon Services' : 'सैलून सेवाएँ बुक करें', { exact: true }).locator('visible=true').click();
+      await page.getByRole('button', { name: language === 'en' ? 'Search Services' : 'सेवाएँ खोजें', exact: true }).click();
+      await page.getByTestId('service-card').nth(long.length).waitFor();
+      await settle(page);
+      const cards = await page.getByTestId('service-card').evaluateAll((es) =>
+        es.map((card) => {
+          const box = card.getBoundingClientRect();
+          const texts = [...card.querySelectorAll('*')].filter((e) => [...e.childNodes].some((n) => n.nodeType === 3 && (n.textContent ?? '').trim() !== ''));
+          return {
+            top: box.top,
+            height: box.height,
+            cut: texts
+              .filter((e) => {
+                const r = e.getBoundingClientRect();
+                return e.scrollHeight > e.clientHeight + 2 || e.scrollWidth > e.clientWidth + 1 || r.bottom > box.bottom + 0.5 || r.top < box.top - 0.5;
+              })
+              .map((e) => (e.textContent ?? '').slice(0, 30)),
+          };
+        }),
+      );
+      assert.ok(cards.length > long.length, `${language}: ${cards.length} cards`);
+      const gap = cards[1]!.top - cards[0]!.top;
+      for (const [i, card] of cards.entries()) {
+        assert.equal(card.height, cards[0]!.height, `${language}: card ${i} is ${card.height} px, the first ${cards[0]!.height}`);
+        if (i > 0) assert.ok(Math.abs(card.top - cards[i - 1]!.top - gap) < 0.5, `${language}: card ${i} is not one row below the one before`);
+        assert.deepEqual(card.cut, [], `${language}: card ${i} cuts its text`);
+      }
+      await context.close();
+    }
+  });
+
   test('the mobile field shows its whole hint at 360 px', async () => {
     const { page, context } = await openApp(browser, server, { width: 360, height: 740 });
     const field = page.getByPlaceholder('Your Mobile Number');

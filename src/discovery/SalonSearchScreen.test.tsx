@@ -5,6 +5,7 @@ import { Modal } from 'react-native';
 import { showDialog } from '../platform/dialogs';
 import { deferredReply, installFakeBackend, json, type Handler } from '../testing/fakeBackend';
 import { harnessNavigation, probeText, renderScreen } from '../testing/screenHarness';
+import { i18n } from '../i18n';
 import SalonSearchScreen from './SalonSearchScreen';
 import { AREAS_FAILED, CATEGORIES_FAILED, CITIES_FAILED } from './searchFilters';
 
@@ -318,6 +319,23 @@ describe('searching', () => {
     choose('Select Gender', 'Male');
     expect(screen.getAllByTestId('service-card')[0]).toHaveTextContent(/Male/);
     expect(screen.getAllByTestId('service-card')[0]).not.toHaveTextContent(/Female/);
+  });
+
+  test('a language switch redraws the cards shown in the new language', async () => {
+    await openReady({ 'GET get-filter-services/Delhi/Saket/Female/6/ASC': json({ status: 1, vendors }) });
+    fireEvent.press(screen.getByRole('button', { name: 'Search Services' }));
+    await screen.findByText('Full Arms Waxing');
+    expect(screen.getAllByTestId('service-card')[0]).toHaveTextContent(/Female.*save 25%/);
+    try {
+      await act(() => i18n.changeLanguage('hi'));
+      const card = screen.getAllByTestId('service-card')[0]!;
+      expect(card).toHaveTextContent(/महिला.*25% की बचत/);
+      expect(card).not.toHaveTextContent(/Female|save/);
+      expect(screen.getByLabelText('5 में से 4.5 रेटिंग')).toBeTruthy();
+    } finally {
+      await act(() => i18n.changeLanguage('en'));
+    }
+    expect(screen.getAllByTestId('service-card')[0]).toHaveTextContent(/Female.*save 25%/);
   });
 
   test.each([

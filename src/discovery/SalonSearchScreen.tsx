@@ -27,7 +27,8 @@ import {
   searchStarted,
   type SearchState,
 } from './searchFilters';
-import ServiceCard from './ServiceCard';
+import { cardTexts } from './cardTexts';
+import ServiceCard, { cardLayout } from './ServiceCard';
 import { serviceOffers, type ServiceOffer } from './serviceOffers';
 import Screen from '../widgets/Screen';
 import { ownMessage, useTexts } from '../i18n';
@@ -55,7 +56,7 @@ function useApplied(data: Read<unknown> | undefined, rule: (s: SearchState, repl
 }
 
 export default function SalonSearchScreen({ navigation }: DrawerRouteProps<'ServiceList'>) {
-  const { t } = useTexts();
+  const { t, language } = useTexts();
   const [state, update] = useState<SearchState>(initialSearchState);
   const cities = useCityList();
   const areas = useAreaList(state);
@@ -109,11 +110,12 @@ export default function SalonSearchScreen({ navigation }: DrawerRouteProps<'Serv
   // Read once per result list, so a card keeps its offer (and skips redrawing) while the filters change.
   const offers = useMemo(() => serviceOffers(state.service_list), [state.service_list]);
   const gender = state.selected_gender;
+  const texts = useMemo(() => cardTexts(t, language), [t, language]);
   const renderCard = useCallback(
     ({ item, index }: ListRenderItemInfo<ServiceOffer>) => (
-      <ServiceCard offer={item} gender={gender} onOpen={openService} deferred={index >= FIRST_CARDS} />
+      <ServiceCard offer={item} gender={gender} texts={texts} onOpen={openService} deferred={index >= FIRST_CARDS} />
     ),
-    [gender, openService],
+    [gender, texts, openService],
   );
 
   return (
@@ -131,6 +133,7 @@ export default function SalonSearchScreen({ navigation }: DrawerRouteProps<'Serv
         keyExtractor={keyOf}
         renderItem={renderCard}
         extraData={gender}
+        getItemLayout={cardLayout}
         initialNumToRender={FIRST_CARDS}
         windowSize={7}
         contentContainerStyle={styles.list}

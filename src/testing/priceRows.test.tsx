@@ -1,9 +1,11 @@
 import { render, screen } from '@testing-library/react-native';
+import { cardTexts } from '../discovery/cardTexts';
 import SearchCard from '../discovery/ServiceCard';
 import { readServiceOffer } from '../discovery/serviceOffers';
 import { HomeServiceCard } from '../homeservices/HomeBookingViews';
 import { rupees } from '../booking/money';
 import { SalonServiceCard } from '../salon/SalonParts';
+import { t } from '../i18n';
 
 describe('a shown figure', () => {
   test.each([
@@ -20,7 +22,7 @@ describe('a shown figure', () => {
 
 // Each card draws its price row from a service record of its own shape.
 const cards: [string, (price: number | string, offer: number) => void][] = [
-  ['search', (price, offer) => render(<SearchCard offer={readServiceOffer({ service_name: 'Spa', service_price: price, any_offer: offer })} gender="Female" onOpen={() => undefined} />)],
+  ['search', (price, offer) => render(<SearchCard offer={readServiceOffer({ service_name: 'Spa', service_price: price, any_offer: offer })} gender="Female" texts={cardTexts(t, 'en')} onOpen={() => undefined} />)],
   ['salon', (price, offer) => render(<SalonServiceCard service={{ id: 1, service_name: 'Spa', service_des: '', service_price: Number(price), any_offer: offer, gender_type: 'F' }} seats={undefined} onMinus={() => undefined} onPlus={() => undefined} />)],
   ['home', (price, offer) => render(<HomeServiceCard service={{ service_name: 'Spa', service_price: price, any_offer: offer }} onMinus={() => undefined} onPlus={() => undefined} />)],
 ];

@@ -13,20 +13,25 @@ export function starKinds(starCount: number): StarKind[] {
 }
 
 /**
- * Display only: taps change nothing. One picture to assistive technology, named by its rating. One
+ * Display only: taps change nothing. One picture to assistive technology, named by `label`. One
  * icon draws the first star and carries the other four as letters of its font, so a long list draws
  * one text per rating instead of five.
  */
-export default function StarRating({ starCount }: { starCount: number }) {
-  const { t } = useTexts();
+export function Stars({ starCount, label }: { starCount: number; label: string }) {
   const [first, ...rest] = starKinds(starCount);
   return (
-    <View style={styles.row} accessibilityRole="image" accessibilityLabel={t('common.rated', { count: starCount })} pointerEvents="none">
+    <View style={styles.row} accessibilityRole="image" accessibilityLabel={label} pointerEvents="none">
       <MaterialCommunityIcons name={first!} size={20} color={colors.star} testID="stars">
         {rest.map((kind) => String.fromCodePoint(glyphs[kind])).join('')}
       </MaterialCommunityIcons>
     </View>
   );
+}
+
+/** The stars named by their rating in the language of the moment. */
+export default function StarRating({ starCount }: { starCount: number }) {
+  const { t } = useTexts();
+  return <Stars starCount={starCount} label={t('common.rated', { count: starCount })} />;
 }
 
 const styles = StyleSheet.create({ row: { flexDirection: 'row' } });
