@@ -1,5 +1,5 @@
 // The few texts a search card draws, read once per language and value: a list of a thousand cards
-// asks i18next for a handful of texts instead of three for every card it draws.
+// looks up a handful of texts instead of three for every card it draws.
 import type { Gender } from '../../contract/types';
 import type { useTexts } from '../i18n';
 import type { Language } from '../i18n/languages';
