@@ -1,11 +1,12 @@
 // Where the signed-in dashboard's start goes: Lighthouse as the bench runs it (score, TBT, LCP, the long
 // tasks and the scripts they ran), and optionally a CPU profile of a cold start at CPU 4x, by function.
-//   TRIMORA_WEB_DIR=<web build> node --import tsx bench/dashboard.ts [--runs N] [--profile] [--save <dir>]
+//   TRIMORA_WEB_DIR=<web build> node --import tsx bench/dashboard.ts [--runs N] [--cold N] [--profile [--detail]] [--save <dir>]
+// --cold N: N cold starts signed in to the first slide's picture loaded, timed as the bench times them.
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { apiSignIn, launchBrowser, startServer } from '../e2e/harness';
 import { slowDown } from './browser';
-import { lighthouseReport, type LighthouseReport } from './floor';
+import { firstScreen, lighthouseReport, type LighthouseReport } from './floor';
 
 const args = process.argv.slice(2);
 const option = (name: string): string | undefined => {
@@ -170,6 +171,17 @@ async function main(): Promise<void> {
     const of = (k: 'score' | 'tbt' | 'lcp') => median(figures.map((f) => f[k]));
     console.log(`\nmedian of ${runs}: score ${of('score')}, TBT ${of('tbt').toFixed(0)} ms, LCP ${(of('lcp') / 1000).toFixed(2)} s`);
     console.log(`all: ${figures.map((f) => `${f.score}/${f.tbt.toFixed(0)}/${(f.lcp / 1000).toFixed(2)}`).join('  ')}`);
+    const cold = Number(option('--cold') ?? 0);
+    if (cold > 0) {
+      const browser = await launchBrowser();
+      try {
+        const times: number[] = [];
+        for (let i = 0; i < cold; i++) times.push((await firstScreen(browser, server.url, { picture: '/uploads/prime/prime_1.' }, token)).ms);
+        console.log(`cold start to the first slide's picture, median of ${cold}: ${median(times).toFixed(0)} ms (${times.map((t) => t.toFixed(0)).join(', ')})`);
+      } finally {
+        await browser.close();
+      }
+    }
     if (args.includes('--profile')) await profileRun(server.url, token);
   } finally {
     await server.stop();
