@@ -184,7 +184,9 @@ describe('the page draws and starts on its own; the chunks follow', () => {
     const poster = page.getByTestId('carousel-poster');
     await poster.waitFor();
     await offer(1).waitFor();
-    await offer(2).waitFor();
+    // As on the carousel, the slide beside the current one is drawn but not named to assistants.
+    await page.getByRole('button', { name: `Offer 2 of ${prime.length}`, exact: true, includeHidden: true }).waitFor();
+    assert.equal(await offer(2).count(), 0);
     // Asked for from the start-up bundle with the signed-in chunk, not after that chunk has run.
     const signedInAt = asked.findIndex((u) => SIGNED_IN_CHUNK.test(u));
     const carouselAt = asked.findIndex((u) => CAROUSEL_CHUNK.test(u));

@@ -43,33 +43,48 @@ export function CarouselPoster({ data, measures, onOpen }: PosterProps) {
   return (
     <View style={[styles.poster, { width: sliderWidth, height: slideHeight }]} testID="carousel-poster">
       {data.slice(0, SHOWN_AT_START).map((record, index) => (
-        <Pressable
+        // As on the carousel, only the current slide is there for assistive technology.
+        <View
           key={index}
-          accessibilityRole="button"
-          accessibilityLabel={t('dashboard.offer', { position: index + 1, count: data.length })}
-          onPress={() => onOpen({ vendor_id: field(record, 'vendor_id') as Id, service_id: field(record, 'service_id') as Id })}
+          testID="still-slide"
           style={[styles.place, { left: index * itemWidth, width: itemWidth, height: slideHeight }]}
+          {...(index === 0 ? {} : hiddenFromAssistants)}
         >
-          <View
-            style={[
-              styles.emphasis,
-              { paddingHorizontal: slideInset, paddingBottom: slideBottomInset },
-              index === 0 ? undefined : styles.inactive,
-            ]}
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={t('dashboard.offer', { position: index + 1, count: data.length })}
+            onPress={() => onOpen({ vendor_id: field(record, 'vendor_id') as Id, service_id: field(record, 'service_id') as Id })}
+            style={styles.fill}
           >
-            <SlideFace data={record} measures={measures} />
-          </View>
-        </Pressable>
+            <View
+              style={[
+                styles.emphasis,
+                { paddingHorizontal: slideInset, paddingBottom: slideBottomInset },
+                index === 0 ? undefined : styles.inactive,
+              ]}
+            >
+              <SlideFace data={record} measures={measures} />
+            </View>
+          </Pressable>
+        </View>
       ))}
     </View>
   );
 }
+
+const hiddenFromAssistants = {
+  accessibilityElementsHidden: true,
+  accessible: false,
+  'aria-hidden': true,
+  importantForAccessibility: 'no-hide-descendants',
+} as const;
 
 export const slideStyles = StyleSheet.create({ emphasis: { flex: 1 } });
 
 const styles = StyleSheet.create({
   poster: { overflow: 'hidden' },
   place: { position: 'absolute', top: 0 },
+  fill: { flex: 1 },
   emphasis: slideStyles.emphasis,
   inactive: { transform: [{ scale: INACTIVE_SCALE }] },
   shadow: {
