@@ -125,13 +125,12 @@ export async function firstScreen(browser: Browser, url: string, mark: ScreenMar
 
 export type LighthouseFigure = { score: number; lcpMs: number; tbtMs: number };
 
-type LighthouseResult = {
-  lhr: {
-    categories: { performance: { score: number | null } };
-    audits: Record<string, { numericValue?: number }>;
-    runtimeError?: { message: string };
-  };
+export type LighthouseReport = {
+  categories: { performance: { score: number | null } };
+  audits: Record<string, { numericValue?: number; details?: { items?: Record<string, unknown>[] } }>;
+  runtimeError?: { message: string };
 };
+type LighthouseResult = { lhr: LighthouseReport };
 type Lighthouse = (url: string, flags: Record<string, unknown>) => Promise<LighthouseResult | undefined>;
 type Launched = { port: number; kill: () => void | Promise<void> };
 type Launcher = { launch: (options: { chromePath: string; chromeFlags: string[] }) => Promise<Launched> };
@@ -142,6 +141,13 @@ type Launcher = { launch: (options: { chromePath: string; chromeFlags: string[] 
  * browser's cache emptied first, and Lighthouse is told to leave the storage as it is.
  */
 export async function lighthouseRun(url: string, token?: string): Promise<LighthouseFigure> {
+  const lhr = await lighthouseReport(url, token);
+  const audit = (id: string) => lhr.audits[id]?.numericValue ?? NaN;
+  return { score: Math.round((lhr.categories.performance.score ?? NaN) * 100), lcpMs: audit('largest-contentful-paint'), tbtMs: audit('total-blocking-time') };
+}
+
+/** The whole report of one such run, for a look at where the time went (bench/dashboard.ts). */
+export async function lighthouseReport(url: string, token?: string): Promise<LighthouseReport> {
   // Both are ES modules only.
   const lighthouse = ((await import('lighthouse')) as unknown as { default: Lighthouse }).default;
   const launcher = (await import('chrome-launcher')) as unknown as Launcher;
@@ -169,8 +175,7 @@ export async function lighthouseRun(url: string, token?: string): Promise<Lighth
     // Signed in, the page asks for the carousel; if it did not, the run measured another screen.
     const asked = JSON.stringify(result.lhr.audits['network-requests'] ?? {});
     if (token !== undefined && !asked.includes('/public-user/primeimages')) throw new Error('Lighthouse: the page did not open signed in');
-    const audit = (id: string) => result.lhr.audits[id]?.numericValue ?? NaN;
-    return { score: Math.round((result.lhr.categories.performance.score ?? NaN) * 100), lcpMs: audit('largest-contentful-paint'), tbtMs: audit('total-blocking-time') };
+    return result.lhr;
   } finally {
     await chrome.kill();
   }

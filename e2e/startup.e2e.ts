@@ -9,8 +9,10 @@ import { apiSignIn, suiteRig, type Server } from './harness';
 
 const START_BUNDLE = /\/_expo\/static\/js\/web\/index-[0-9a-f]+\.js$/;
 const SIGNED_IN_CHUNK = /\/_expo\/static\/js\/web\/SignedInArea-[0-9a-f]+\.js$/;
+// The dashboard's carousel comes as a chunk of its own, beside the signed-in one.
+const CAROUSEL_CHUNK = /\/_expo\/static\/js\/web\/PrimeCarousel-[0-9a-f]+\.js$/;
 // Every other chunk is one screen's, named after it.
-const SCREEN_CHUNK = /\/_expo\/static\/js\/web\/(?!index-|SignedInArea-)([A-Za-z]+)-[0-9a-f]+\.js$/;
+const SCREEN_CHUNK = /\/_expo\/static\/js\/web\/(?!index-|SignedInArea-|PrimeCarousel-)([A-Za-z]+)-[0-9a-f]+\.js$/;
 const screenOf = (url: string) => SCREEN_CHUNK.exec(url)?.[1];
 
 const phone = { viewport: { width: 411, height: 823 } };
@@ -25,6 +27,12 @@ async function holdStartBundle(context: BrowserContext): Promise<() => void> {
   });
   return release;
 }
+
+/** Every slide picture on the page has come and can be drawn. */
+const picturesIn = () => {
+  const imgs = [...document.querySelectorAll('[data-testid="slide-picture"] img')] as HTMLImageElement[];
+  return imgs.length > 0 && imgs.every((i) => i.complete && i.naturalWidth > 0);
+};
 
 const withToken = (context: BrowserContext, token: string) => context.addInitScript((t) => localStorage.setItem('userToken', t), token);
 
@@ -153,6 +161,59 @@ describe('the page draws and starts on its own; the chunks follow', () => {
     assert.equal(scripts.length, 1, scripts.join('\n'));
     assert.match(scripts[0]!, START_BUNDLE);
     assert.equal(await page.evaluate(() => (window as { __trimoraPageStart?: unknown }).__trimoraPageStart), undefined);
+    await context.close();
+  });
+
+  test('the carousel comes beside the signed-in chunk; until it has, its first slides show still where it draws them and open their services; a lost one comes once back online', async () => {
+    const token = await apiSignIn(server, '9812300090');
+    const prime = ((await (await fetch(`${server.url}trimora/api/public-user/primeimages`, { headers: { Authorization: `Bearer ${token}` } })).json()) as { data: Record<string, unknown>[] }).data;
+    const context = await browser.newContext(phone);
+    await withToken(context, token);
+    let lost = true;
+    const asked: string[] = [];
+    await context.route(/\/_expo\/static\/js\/web\/[A-Za-z]+-[0-9a-f]+\.js$/, (route) => {
+      const url = route.request().url();
+      asked.push(url);
+      return lost && CAROUSEL_CHUNK.test(url) ? route.abort('internetdisconnected') : route.continue();
+    });
+    const page = await context.newPage();
+    const errors: Error[] = [];
+    page.on('pageerror', (e) => errors.push(e));
+    await page.goto(server.url);
+    const offer = (n: number) => page.getByRole('button', { name: `Offer ${n} of ${prime.length}`, exact: true });
+    const poster = page.getByTestId('carousel-poster');
+    await poster.waitFor();
+    await offer(1).waitFor();
+    // As on the carousel, the slide beside the current one is drawn but not named to assistants.
+    await page.getByRole('button', { name: `Offer 2 of ${prime.length}`, exact: true, includeHidden: true }).waitFor();
+    assert.equal(await offer(2).count(), 0);
+    // Asked for from the start-up bundle with the signed-in chunk, not after that chunk has run.
+    const signedInAt = asked.findIndex((u) => SIGNED_IN_CHUNK.test(u));
+    const carouselAt = asked.findIndex((u) => CAROUSEL_CHUNK.test(u));
+    assert.ok(signedInAt >= 0 && carouselAt === signedInAt + 1, asked.join('\n'));
+    await page.waitForFunction(picturesIn);
+    const band = (await poster.boundingBox())!;
+    await page.evaluate(() => document.fonts.ready);
+    const still = PNG.sync.read(await page.screenshot());
+
+    // A still slide opens its own service, and back comes to the dashboard.
+    const booking = page.waitForRequest((r) => r.url().includes('/public-user/checkavailability-new/'));
+    await offer(1).click();
+    assert.equal(decodeURIComponent((await booking).url().split('/').pop()!), String(prime[0]!.service_id));
+    await page.goBack();
+    await poster.waitFor();
+
+    // Back online, the carousel comes and takes the still slides' place without a jump.
+    lost = false;
+    await page.evaluate(() => window.dispatchEvent(new Event('online')));
+    await page.getByTestId('prime-carousel').waitFor();
+    await page.waitForFunction(picturesIn);
+    const moving = PNG.sync.read(await page.screenshot());
+    assert.equal(await poster.count(), 0);
+    const top = Math.floor(band.y);
+    const bottom = Math.ceil(band.y + band.height);
+    assert.ok(alike(still, moving, top, bottom) > 0.99, `carousel band alike: ${alike(still, moving, top, bottom)}`);
+    assert.deepEqual(errors, []);
     await context.close();
   });
 

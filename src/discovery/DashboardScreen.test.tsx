@@ -4,6 +4,8 @@ import { Carousel } from 'react-native-reanimated-carousel';
 import { deferredReply, installFakeBackend, json, type FakeReply } from '../testing/fakeBackend';
 import { measuresAtStart, slidePicture } from './carouselLayout';
 import DashboardScreen from './DashboardScreen';
+import type { DrawerRouteProps } from '../core/routes';
+import { CarouselPoster } from './SlideFace';
 import { dropEarlyPrimeImages, sendPrimeImagesEarly } from './primeImagesCall';
 import { probeText, renderScreen } from '../testing/screenHarness';
 
@@ -245,5 +247,26 @@ describe('the call sent at start-up', () => {
     open();
     await screen.findByRole('button', { name: 'Offer 1 of 2' });
     expect(backend.requests('GET public-user/primeimages')).toHaveLength(2);
+  });
+});
+
+describe('the still slides shown until the carousel has come', () => {
+  const records = [...images, { id: 3, img_link: 'uploads/prime/three.jpg', vendor_id: 6, service_id: 19 }];
+  const Still = ({ navigation }: DrawerRouteProps<'Home2'>) => (
+    <CarouselPoster data={records} measures={measuresAtStart} onOpen={(ids) => navigation.navigate('ServiceDetailNew', ids)} />
+  );
+
+  test('are the first slide at the left edge and the next beside it, the first alone named to assistants; a tap opens its own service', async () => {
+    renderScreen('Home2', Still, { next: ['ServiceDetailNew'] });
+    expect(screen.getAllByRole('button').map((o) => o.props.accessibilityLabel)).toEqual(['Offer 1 of 3']);
+    const offers = screen.getAllByRole('button', { includeHiddenElements: true });
+    expect(offers.map((o) => o.props.accessibilityLabel)).toEqual(['Offer 1 of 3', 'Offer 2 of 3']);
+    const places = screen.getAllByTestId('still-slide', { includeHiddenElements: true });
+    expect(places.map((p) => StyleSheet.flatten(p.props.style).left)).toEqual([0, measuresAtStart.itemWidth]);
+    expect(screen.getAllByTestId('slide-picture', { includeHiddenElements: true }).map((p) => p.props.source.uri)).toEqual(
+      records.slice(0, 2).map((r) => expect.stringMatching(new RegExp(`/trimora/public/${slidePicture(r, measuresAtStart, PixelRatio.get())}$`))),
+    );
+    fireEvent.press(offers[1]!);
+    expect(await probeText()).toBe('ServiceDetailNew {"vendor_id":5,"service_id":18}');
   });
 });

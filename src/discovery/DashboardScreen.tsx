@@ -1,28 +1,20 @@
 import { useIsFocused } from '@react-navigation/native';
 import { useDeferredValue, useState } from 'react';
 import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Carousel } from 'react-native-reanimated-carousel';
 import { pictureUrl } from '../core/AppConfig';
-import type { DrawerRouteProps } from '../core/routes';
+import type { DrawerRouteProps, MainParamList } from '../core/routes';
 import MenuHeader from './MenuHeader';
 import PrimaryButton from '../widgets/PrimaryButton';
 import Screen from '../widgets/Screen';
 import { colors, fonts, fontSizes, spacing } from '../widgets/theme';
 import { usePrimeImages } from './api';
 import BookingsButton from './BookingsButton';
-import {
-  AUTOPLAY_INTERVAL_MS,
-  measuresAtStart,
-  SCROLL_ANIMATION,
-  slideAnimation,
-  springFromTensionFriction,
-} from './carouselLayout';
-import SliderEntry from './SliderEntry';
+import { measuresAtStart } from './carouselLayout';
+import { PrimeCarousel } from './primeCarouselLoader';
+import { CarouselPoster } from './SlideFace';
 import { useTexts } from '../i18n';
 
 const measures = measuresAtStart;
-const itemAnimation = slideAnimation(measures.itemWidth);
-const emphasis = springFromTensionFriction(40, 4);
 const bannerUrl = pictureUrl('uploads/app_banner/banner_1.jpg');
 
 export default function DashboardScreen({ navigation }: DrawerRouteProps<'Home2'>) {
@@ -38,50 +30,32 @@ export default function DashboardScreen({ navigation }: DrawerRouteProps<'Home2'
   // The drawer keeps the dashboard alive behind other screens; it advances only while on show.
   const focused = useIsFocused();
 
+  const open = (ids: MainParamList['ServiceDetailNew']) => navigation.navigate('ServiceDetailNew', ids);
+  // Only the carousel waits for its pictures; the buttons, the card and the header work at once.
+  const carouselWait = (
+    <View style={[styles.carouselWait, { width: measures.sliderWidth, height: measures.slideHeight }]} testID="carousel-loading">
+      <ActivityIndicator size="large" color={colors.accent} accessibilityLabel={t('common.loading')} />
+    </View>
+  );
+
   return (
     <Screen>
       <MenuHeader right={<BookingsButton />} />
       <ScrollView contentContainerStyle={styles.body}>
         {isFetching ? (
-          // Only the carousel waits for its pictures; the buttons, the card and the header work at once.
-          <View
-            style={[styles.carouselWait, { width: measures.sliderWidth, height: measures.slideHeight }]}
-            testID="carousel-loading"
-          >
-            <ActivityIndicator size="large" color={colors.accent} accessibilityLabel={t('common.loading')} />
-          </View>
+          carouselWait
         ) : (
           data !== undefined &&
           (data.length === 0 ? (
             <View style={{ width: measures.sliderWidth, height: measures.slideHeight }} testID="carousel-empty" />
           ) : (
-            <Carousel
-              testID="prime-carousel"
+            <PrimeCarousel
               data={data}
-              style={{ width: measures.sliderWidth, height: measures.slideHeight }}
-              itemSize={measures.itemWidth}
-              loop
+              active={active}
+              onActive={setActive}
               autoplay={focused}
-              autoplayInterval={AUTOPLAY_INTERVAL_MS}
-              // One swipe moves one slide: the nearest-slide snap projected two seconds of release speed.
-              snapMode="page"
-              animation={SCROLL_ANIMATION}
-              itemAnimation={itemAnimation}
-              onSnapToItem={setActive}
-              onConfigurePanGesture={(gesture) => {
-                gesture.activeOffsetX([-10, 10]);
-              }}
-              renderItem={({ item, index }) => (
-                <SliderEntry
-                  data={item}
-                  position={index + 1}
-                  count={data.length}
-                  measures={measures}
-                  active={index === active}
-                  emphasis={emphasis}
-                  onOpen={(ids) => navigation.navigate('ServiceDetailNew', ids)}
-                />
-              )}
+              onOpen={open}
+              wait={<CarouselPoster data={data} measures={measures} onOpen={open} />}
             />
           ))
         )}

@@ -1,11 +1,10 @@
 import { useEffect, useRef } from 'react';
 import Animated, { useAnimatedStyle, useSharedValue, withSpring } from 'react-native-reanimated';
-import { Image, PixelRatio, Pressable, StyleSheet, View, type GestureResponderEvent } from 'react-native';
-import { pictureUrl } from '../core/AppConfig';
+import { Pressable, type GestureResponderEvent } from 'react-native';
 import { field } from '../core/records';
 import type { Id } from '../core/routes';
-import { colors } from '../widgets/theme';
-import { INACTIVE_SCALE, slidePicture, type CarouselMeasures } from './carouselLayout';
+import { INACTIVE_SCALE, type CarouselMeasures } from './carouselLayout';
+import { SlideFace, slideStyles } from './SlideFace';
 import { useTexts } from '../i18n';
 
 type Props = {
@@ -66,35 +65,10 @@ export default function SliderEntry({ data, position, count, measures, active, e
     >
       <Animated.View
         testID="slide-emphasis"
-        style={[styles.emphasis, { paddingHorizontal: slideInset, paddingBottom: slideBottomInset }, emphasised]}
+        style={[slideStyles.emphasis, { paddingHorizontal: slideInset, paddingBottom: slideBottomInset }, emphasised]}
       >
-        <View style={[styles.shadow, { left: slideInset, right: slideInset, bottom: slideBottomInset }]} />
-        <View style={styles.frame}>
-          <Image
-            source={{ uri: pictureUrl(slidePicture(data, measures, PixelRatio.get())) }}
-            style={styles.picture}
-            resizeMode="cover"
-            testID="slide-picture"
-          />
-        </View>
+        <SlideFace data={data} measures={measures} />
       </Animated.View>
     </Pressable>
   );
 }
-
-const styles = StyleSheet.create({
-  emphasis: { flex: 1 },
-  shadow: {
-    position: 'absolute',
-    top: 0,
-    borderRadius: 8,
-    backgroundColor: colors.white,
-    shadowColor: colors.black,
-    shadowOpacity: 0.25,
-    shadowOffset: { width: 0, height: 10 },
-    shadowRadius: 10,
-    elevation: 6,
-  },
-  frame: { flex: 1, backgroundColor: colors.white, borderTopLeftRadius: 8, borderTopRightRadius: 8 },
-  picture: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, borderRadius: 8 },
-});

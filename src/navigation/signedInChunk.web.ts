@@ -2,8 +2,9 @@
 // while the rest of the start-up bundle is still being evaluated, not after it. (Not earlier, from the
 // page's head: on a slow line the two downloads would share it, and the bundle, which has to run first,
 // would come later.) Only the chunk loader comes before it (required, not imported: the type check need
-// not read the framework's sources), and the session's store.
+// not read the framework's sources), the session's store and the carousel chunk's loader.
 import { tokenStoredNow } from '../core/SessionStore';
+import { loadPrimeCarousel } from '../discovery/primeCarouselChunk';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 require('expo/src/async-require');
@@ -27,4 +28,8 @@ export const whenSignedInAreaLost = (listener: () => void): void => {
 /** Whether a token is stored, asked synchronously before the gate's own read; storage switched off counts as none. */
 export const tokenStored = (): boolean => tokenStoredNow();
 
-if (tokenStored()) loadSignedInArea().catch(() => undefined);
+// The dashboard's carousel is a chunk of its own, asked for beside the signed-in one.
+if (tokenStored()) {
+  loadSignedInArea().catch(() => undefined);
+  loadPrimeCarousel().catch(() => undefined);
+}

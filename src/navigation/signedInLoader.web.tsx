@@ -2,12 +2,14 @@ import { lazy, Suspense, useState } from 'react';
 import { dropEarlyPrimeImages, sendPrimeImagesEarly } from '../discovery/primeImagesCall';
 import { setSignedInPreload } from '../core/rootSwitch';
 import { ChunkFailure, ChunkWait } from './chunkViews';
+import { loadPrimeCarousel } from '../discovery/primeCarouselChunk';
 import { loadSignedInArea as load, tokenStored, whenSignedInAreaLost } from './signedInChunk';
 
 // The sign-up screens need none of the drawer, the carousel or the signed-in screens: the browser
 // fetches them as a chunk of their own, started as early as a stored token or a sign-in says they are due.
 export function preloadSignedIn(): void {
   load().catch(() => undefined);
+  loadPrimeCarousel().catch(() => undefined);
 }
 setSignedInPreload(preloadSignedIn);
 
