@@ -31,7 +31,8 @@ const appSyntax = [
 
 module.exports = defineConfig([
   expoConfig,
-  { ignores: ['dist/*', 'node_modules/*', 'e2e-shots/*', 'bench/results/*', 'android/*', 'ios/*', 'data/*'] },
+  // metro-shims/useFrameSize.js is a library's own file, kept as published but for one change.
+  { ignores: ['dist/*', 'node_modules/*', 'e2e-shots/*', 'bench/results/*', 'android/*', 'ios/*', 'data/*', 'metro-shims/useFrameSize.js'] },
   // Every app file: the token store is the session's, and the harness is the tests'.
   { files: ['src/**/*.{ts,tsx}'], ignores: ['src/**/*.test.{ts,tsx}', 'src/testing/**'], rules: { 'no-restricted-syntax': appSyntax } },
   layer(['src/**/*.{ts,tsx}'], tokenStoreImports),

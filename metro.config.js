@@ -33,6 +33,12 @@ const lazyLists = [
   { from: /react-native-gesture-handler[\\/]lib[\\/]module[\\/]components[\\/]GestureComponents\.web\.js$/, name: 'react-native-web/dist/exports/FlatList', to: 'lazyFlatList.js' },  { from: /react-native-gesture-handler[\\/]lib[\\/]module[\\/]findNodeHandle\.web\.js$/, name: 'react-native-web/dist/exports/FlatList', to: 'flatListKind.js' },
 ];
 
+// The navigators' frame size without a forced layout per navigator when it mounts (metro-shims/useFrameSize.js).
+const elementsModules = path.join(__dirname, 'node_modules', '@react-navigation', 'elements', 'lib', 'module');
+const frameSizeFork = path.join(__dirname, 'metro-shims', 'useFrameSize.js');
+// Taken from that release: another one keeps its own file until the copy is brought up to it.
+const forkFits = require('@react-navigation/elements/package.json').version === '2.9.47';
+
 // By the time a request reaches here, "react-native" reads as react-native-web's index.
 const wholeLibrary = /^react-native(-web)?(\/dist\/index(\.js)?)?$/;
 
@@ -41,6 +47,10 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (platform === 'web') {
     const narrow = narrowImports.find((n) => wholeLibrary.test(moduleName) && n.from.test(context.originModulePath));
     if (narrow) return { type: 'sourceFile', filePath: path.join(__dirname, 'metro-shims', narrow.to) };
+    if (forkFits && /(^|\/)useFrameSize\.js$/.test(moduleName) && context.originModulePath.startsWith(elementsModules + path.sep))
+      return { type: 'sourceFile', filePath: frameSizeFork };
+    if (context.originModulePath === frameSizeFork && moduleName.startsWith('./'))
+      return { type: 'sourceFile', filePath: path.join(elementsModules, moduleName) };
     const lazy = lazyLists.find((l) => l.name === moduleName && l.from.test(context.originModulePath));
     if (lazy) return { type: 'sourceFile', filePath: path.join(__dirname, 'metro-shims', lazy.to) };
   }
