@@ -15,7 +15,7 @@ import { exportApp, root, run } from './sizes';
 export async function floorProject(work: string): Promise<string> {
   const dir = path.join(work, 'floor-project');
   mkdirSync(dir, { recursive: true });
-  for (const file of ['package.json', 'app.json', 'metro.config.js', 'index.tsx']) copyFileSync(path.join(root, 'bench', 'floor', file), path.join(dir, file));
+  for (const file of ['package.json', 'app.json', 'metro.config.js', 'index.tsx', 'phoneOnly.ts', 'phoneOnly.web.ts']) copyFileSync(path.join(root, 'bench', 'floor', file), path.join(dir, file));
   copyFileSync(path.join(root, 'babel.config.js'), path.join(dir, 'babel.config.js'));
   // Hard links: a copy of the tree in seconds, and Metro sees a plain folder (no link to resolve).
   if (!existsSync(path.join(dir, 'node_modules'))) await run('cp', ['-al', path.join(root, 'node_modules'), path.join(dir, 'node_modules')], { ms: 120_000 });

@@ -24,6 +24,7 @@ import Animated, { FadeIn } from 'react-native-reanimated';
 import Carousel from 'react-native-reanimated-carousel';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { enableScreens } from 'react-native-screens';
+import { phoneOnly } from './phoneOnly';
 
 enableScreens();
 const texts: Record<string, Record<string, string>> = { en: { first: 'Floor first screen' } };
@@ -54,6 +55,7 @@ function Second() {
       <Carousel width={300} height={100} data={[1, 2]} renderItem={({ item }) => <Text>{item}</Text>} />
       <FlashList data={[1, 2, 3]} renderItem={({ item }) => <Text>{item}</Text>} />
       <Text onPress={() => void SecureStore.getItemAsync('k')}>Second</Text>
+      <Text>{Object.keys(phoneOnly).join(' ')}</Text>
     </View>
   );
 }
