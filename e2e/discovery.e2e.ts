@@ -61,6 +61,9 @@ describe('dashboard and service search in the browser', () => {
     const { page, context } = await openApp(browser, server, { token });
     const slide = (n: number) => page.getByRole('button', { name: `Offer ${n} of 5`, exact: true });
     await slide(1).waitFor();
+    // Until its chunk has come the carousel is still slides, which a swipe does not move: swipe the carousel.
+    await page.getByTestId('prime-carousel').waitFor();
+    await page.getByTestId('carousel-poster').waitFor({ state: 'detached' });
     let bookingAsked = false;
     page.on('request', (r) => {
       if (r.url().includes('/checkavailability-new/')) bookingAsked = true;
